@@ -1,0 +1,12 @@
+/* Mocks for native modules that have no implementation under jest. */
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+// Importing the real client starts a timer that keeps jest from exiting.
+jest.mock("@sentry/react-native", () => ({
+  init: jest.fn(),
+  wrap: jest.fn((c: unknown) => c),
+  captureException: jest.fn(),
+}));

@@ -1,0 +1,63 @@
+/**
+ * The debug log: every diagnostic line of the app goes through here.
+ * Lines reach the console only in development builds; tests install a sink to read them.
+ */
+
+type Sink = (line: string) => void;
+
+declare const __DEV__: boolean | undefined;
+
+function isDevelopment(): boolean {
+  return typeof __DEV__ !== "undefined" && __DEV__ === true;
+}
+
+let sink: Sink | undefined;
+
+/** Routes lines to `fn` instead of the console (undefined restores the default). */
+export function setLogSink(fn: Sink | undefined): void {
+  sink = fn;
+}
+
+export function debugLog(line: string): void {
+  if (sink) {
+    sink(line);
+  } else if (isDevelopment()) {
+    console.log(line);
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** A swallowed asynchronous failure. */
+export function logCatchError(error: unknown): void {
+  debugLog("catchError:" + errorText(error));
+}
+
+/** Request parameters whose values never appear in a log line. */
+const SECRET_KEYS = new Set(["password", "validCode", "code"]);
+
+/** A copy of request parameters, fit for a log line: secrets masked, nested objects walked. */
+export function maskParams(params: unknown): unknown {
+  if (Array.isArray(params)) return params.map(maskParams);
+  if (params !== null && typeof params === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+      out[k] = SECRET_KEYS.has(k) && v !== null && v !== undefined ? "******" : maskParams(v);
+    }
+    return out;
+  }
+  return params;
+}
+
+/** The text form of request parameters in a log line (absent parameters print as null). */
+export function paramsForLog(params: unknown): string {
+  if (params === undefined || params === null) return "null";
+  try {
+    return JSON.stringify(maskParams(params));
+  } catch {
+    return String(params);
+  }
+}

@@ -1,0 +1,113 @@
+/**
+ * The process entry. Order matters: wait for a window with a size, read consent, start crash reporting
+ * only after consent from an earlier launch, show the root, register the user record before the root
+ * can read it, then the system UI style and portrait lock.
+ */
+import React from "react";
+import { Dimensions, Text, View } from "react-native";
+
+import { MyApp } from "./app";
+import { ConfigError, appConfig } from "./config/env";
+import { logCatchError } from "./logger";
+import { UserModel } from "./models/user";
+import { startCrashReporting, wrapRoot } from "./platform/crash";
+import { applySystemUiStyle, lockPortrait } from "./platform/system_ui";
+import { registry } from "./registry";
+import { rootHost } from "./root_host";
+import { SharedPreferencesUntil } from "./untils/shared_preferences";
+
+export interface StartDeps {
+  windowSize(): { width: number; height: number };
+  /** Installs (or, with null, removes) the window-metrics callback. */
+  setMetricsChanged(cb: (() => void) | null): void;
+  readConsent(): Promise<boolean>;
+  /** Starts crash reporting and runs `onReady` when it is up. */
+  startCrashReporting(onReady: () => void): void;
+  showRoot(withCrashReporting: boolean): void;
+  registerUser(): void;
+  applySystemUi(): void;
+}
+
+function isEmpty(size: { width: number; height: number }): boolean {
+  return !(size.width > 0 && size.height > 0);
+}
+
+/** Starts the consent read and returns at once. */
+export async function run(deps: StartDeps): Promise<void> {
+  deps.readConsent().then(
+    (agreed) => {
+      if (agreed) deps.startCrashReporting(() => deps.showRoot(true));
+      else deps.showRoot(false);
+    },
+    () => deps.showRoot(false),
+  );
+}
+
+export function config(deps: StartDeps): void {
+  deps.registerUser();
+  deps.applySystemUi();
+}
+
+export function main(deps: StartDeps = defaultDeps()): void {
+  const go = () => {
+    void run(deps);
+    config(deps);
+  };
+  if (!isEmpty(deps.windowSize())) {
+    go();
+    return;
+  }
+  deps.setMetricsChanged(() => {
+    if (isEmpty(deps.windowSize())) return;
+    deps.setMetricsChanged(null);
+    go();
+  });
+}
+
+function StartError({ message }: { message: string }) {
+  return (
+    <View style={{ flex: 1, alignItems: "center", justifyContent: "center", padding: 24 }}>
+      <Text>配置错误</Text>
+      <Text selectable>{message}</Text>
+    </View>
+  );
+}
+
+/** Checks the configuration first: a malformed value shows what is wrong and starts nothing. */
+export function start(): void {
+  try {
+    appConfig();
+  } catch (e) {
+    const message = e instanceof ConfigError ? e.message : String(e);
+    console.error(message);
+    rootHost.show(<StartError message={message} />);
+    return;
+  }
+  main();
+}
+
+export function defaultDeps(): StartDeps {
+  let subscription: { remove(): void } | null = null;
+  return {
+    windowSize: () => Dimensions.get("window"),
+    setMetricsChanged: (cb) => {
+      subscription?.remove();
+      subscription = cb ? Dimensions.addEventListener("change", cb) : null;
+    },
+    readConsent: () => SharedPreferencesUntil.getAgreeProtocol(),
+    startCrashReporting: (onReady) => startCrashReporting(appConfig().sentryDsn, onReady),
+    showRoot: (withCrash) => {
+      const Root = withCrash ? wrapRoot(MyApp) : MyApp;
+      rootHost.show(<Root />);
+    },
+    registerUser: () => registry.registerSingletonAsync(UserModel, () => SharedPreferencesUntil.getUserInfo()),
+    applySystemUi: () => {
+      try {
+        applySystemUiStyle();
+        lockPortrait();
+      } catch (e) {
+        logCatchError(e);
+      }
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { JsonMap, isJsonMap, textOf } from "./convert";
+
+let lastKey = 0;
+
+/** A view key unique within this run, by which the home grid finds a record's tile. */
+function newViewKey(): string {
+  lastKey += 1;
+  return `site-${lastKey}`;
+}
+
+/** One web site, as the service describes it or as the user collected it. */
+export class SiteModel {
+  siteIcon: string | null = null;
+  siteName: string | null = null;
+  siteDomain: string | null = null;
+  checkUrl: string | null = null;
+  md5: string | null = null;
+  siteId: string | null = null;
+  status: string | null = null;
+  jumpType: string | null = null;
+  jumpUrl: string | null = null;
+  /** The address to open, chosen at run time; never serialised. */
+  url: string | null = null;
+  /** View key of the record's home tile; made by fromMap only. */
+  key: string | null = null;
+
+  constructor(fields: Partial<Omit<SiteModel, "toMap" | "toCollectMap" | "clone" | "_urls">> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromMap(map: unknown): SiteModel {
+    const m: JsonMap = isJsonMap(map) ? map : {};
+    const site = new SiteModel({
+      siteIcon: textOf(m.siteIcon),
+      siteName: textOf(m.siteName),
+      siteId: textOf(m.siteId),
+      siteDomain: textOf(m.siteDomain),
+      checkUrl: textOf(m.checkUrl),
+      md5: textOf(m.md5)?.toLowerCase() ?? null,
+      status: textOf(m.status),
+      jumpType: textOf(m.jumpType),
+      jumpUrl: textOf(m.jumpUrl),
+    });
+    site.key = newViewKey();
+    return site;
+  }
+
+  toMap(): JsonMap {
+    return {
+      siteIcon: this.siteIcon,
+      siteName: this.siteName,
+      siteDomain: this.siteDomain,
+      checkUrl: this.checkUrl,
+      md5: this.md5,
+      siteId: this.siteId,
+      status: this.status,
+      jumpType: this.jumpType,
+      jumpUrl: this.jumpUrl,
+    };
+  }
+
+  /** The short form sent when collecting a site on the service. */
+  toCollectMap(): JsonMap {
+    return { icon: this.siteIcon, siteId: this.siteId, title: this.siteName };
+  }
+
+  clone(): SiteModel {
+    return new SiteModel({
+      siteIcon: this.siteIcon,
+      siteName: this.siteName,
+      siteDomain: this.siteDomain,
+      checkUrl: this.checkUrl,
+      md5: this.md5,
+      siteId: this.siteId,
+      status: this.status,
+      jumpType: this.jumpType,
+      jumpUrl: this.jumpUrl,
+    });
+  }
+
+  /** Candidate addresses for the reachability check. A single domain is only trimmed; a list gets https:// where it has no scheme. */
+  _urls(): string[] {
+    const domain = this.siteDomain;
+    if (domain === null || domain === "") return [];
+    if (!domain.includes(",")) return [domain.trim()];
+    const urls: string[] = [];
+    for (const part of domain.split(",")) {
+      if (part === "") continue;
+      const trimmed = part.trim();
+      urls.push(trimmed.startsWith("http") ? trimmed : "https://" + trimmed);
+    }
+    return urls;
+  }
+}

@@ -1,0 +1,7 @@
+/** Placeholder: the home screen lands with its own change. */
+import React from "react";
+import { View } from "react-native";
+
+export function HomePage() {
+  return <View style={{ flex: 1, backgroundColor: "#FFFFFF" }} />;
+}

@@ -1,0 +1,40 @@
+/** Crash and error reporting, over @sentry/react-native. Nothing is sent unless `startCrashReporting` ran with a DSN. */
+import * as Sentry from "@sentry/react-native";
+import type { ComponentType } from "react";
+
+let started = false;
+
+/** The options the app sets; everything else stays at the client's defaults. */
+export function crashOptions(dsn: string) {
+  return {
+    dsn,
+    tracesSampleRate: 1.0,
+    // The client's own diagnostic output is kept to fatal problems: no debug chatter.
+    debug: false,
+  };
+}
+
+/**
+ * Starts the client and runs `onReady` once it is up. An empty DSN starts nothing (no report can be sent)
+ * but still runs `onReady`, so the app shows either way.
+ */
+export function startCrashReporting(dsn: string, onReady: () => void): void {
+  if (dsn !== "" && !started) {
+    Sentry.init(crashOptions(dsn));
+    started = true;
+  }
+  onReady();
+}
+
+export function isCrashReportingStarted(): boolean {
+  return started;
+}
+
+/** Wraps the root so render errors reach the client (only when it runs). */
+export function wrapRoot<P extends object>(root: ComponentType<P>): ComponentType<P> {
+  return started ? (Sentry.wrap(root as ComponentType<Record<string, unknown>>) as ComponentType<P>) : root;
+}
+
+export function reportError(error: unknown): void {
+  if (started) Sentry.captureException(error);
+}

@@ -1,0 +1,2 @@
+/* Plain-Node tests: the store is AsyncStorage's in-memory mock (mapped in jest.config.js). */
+export {};
