@@ -1,0 +1,183 @@
+/** The account calls: public key, picture and SMS codes, log-in, registration, reset, deletion, feedback. */
+import { drawCode, randomDigits } from "./captcha";
+import type { CheckResult } from "./codes";
+import type { Context } from "./context";
+import { Fail, readInt, readText, type Params } from "./envelope";
+import { hashPassword, passwordAcceptable, verifyPassword } from "./passwords";
+import type { UserRow } from "./store";
+
+export type Handler = (params: Params) => unknown | Promise<unknown>;
+
+/** Purposes of an SMS code, as the app sends them. */
+const SMS_LOGIN = "2";
+const SMS_CHANGE_PASSWORD = "3";
+
+const PHONE = /^\+?\d{5,20}$/;
+
+function readPhone(p: Params): string {
+  const phone = readText(p, "phone", { label: "手机号", max: 20 });
+  if (!PHONE.test(phone)) throw new Fail(400, "手机号格式错误");
+  return phone;
+}
+
+function readSmsCode(p: Params): string {
+  return readText(p, "validCode", { label: "验证码", max: 10 });
+}
+
+function requireSmsCode(result: CheckResult): void {
+  switch (result) {
+    case "ok":
+      return;
+    case "missing":
+      throw new Fail(400, "请先获取短信验证码");
+    case "expired":
+      throw new Fail(400, "验证码已过期，请重新获取");
+    case "exhausted":
+      throw new Fail(400, "验证码错误次数过多，请重新获取");
+    case "wrong":
+      throw new Fail(400, "验证码错误");
+  }
+}
+
+export function accountRoutes(ctx: Context) {
+  const { store, keys, pictures, sms } = ctx;
+
+  /** The password as the user typed it; ciphertexts of another key or garbage are refused. */
+  const decryptPassword = (p: Params): string => {
+    const cipher = readText(p, "password", { label: "密码", max: 4096 });
+    const plain = keys.decrypt(cipher);
+    if (plain === null) throw new Fail(400, "密码解密失败，请重新打开页面后再试");
+    return plain;
+  };
+  const newPassword = (p: Params): string => {
+    const plain = decryptPassword(p);
+    if (!passwordAcceptable(plain)) throw new Fail(400, "密码格式错误，请设置6-16位密码");
+    return plain;
+  };
+  const userByPhone = (phone: string): UserRow => {
+    const user = store.userByPhone(phone);
+    if (!user) throw new Fail(404, "用户不存在");
+    return user;
+  };
+  const userView = (u: UserRow) => ({ userId: u.userId, phone: u.phone });
+
+  const routes: Record<string, Handler> = {
+    "api/systemConfig/getPublicKey": () => ({ publicKey: keys.publicKey }),
+
+    "api/userInfo/sendSmsMessage": (p) => {
+      const phone = readPhone(p);
+      const typed = readText(p, "code", { label: "图形验证码", max: 10 });
+      const uuid = readText(p, "uuid", { label: "uuid", max: 128 });
+      const type = readText(p, "type", { label: "短信类型" });
+      if (type !== SMS_LOGIN && type !== SMS_CHANGE_PASSWORD) throw new Fail(400, "短信类型错误");
+      switch (pictures.consume(uuid, typed)) {
+        case "ok":
+          break;
+        case "wrong":
+          throw new Fail(400, "图形验证码错误");
+        default:
+          throw new Fail(400, "图形验证码已失效，请刷新后重试");
+      }
+      if (type === SMS_CHANGE_PASSWORD) userByPhone(phone);
+      const code = randomDigits(6);
+      sms.issue(phone, type, code);
+      // The development inbox: this line is where the "SMS" is delivered.
+      ctx.log(`[sms] ${phone} type=${type} code=${code}`);
+      return null;
+    },
+
+    "api/userInfo/judgeCode": (p) => {
+      const phone = readPhone(p);
+      requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_LOGIN, SMS_CHANGE_PASSWORD]));
+      return null;
+    },
+
+    "api/userInfo/getByPhone": (p) => {
+      const phone = readPhone(p);
+      return { userId: store.userByPhone(phone)?.userId ?? null, phone };
+    },
+
+    "api/userInfo/login": (p) => {
+      const phone = readPhone(p);
+      requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_LOGIN]));
+      const user = store.userByPhone(phone);
+      if (!user) throw new Fail(404, "用户不存在，请先注册");
+      sms.consume(phone, SMS_LOGIN);
+      return userView(user);
+    },
+
+    "api/userInfo/loginByPassword": async (p) => {
+      const phone = readPhone(p);
+      const user = userByPhone(phone);
+      const plain = decryptPassword(p);
+      if (!(await verifyPassword(plain, user.salt, user.hash))) throw new Fail(401, "密码错误");
+      return userView(user);
+    },
+
+    "api/userInfo/register": async (p) => {
+      const phone = readPhone(p);
+      const plain = newPassword(p);
+      requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_LOGIN]));
+      if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
+      const { salt, hash } = await hashPassword(plain);
+      let userId: string;
+      try {
+        userId = store.createUser(phone, salt, hash);
+      } catch (err) {
+        // Two registrations of one number racing past the check above.
+        if (String((err as { code?: unknown }).code).startsWith("SQLITE_CONSTRAINT")) {
+          throw new Fail(409, "该手机号已注册");
+        }
+        throw err;
+      }
+      sms.consume(phone, SMS_LOGIN);
+      ctx.log(`[account] registered ${phone}`);
+      return { userId, phone };
+    },
+
+    "api/userInfo/updatePassword": async (p) => {
+      const phone = readPhone(p);
+      const plain = newPassword(p);
+      requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_CHANGE_PASSWORD]));
+      const user = userByPhone(phone);
+      const { salt, hash } = await hashPassword(plain);
+      store.setPassword(user.userId, salt, hash);
+      sms.consume(phone, SMS_CHANGE_PASSWORD);
+      ctx.log(`[account] password reset for ${phone}`);
+      return null;
+    },
+
+    "api/userInfo/deleteUser": async (p) => {
+      const userId = readText(p, "userId", { label: "用户ID", max: 64 });
+      const user = store.userById(userId);
+      if (!user) throw new Fail(404, "用户不存在");
+      const plain = decryptPassword(p);
+      if (!(await verifyPassword(plain, user.salt, user.hash))) throw new Fail(401, "密码错误");
+      store.deleteUser(user.userId);
+      ctx.log(`[account] deleted ${user.phone}`);
+      return null;
+    },
+
+    "api/feedback/addFeedback": (p) => {
+      const description = readText(p, "questionDescription", { label: "问题说明", max: 2000 });
+      const contact = readText(p, "contactInfo", { label: "联系方式", max: 100, optional: true });
+      const id = store.addFeedback(description, contact);
+      ctx.log(`[feedback] #${id} stored`);
+      return null;
+    },
+  };
+  return routes;
+}
+
+/** The picture of a verification code; answered as raw PNG bytes, not as an envelope. */
+export function pictureFor(ctx: Context, p: Params): Buffer {
+  const uuid = readText(p, "uuid", { label: "uuid", max: 128 });
+  const code = randomDigits(4);
+  ctx.pictures.issue(uuid, code);
+  return drawCode(code, {
+    width: readInt(p, "width", 200, 40, 1000),
+    height: readInt(p, "height", 127, 20, 600),
+    fontSize: readInt(p, "fontSize", 48, 8, 300),
+    colour: [readInt(p, "r", 40, 0, 255), readInt(p, "g", 40, 0, 255), readInt(p, "b", 40, 0, 255)],
+  });
+}

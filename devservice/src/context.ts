@@ -1,0 +1,15 @@
+/** What the route modules share: the stores, the key, the code books and the site catalogue. */
+import type { Catalogue } from "./sites";
+import type { PictureCodes, SmsCodes } from "./codes";
+import type { KeyVault } from "./keys";
+import type { Store } from "./store";
+
+export interface Context {
+  store: Store;
+  keys: KeyVault;
+  pictures: PictureCodes;
+  sms: SmsCodes;
+  catalogue: Catalogue;
+  devMode: boolean;
+  log: (line: string) => void;
+}

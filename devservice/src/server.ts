@@ -1,0 +1,258 @@
+/**
+ * The development service: the whole API the app speaks, on one machine, with real persistence.
+ *
+ * Ports: the API (also serving the three configuration endpoints), the fallback configuration
+ * document on a host of its own, and the demo site mirrors.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { mkdirSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { join } from "node:path";
+import { accountRoutes, pictureFor, type Handler } from "./account";
+import { drawIcon } from "./captcha";
+import { PictureCodes, SmsCodes } from "./codes";
+import type { Context } from "./context";
+import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope";
+import { scrambleHosts } from "./hosts";
+import { KeyVault } from "./keys";
+import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
+import { siteRoutes } from "./siteapi";
+import { startDemoSites, type Catalogue } from "./sites";
+import { Store } from "./store";
+
+export { scrambleHosts } from "./hosts";
+
+export interface DevServiceOptions {
+  dataDir: string;            // sqlite db + RSA private key live here (created if missing)
+  bindHost?: string;          // default "127.0.0.1"
+  publicHost?: string;        // host name written into the host list and demo site domains; default = bindHost
+  apiPort?: number;           // 0 = ephemeral; main.ts default 8787
+  fallbackPort?: number;      // the fallback document's own host; main.ts default 8788
+  demoPorts?: number[] | "ephemeral"; // demo site mirror ports; main.ts default 8790..
+  hostKey: number;            // the XOR key K (0-4095)
+  devMode: boolean;           // enables the development inbox endpoints
+  hostList?: string[];        // hosts written into "lucy"; default [the API base `http://publicHost:apiPort`]
+  log?: (line: string) => void; // default console.log
+}
+
+export interface DevService {
+  apiBase: string;            // e.g. "http://127.0.0.1:8787/" (ends with "/")
+  configEndpoints: string[];  // three full addresses of the configuration function ("regions"), on the API port
+  fallbackDocument: string;   // e.g. "http://127.0.0.1:8788/app/data.json"
+  demo: { [name: string]: { siteId: string; domains: string[] } }; // what was seeded, for tests
+  close(): Promise<void>;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+export const DB_FILE = "devservice.sqlite";
+const REGIONS = ["east", "north", "south"] as const;
+
+/** A wildcard bind address is no address to give the app; loopback is the useful default then. */
+function defaultPublicHost(bindHost: string): string {
+  return bindHost === "0.0.0.0" || bindHost === "::" || bindHost === "" ? "127.0.0.1" : bindHost;
+}
+
+function urlHost(host: string): string {
+  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}
+
+/** The envelope code of each answer, for the request log line. */
+const answered = new WeakMap<FastifyRequest, number>();
+
+function sendEnvelope(req: FastifyRequest, reply: FastifyReply, env: Envelope, httpStatus = 200): FastifyReply {
+  answered.set(req, env.code);
+  return reply.code(httpStatus).header("Cache-Control", "no-store").send(env);
+}
+
+function errorEnvelope(err: unknown, req: FastifyRequest, log: (l: string) => void): Envelope {
+  if (err instanceof Fail) return failure(err.code, err.message);
+  const code = (err as { code?: unknown }).code;
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return failure(413, "请求内容过大");
+  if (typeof code === "string" && code.startsWith("FST_ERR_CTP")) return failure(400, "请求格式错误");
+  // Name and message only: a stack helps nobody on the phone, and bodies may hold passwords.
+  const e = err as { name?: unknown; message?: unknown };
+  log(`[error] ${req.method} ${req.url.split("?")[0]}: ${String(e.name)}: ${String(e.message)}`);
+  return failure(500, "服务器内部错误");
+}
+
+function buildApi(ctx: Context, lucy: () => string, publicInfo: () => unknown): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+
+  app.addHook("onRequest", (req, reply, done) => {
+    if (req.method === "OPTIONS") {
+      answered.set(req, 204);
+      reply.code(204).headers(corsHeaders(req.headers["access-control-request-headers"])).send();
+      return;
+    }
+    reply.header("Access-Control-Allow-Origin", "*");
+    done();
+  });
+  app.addHook("onResponse", (req, reply, done) => {
+    const code = answered.get(req);
+    ctx.log(`[api] ${req.method} ${req.url.split("?")[0]} ${reply.statusCode}${code !== undefined ? ` code=${code}` : ""}`);
+    done();
+  });
+
+  // Every body is read as text and parsed here, whatever its declared type: an empty body is no
+  // parameters, malformed JSON is a refusal inside the envelope rather than an HTTP error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Fail(400, "请求格式错误"), undefined);
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => sendEnvelope(req, reply, errorEnvelope(err, req, ctx.log)));
+  app.setNotFoundHandler((req, reply) =>
+    sendEnvelope(req, reply, failure(404, `接口不存在：${req.method} ${req.url.split("?")[0]}`), 404),
+  );
+
+  const mount = (method: "GET" | "POST", path: string, handler: Handler) => {
+    app.route({
+      method,
+      url: `/${path}`,
+      handler: async (req, reply) => {
+        const params = asParams(method === "GET" ? req.query : req.body);
+        return sendEnvelope(req, reply, ok(await handler(params)));
+      },
+    });
+  };
+
+  const sites = siteRoutes(ctx);
+  for (const [path, h] of Object.entries(sites.get)) mount("GET", path, h);
+  for (const [path, h] of Object.entries(sites.post)) mount("POST", path, h);
+  for (const [path, h] of Object.entries(accountRoutes(ctx))) mount("POST", path, h);
+
+  app.post("/api/yzm/getYzm", async (req, reply) => {
+    const png = pictureFor(ctx, asParams(req.body));
+    answered.set(req, 200);
+    return reply.code(200).header("Cache-Control", "no-store").type("image/png").send(png);
+  });
+
+  for (const region of REGIONS) {
+    app.get(`/config/${region}`, async (req, reply) => sendEnvelope(req, reply, ok({ lucy: lucy() })));
+  }
+
+  const icons = new Map<string, Buffer>();
+  app.get<{ Params: { name: string } }>("/static/icon/:name", async (req, reply) => {
+    const name = req.params.name.replace(/\.png$/, "");
+    const colour = ctx.catalogue.iconColours.get(name);
+    if (!colour) return sendEnvelope(req, reply, failure(404, "图标不存在"), 404);
+    let png = icons.get(name);
+    if (!png) icons.set(name, (png = drawIcon(colour)));
+    return reply.type("image/png").header("Cache-Control", "max-age=3600").send(png);
+  });
+
+  app.get("/", async (req, reply) => sendEnvelope(req, reply, ok(publicInfo())));
+
+  if (ctx.devMode) {
+    // The development inbox, for people testing by hand and for automated tests.
+    app.get("/dev/sms", async (req, reply) => {
+      const phone = readText(asParams(req.query), "phone", { label: "手机号", max: 20 });
+      const found = ctx.sms.latest(phone);
+      if (!found) throw new Fail(404, "该手机号没有有效的短信验证码");
+      return sendEnvelope(req, reply, ok(found));
+    });
+    app.get("/dev/yzm", async (req, reply) => {
+      const uuid = readText(asParams(req.query), "uuid", { label: "uuid", max: 128 });
+      const code = ctx.pictures.peek(uuid);
+      if (code === undefined) throw new Fail(404, "该uuid没有有效的图形验证码");
+      return sendEnvelope(req, reply, ok({ uuid, code }));
+    });
+  }
+  return app;
+}
+
+function fallbackServer(lucy: () => string): Server {
+  const server = createServer((req, res) => {
+    if (answerPreflight(req, res)) return;
+    const path = (req.url ?? "/").split("?")[0];
+    if (req.method === "GET" && path === "/app/data.json") {
+      send(res, 200, "application/json; charset=utf-8", JSON.stringify(ok({ lucy: lucy() })));
+    } else {
+      send(res, 404, "application/json; charset=utf-8", JSON.stringify(failure(404, "文件不存在")));
+    }
+  });
+  server.on("clientError", (_err, socket) => socket.destroy());
+  return server;
+}
+
+export async function startDevService(opts: DevServiceOptions): Promise<DevService> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const bindHost = opts.bindHost ?? "127.0.0.1";
+  const publicHost = urlHost(opts.publicHost ?? defaultPublicHost(bindHost));
+  // Checked before anything starts, so that a bad key fails the start rather than each request.
+  scrambleHosts("", opts.hostKey);
+
+  mkdirSync(opts.dataDir, { recursive: true });
+  const keys = KeyVault.open(opts.dataDir, log);
+  const store = new Store(join(opts.dataDir, DB_FILE));
+
+  const cleanups: (() => Promise<void> | void)[] = [() => store.close()];
+  const closeAll = async () => {
+    for (const c of cleanups.reverse()) await c();
+  };
+
+  try {
+    let lucyText = "";
+    let info: unknown = null;
+    // The catalogue needs the demo ports and the API base; routes read it only once all are known.
+    const ctx: Context = {
+      store,
+      keys,
+      pictures: new PictureCodes(),
+      sms: new SmsCodes(),
+      catalogue: undefined as unknown as Catalogue,
+      devMode: opts.devMode,
+      log,
+    };
+    const api = buildApi(
+      ctx,
+      () => lucyText,
+      () => info,
+    );
+    await api.listen({ host: bindHost, port: opts.apiPort ?? 0 });
+    cleanups.push(() => api.close());
+    const address = api.server.address();
+    const apiPort = typeof address === "object" && address ? address.port : (opts.apiPort ?? 0);
+    const apiOrigin = `http://${publicHost}:${apiPort}`;
+    const apiBase = `${apiOrigin}/`;
+
+    const catalogue = await startDemoSites({
+      bindHost,
+      publicHost,
+      ports: opts.demoPorts ?? "ephemeral",
+      apiBase,
+      log,
+    });
+    cleanups.push(() => catalogue.close());
+    ctx.catalogue = catalogue;
+
+    const hostList = opts.hostList ?? [apiOrigin];
+    lucyText = scrambleHosts(hostList.join(","), opts.hostKey);
+
+    const fallback = fallbackServer(() => lucyText);
+    const fallbackPort = await listen(fallback, bindHost, opts.fallbackPort ?? 0);
+    cleanups.push(() => closeServer(fallback));
+
+    const configEndpoints = REGIONS.map((r) => `${apiOrigin}/config/${r}`);
+    const fallbackDocument = `http://${publicHost}:${fallbackPort}/app/data.json`;
+    info = { service: "岚栖浏览器开发服务", configEndpoints, fallbackDocument, devMode: opts.devMode };
+
+    let closed: Promise<void> | undefined;
+    return {
+      apiBase,
+      configEndpoints,
+      fallbackDocument,
+      demo: catalogue.demo,
+      close: () => (closed ??= closeAll()),
+    };
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}

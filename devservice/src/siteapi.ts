@@ -1,0 +1,122 @@
+/** The site calls: recommended list, lookup, the user's collection, statistics and agreements. */
+import { agreementFor } from "./agreement";
+import type { Handler } from "./account";
+import type { Context } from "./context";
+import { Fail, readText, type Params } from "./envelope";
+import { siteRecord, type SiteRecord } from "./sites";
+import type { CollectEntry } from "./store";
+
+const MAX_SITE_ID = 2048;
+const MAX_TITLE = 100;
+const MAX_ICON = 2048;
+const MAX_BATCH = 1000;
+
+/** Optional text that may also arrive as null or a number (the app's records allow both). */
+function looseText(value: unknown, max: number, label: string): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value !== "string") throw new Fail(400, `${label}格式错误`);
+  if (value.length > max) throw new Fail(400, `${label}过长`);
+  return value;
+}
+
+function readCollectEntries(p: Params): CollectEntry[] {
+  const list = p["siteInfo"];
+  if (list === undefined || list === null) throw new Fail(400, "siteInfo不能为空");
+  if (!Array.isArray(list)) throw new Fail(400, "siteInfo格式错误");
+  if (list.length > MAX_BATCH) throw new Fail(400, "一次收藏的网站过多");
+  return list.map((item: unknown) => {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) throw new Fail(400, "siteInfo格式错误");
+    const e = item as Params;
+    if (e["siteId"] === undefined || e["siteId"] === null) throw new Fail(400, "网站标识不能为空");
+    return {
+      siteId: looseText(e["siteId"], MAX_SITE_ID, "网站标识"),
+      title: looseText(e["title"], MAX_TITLE, "网站名称").trim(),
+      icon: looseText(e["icon"], MAX_ICON, "网站图标").trim(),
+    };
+  });
+}
+
+export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: Record<string, Handler> } {
+  const { store, catalogue } = ctx;
+
+  const requireUser = (p: Params): string => {
+    const userId = readText(p, "userId", { label: "用户ID", max: 64 });
+    if (!store.userById(userId)) throw new Fail(404, "用户不存在");
+    return userId;
+  };
+  const siteIdOf = (p: Params) => readText(p, "siteId", { label: "网站标识", max: MAX_SITE_ID, keepBlanks: true, allowEmpty: true });
+
+  /**
+   * A collected site as listed: a catalogue site keeps its current addresses, digest and state under
+   * the user's name for it; anything else (an address or words collected in the browser) is listed
+   * as an ordinary address of state "2", as a lookup of it would answer.
+   */
+  const listed = (siteId: string, title: string, icon: string): SiteRecord => {
+    const known = catalogue.byLookup.get(siteId);
+    if (known) return { ...known, siteId, siteName: title || known.siteName, siteIcon: icon || known.siteIcon };
+    return siteRecord({ siteIcon: icon, siteName: title, siteId, status: "2" });
+  };
+
+  return {
+    get: {
+      "api/site/favo": () => catalogue.recommended.map((r) => ({ ...r })),
+
+      "api/site/getBySiteId": (p) => {
+        const siteId = readText(p, "siteId", { label: "网站标识", max: MAX_SITE_ID, keepBlanks: true });
+        const known = catalogue.byLookup.get(siteId);
+        if (known) return { ...known };
+        // Not a site of the catalogue: state "2" tells the app to open the text as an address, or to
+        // search for it when it is no address.
+        return siteRecord({ siteId, status: "2" });
+      },
+    },
+    post: {
+      "api/site/listUserCollectSites": (p) => {
+        const userId = requireUser(p);
+        return store.collection(userId).map((c) => listed(c.siteId, c.title, c.icon));
+      },
+
+      "api/site/collectSite": (p) => {
+        const entries = readCollectEntries(p);
+        const userId = requireUser(p);
+        store.collect(userId, entries);
+        return null;
+      },
+
+      "api/site/deleteUserCollectSite": (p) => {
+        const siteId = siteIdOf(p);
+        const userId = requireUser(p);
+        // Removing what is not collected succeeds: the phone may hold a stale copy of the list.
+        store.uncollect(userId, siteId);
+        return null;
+      },
+
+      "api/site/updateCollectSite": (p) => {
+        const siteId = siteIdOf(p);
+        const title = readText(p, "title", { label: "网站名称", max: MAX_TITLE });
+        const userId = requireUser(p);
+        if (!store.renameCollected(userId, siteId, title)) throw new Fail(404, "收藏不存在");
+        return null;
+      },
+
+      "api/siteStatistic/addSiteStatistic": (p) => {
+        const siteId = looseText(p["siteId"], MAX_SITE_ID, "网站标识");
+        const siteName = looseText(p["siteName"], 200, "网站名称");
+        const status = p["status"];
+        if (typeof status !== "boolean") throw new Fail(400, "status格式错误");
+        // Details carry addresses and error texts of any length; keep a generous prefix.
+        const detail = looseText(p["errorDetail"], Number.MAX_SAFE_INTEGER, "errorDetail").slice(0, 4000);
+        store.addStatistic(siteId, siteName, status, detail);
+        ctx.log(`[stat] ${siteId || "(no id)"} ${status ? "passed" : "failed"}${detail ? ` ${detail.slice(0, 200)}` : ""}`);
+        return null;
+      },
+
+      "api/userAgreement/getUserAgreement": (p) => {
+        const content = agreementFor(readText(p, "type", { label: "协议类型" }));
+        if (content === undefined) throw new Fail(400, "协议类型错误");
+        return { content };
+      },
+    },
+  };
+}

@@ -1,0 +1,171 @@
+/** The service's persistent records in one SQLite file: accounts, collections, statistics, feedback. */
+import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
+
+export interface UserRow {
+  userId: string;
+  phone: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface CollectedRow {
+  siteId: string;
+  title: string;
+  icon: string;
+}
+
+export interface CollectEntry {
+  siteId: string;
+  title: string;
+  icon: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  user_id    TEXT PRIMARY KEY,
+  phone      TEXT NOT NULL UNIQUE,
+  pw_salt    BLOB NOT NULL,
+  pw_hash    BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS collections (
+  user_id  TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  site_id  TEXT NOT NULL,
+  title    TEXT NOT NULL,
+  icon     TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, site_id)
+);
+CREATE TABLE IF NOT EXISTS statistics (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id    TEXT,
+  site_name  TEXT,
+  passed     INTEGER NOT NULL,
+  detail     TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  description TEXT NOT NULL,
+  contact     TEXT NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+`;
+
+export class Store {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    return this.mapUser(
+      this.db.prepare("SELECT user_id, phone, pw_salt, pw_hash FROM users WHERE phone = ?").get(phone),
+    );
+  }
+
+  userById(userId: string): UserRow | undefined {
+    return this.mapUser(
+      this.db.prepare("SELECT user_id, phone, pw_salt, pw_hash FROM users WHERE user_id = ?").get(userId),
+    );
+  }
+
+  /** Creates an account; the id is random text so that nothing on the phone may treat it as a number. */
+  createUser(phone: string, salt: Buffer, hash: Buffer): string {
+    const userId = "u" + randomBytes(8).toString("hex");
+    this.db
+      .prepare("INSERT INTO users (user_id, phone, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run(userId, phone, salt, hash, Date.now());
+    return userId;
+  }
+
+  setPassword(userId: string, salt: Buffer, hash: Buffer): void {
+    this.db.prepare("UPDATE users SET pw_salt = ?, pw_hash = ? WHERE user_id = ?").run(salt, hash, userId);
+  }
+
+  /** Removes the account and, by the foreign key, its collection. */
+  deleteUser(userId: string): void {
+    this.db.prepare("DELETE FROM users WHERE user_id = ?").run(userId);
+  }
+
+  collection(userId: string): CollectedRow[] {
+    const rows = this.db
+      .prepare("SELECT site_id, title, icon FROM collections WHERE user_id = ? ORDER BY position, rowid")
+      .all(userId) as { site_id: string; title: string; icon: string }[];
+    return rows.map((r) => ({ siteId: r.site_id, title: r.title, icon: r.icon }));
+  }
+
+  /**
+   * Adds sites at the end of the collection in the given order. A site already collected keeps its
+   * place and takes the newer non-empty name and icon, so re-uploading the phone's copy is harmless
+   * and keeps names given on the phone while logged out.
+   */
+  collect(userId: string, entries: CollectEntry[]): void {
+    const maxPos = this.db.prepare("SELECT COALESCE(MAX(position), 0) AS p FROM collections WHERE user_id = ?");
+    const insert = this.db.prepare(
+      `INSERT INTO collections (user_id, site_id, title, icon, position) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, site_id) DO UPDATE SET
+         title = CASE WHEN excluded.title <> '' THEN excluded.title ELSE title END,
+         icon  = CASE WHEN excluded.icon  <> '' THEN excluded.icon  ELSE icon  END`,
+    );
+    this.db.transaction(() => {
+      let pos = (maxPos.get(userId) as { p: number }).p;
+      for (const e of entries) insert.run(userId, e.siteId, e.title, e.icon, ++pos);
+    })();
+  }
+
+  uncollect(userId: string, siteId: string): void {
+    this.db.prepare("DELETE FROM collections WHERE user_id = ? AND site_id = ?").run(userId, siteId);
+  }
+
+  /** Renames one collected site; false when the user has not collected it. */
+  renameCollected(userId: string, siteId: string, title: string): boolean {
+    return (
+      this.db.prepare("UPDATE collections SET title = ? WHERE user_id = ? AND site_id = ?").run(title, userId, siteId)
+        .changes > 0
+    );
+  }
+
+  addStatistic(siteId: string | null, siteName: string | null, passed: boolean, detail: string): void {
+    this.db
+      .prepare("INSERT INTO statistics (site_id, site_name, passed, detail, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run(siteId, siteName, passed ? 1 : 0, detail, Date.now());
+  }
+
+  statistics(): { siteId: string | null; siteName: string | null; passed: boolean; detail: string }[] {
+    const rows = this.db
+      .prepare("SELECT site_id, site_name, passed, detail FROM statistics ORDER BY id")
+      .all() as { site_id: string | null; site_name: string | null; passed: number; detail: string }[];
+    return rows.map((r) => ({ siteId: r.site_id, siteName: r.site_name, passed: r.passed === 1, detail: r.detail }));
+  }
+
+  addFeedback(description: string, contact: string): number {
+    return Number(
+      this.db
+        .prepare("INSERT INTO feedback (description, contact, created_at) VALUES (?, ?, ?)")
+        .run(description, contact, Date.now()).lastInsertRowid,
+    );
+  }
+
+  feedback(): { description: string; contact: string }[] {
+    return this.db.prepare("SELECT description, contact FROM feedback ORDER BY id").all() as {
+      description: string;
+      contact: string;
+    }[];
+  }
+
+  private mapUser(row: unknown): UserRow | undefined {
+    if (!row) return undefined;
+    const r = row as { user_id: string; phone: string; pw_salt: Buffer; pw_hash: Buffer };
+    return { userId: r.user_id, phone: r.phone, salt: r.pw_salt, hash: r.pw_hash };
+  }
+}
