@@ -1,11 +1,30 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
+const globals = require("globals");
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", "devservice/data/*", "e2e/screenshots/*", "coverage/*"],
+    // Node-side code: scripts, the development service, tests over real HTTP, benchmarks.
+    files: ["scripts/**", "devservice/**", "e2e/**", "bench/**", "test/**", "*.config.js", ".ci/**"],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Tests load modules afresh with require() after jest.resetModules().
+    files: ["**/*.test.ts", "**/*.test.tsx", "jest.setup.ts"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    ignores: [
+      "dist/*",
+      "node_modules/*",
+      ".expo/*",
+      "devservice/data/*",
+      "e2e/screenshots/*",
+      "e2e/.tmp/*",
+      "coverage/*",
+    ],
   },
 ]);

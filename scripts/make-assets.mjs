@@ -185,7 +185,17 @@ const pictures = {
   "commons/no_image.png": () => {
     const img = image(75, 75);
     paint(img, rrect(6, 12, 69, 63, 6), "#FFFFFF");
-    paint(img, polygon([[14, 56], [30, 34], [42, 48], [50, 40], [62, 56]]), GREY);
+    paint(
+      img,
+      polygon([
+        [14, 56],
+        [30, 34],
+        [42, 48],
+        [50, 40],
+        [62, 56],
+      ]),
+      GREY,
+    );
     paint(img, circle(54, 24, 5), GREY);
     return img;
   },
@@ -204,7 +214,18 @@ const pictures = {
   },
   "navigation/back.png": () => {
     const img = image(24, 42);
-    paint(img, polyline([[20, 4], [4, 21], [20, 38]], 4.5), ICON);
+    paint(
+      img,
+      polyline(
+        [
+          [20, 4],
+          [4, 21],
+          [20, 38],
+        ],
+        4.5,
+      ),
+      ICON,
+    );
     return img;
   },
   "navigation/setting.png": () => {
@@ -242,7 +263,15 @@ const pictures = {
   "home/edit.png": () => {
     const img = image(60, 60);
     paint(img, line(16, 44, 44, 16, 9), DARK);
-    paint(img, polygon([[10, 50], [12, 40], [20, 48]]), DARK);
+    paint(
+      img,
+      polygon([
+        [10, 50],
+        [12, 40],
+        [20, 48],
+      ]),
+      DARK,
+    );
     paint(img, line(10, 54, 50, 54, 3), DARK);
     return img;
   },
@@ -279,13 +308,32 @@ const pictures = {
   "login/refresh.png": () => {
     const img = image(48, 48);
     paint(img, arc(24, 24, 16, 4.5, 0.5, Math.PI * 1.8), ICON);
-    paint(img, polygon([[24, 0], [34, 8], [24, 16]]), ICON);
+    paint(
+      img,
+      polygon([
+        [24, 0],
+        [34, 8],
+        [24, 16],
+      ]),
+      ICON,
+    );
     return img;
   },
   "login/selected.png": () => {
     const img = image(42, 42);
     paint(img, circle(21, 21, 19), GOLD);
-    paint(img, polyline([[12, 21], [18, 28], [30, 14]], 4), "#FFFFFF");
+    paint(
+      img,
+      polyline(
+        [
+          [12, 21],
+          [18, 28],
+          [30, 14],
+        ],
+        4,
+      ),
+      "#FFFFFF",
+    );
     return img;
   },
   "login/unselected.png": () => {
@@ -295,7 +343,18 @@ const pictures = {
   },
   "setting/more.png": () => {
     const img = image(24, 42);
-    paint(img, polyline([[4, 4], [20, 21], [4, 38]], 4.5), GREY);
+    paint(
+      img,
+      polyline(
+        [
+          [4, 4],
+          [20, 21],
+          [4, 38],
+        ],
+        4.5,
+      ),
+      GREY,
+    );
     return img;
   },
 };

@@ -1,7 +1,12 @@
 import { logCatchError, maskParams, paramsForLog, setLogSink } from "./logger";
 
 test("secrets in request parameters are masked, other values kept", () => {
-  const line = paramsForLog({ phone: "13800000000", password: "c2VjcmV0", validCode: "123456", code: "8842" });
+  const line = paramsForLog({
+    phone: "13800000000",
+    password: "c2VjcmV0",
+    validCode: "123456",
+    code: "8842",
+  });
   expect(line).toContain("13800000000");
   for (const secret of ["c2VjcmV0", "123456", "8842"]) expect(line).not.toContain(secret);
 });

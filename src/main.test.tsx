@@ -37,7 +37,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("start-up order", () => {
   test.each([
-    ["consent stored earlier: crash reporting, then the root", () => Promise.resolve(true), "crash,root+crash"],
+    [
+      "consent stored earlier: crash reporting, then the root",
+      () => Promise.resolve(true),
+      "crash,root+crash",
+    ],
     ["no consent: the root without crash reporting", () => Promise.resolve(false), "root"],
     ["consent unreadable: the root without crash reporting", () => Promise.reject(new Error("bad")), "root"],
   ])("%s", async (_name, consent, tail) => {

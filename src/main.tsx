@@ -100,7 +100,8 @@ export function defaultDeps(): StartDeps {
       const Root = withCrash ? wrapRoot(MyApp) : MyApp;
       rootHost.show(<Root />);
     },
-    registerUser: () => registry.registerSingletonAsync(UserModel, () => SharedPreferencesUntil.getUserInfo()),
+    registerUser: () =>
+      registry.registerSingletonAsync(UserModel, () => SharedPreferencesUntil.getUserInfo()),
     applySystemUi: () => {
       try {
         applySystemUiStyle();

@@ -22,5 +22,9 @@ function subscribe(l: () => void) {
 }
 
 export function AppHost(): React.ReactElement | null {
-  return useSyncExternalStore(subscribe, () => current, () => current);
+  return useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
 }

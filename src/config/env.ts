@@ -106,7 +106,10 @@ export function parseConfig(raw: RawEnv): AppConfig {
 
   return {
     configEndpoints: endpoints,
-    fallbackDocument: checkAddress("EXPO_PUBLIC_FALLBACK_DOCUMENT", pick(raw, "EXPO_PUBLIC_FALLBACK_DOCUMENT")),
+    fallbackDocument: checkAddress(
+      "EXPO_PUBLIC_FALLBACK_DOCUMENT",
+      pick(raw, "EXPO_PUBLIC_FALLBACK_DOCUMENT"),
+    ),
     hostKey: Number(keyText),
     sentryDsn: dsn,
     searchHost,

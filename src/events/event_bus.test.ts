@@ -1,5 +1,11 @@
 import { EventBus } from "./event_bus";
-import { CollectSiteEvent, EventManager, LoginEvent, LoginEventType, loginEventTypeText } from "./event_manager";
+import {
+  CollectSiteEvent,
+  EventManager,
+  LoginEvent,
+  LoginEventType,
+  loginEventTypeText,
+} from "./event_manager";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

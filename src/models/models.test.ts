@@ -1,7 +1,17 @@
 import { SiteModel } from "./site";
 import { UserModel } from "./user";
 
-const NINE_KEYS = ["siteIcon", "siteName", "siteDomain", "checkUrl", "md5", "siteId", "status", "jumpType", "jumpUrl"];
+const NINE_KEYS = [
+  "siteIcon",
+  "siteName",
+  "siteDomain",
+  "checkUrl",
+  "md5",
+  "siteId",
+  "status",
+  "jumpType",
+  "jumpUrl",
+];
 
 describe("SiteModel.fromMap", () => {
   test.each([

@@ -18,6 +18,10 @@ describe("crash reporting", () => {
     startCrashReporting("https://k@o.example/1", () => undefined);
     startCrashReporting("https://k@o.example/1", () => undefined);
     expect(sentry.init).toHaveBeenCalledTimes(1);
-    expect(sentry.init).toHaveBeenCalledWith({ dsn: "https://k@o.example/1", tracesSampleRate: 1.0, debug: false });
+    expect(sentry.init).toHaveBeenCalledWith({
+      dsn: "https://k@o.example/1",
+      tracesSampleRate: 1.0,
+      debug: false,
+    });
   });
 });
