@@ -59,7 +59,10 @@ export function drawCode(code: string, style: PictureStyle): Buffer {
   }
 
   const units = code.length * GLYPH_W + (code.length - 1) * GAP;
-  const scale = Math.max(1, Math.floor(Math.min(style.fontSize / GLYPH_H, (width * 0.85) / units, (height * 0.8) / GLYPH_H)));
+  const scale = Math.max(
+    1,
+    Math.floor(Math.min(style.fontSize / GLYPH_H, (width * 0.85) / units, (height * 0.8) / GLYPH_H)),
+  );
   const x0 = Math.floor((width - units * scale) / 2);
   const y0 = Math.floor((height - GLYPH_H * scale) / 2);
   const ink = legible(style.colour);

@@ -76,7 +76,14 @@ export class SmsCodes {
   issue(phone: string, type: string, code: string): void {
     const t = this.now();
     for (const [k, e] of this.entries) if (e.expires <= t) this.entries.delete(k);
-    this.entries.set(SmsCodes.key(phone, type), { phone, type, code, expires: t + CODE_LIFETIME_MS, wrong: 0, issued: t });
+    this.entries.set(SmsCodes.key(phone, type), {
+      phone,
+      type,
+      code,
+      expires: t + CODE_LIFETIME_MS,
+      wrong: 0,
+      issued: t,
+    });
   }
 
   /** The newest live code sent to the phone, for the development inbox. */

@@ -59,7 +59,11 @@ export class Canvas {
   line(x0: number, y0: number, x1: number, y1: number, colour: Rgb): void {
     const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0), 1);
     for (let i = 0; i <= steps; i++) {
-      this.setPixel(Math.round(x0 + ((x1 - x0) * i) / steps), Math.round(y0 + ((y1 - y0) * i) / steps), colour);
+      this.setPixel(
+        Math.round(x0 + ((x1 - x0) * i) / steps),
+        Math.round(y0 + ((y1 - y0) * i) / steps),
+        colour,
+      );
     }
   }
 

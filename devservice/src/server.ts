@@ -23,22 +23,22 @@ import { Store } from "./store";
 export { scrambleHosts } from "./hosts";
 
 export interface DevServiceOptions {
-  dataDir: string;            // sqlite db + RSA private key live here (created if missing)
-  bindHost?: string;          // default "127.0.0.1"
-  publicHost?: string;        // host name written into the host list and demo site domains; default = bindHost
-  apiPort?: number;           // 0 = ephemeral; main.ts default 8787
-  fallbackPort?: number;      // the fallback document's own host; main.ts default 8788
+  dataDir: string; // sqlite db + RSA private key live here (created if missing)
+  bindHost?: string; // default "127.0.0.1"
+  publicHost?: string; // host name written into the host list and demo site domains; default = bindHost (loopback for 0.0.0.0 / ::)
+  apiPort?: number; // 0 = ephemeral; main.ts default 8787
+  fallbackPort?: number; // the fallback document's own host; main.ts default 8788
   demoPorts?: number[] | "ephemeral"; // demo site mirror ports; main.ts default 8790..
-  hostKey: number;            // the XOR key K (0-4095)
-  devMode: boolean;           // enables the development inbox endpoints
-  hostList?: string[];        // hosts written into "lucy"; default [the API base `http://publicHost:apiPort`]
+  hostKey: number; // the XOR key K (0-4095)
+  devMode: boolean; // enables the development inbox endpoints
+  hostList?: string[]; // hosts written into "lucy"; default [the API base `http://publicHost:apiPort`]
   log?: (line: string) => void; // default console.log
 }
 
 export interface DevService {
-  apiBase: string;            // e.g. "http://127.0.0.1:8787/" (ends with "/")
-  configEndpoints: string[];  // three full addresses of the configuration function ("regions"), on the API port
-  fallbackDocument: string;   // e.g. "http://127.0.0.1:8788/app/data.json"
+  apiBase: string; // e.g. "http://127.0.0.1:8787/" (ends with "/")
+  configEndpoints: string[]; // three full addresses of the configuration function ("regions"), on the API port
+  fallbackDocument: string; // e.g. "http://127.0.0.1:8788/app/data.json"
   demo: { [name: string]: { siteId: string; domains: string[] } }; // what was seeded, for tests
   close(): Promise<void>;
 }
@@ -59,7 +59,12 @@ function urlHost(host: string): string {
 /** The envelope code of each answer, for the request log line. */
 const answered = new WeakMap<FastifyRequest, number>();
 
-function sendEnvelope(req: FastifyRequest, reply: FastifyReply, env: Envelope, httpStatus = 200): FastifyReply {
+function sendEnvelope(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  env: Envelope,
+  httpStatus = 200,
+): FastifyReply {
   answered.set(req, env.code);
   return reply.code(httpStatus).header("Cache-Control", "no-store").send(env);
 }
@@ -89,7 +94,9 @@ function buildApi(ctx: Context, lucy: () => string, publicInfo: () => unknown): 
   });
   app.addHook("onResponse", (req, reply, done) => {
     const code = answered.get(req);
-    ctx.log(`[api] ${req.method} ${req.url.split("?")[0]} ${reply.statusCode}${code !== undefined ? ` code=${code}` : ""}`);
+    ctx.log(
+      `[api] ${req.method} ${req.url.split("?")[0]} ${reply.statusCode}${code !== undefined ? ` code=${code}` : ""}`,
+    );
     done();
   });
 
@@ -188,7 +195,8 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   // Checked before anything starts, so that a bad key fails the start rather than each request.
   scrambleHosts("", opts.hostKey);
 
-  mkdirSync(opts.dataDir, { recursive: true });
+  // Owner-only: the folder holds the private key and the password hashes.
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const keys = KeyVault.open(opts.dataDir, log);
   const store = new Store(join(opts.dataDir, DB_FILE));
 
@@ -201,12 +209,16 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     let lucyText = "";
     let info: unknown = null;
     // The catalogue needs the demo ports and the API base; routes read it only once all are known.
+    let catalogue: Catalogue | undefined;
     const ctx: Context = {
       store,
       keys,
       pictures: new PictureCodes(),
       sms: new SmsCodes(),
-      catalogue: undefined as unknown as Catalogue,
+      get catalogue(): Catalogue {
+        if (!catalogue) throw new Fail(503, "服务正在启动，请稍后重试");
+        return catalogue;
+      },
       devMode: opts.devMode,
       log,
     };
@@ -222,15 +234,15 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     const apiOrigin = `http://${publicHost}:${apiPort}`;
     const apiBase = `${apiOrigin}/`;
 
-    const catalogue = await startDemoSites({
+    const demoSites = await startDemoSites({
       bindHost,
       publicHost,
       ports: opts.demoPorts ?? "ephemeral",
       apiBase,
       log,
     });
-    cleanups.push(() => catalogue.close());
-    ctx.catalogue = catalogue;
+    cleanups.push(() => demoSites.close());
+    catalogue = demoSites;
 
     const hostList = opts.hostList ?? [apiOrigin];
     lucyText = scrambleHosts(hostList.join(","), opts.hostKey);
@@ -248,7 +260,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       apiBase,
       configEndpoints,
       fallbackDocument,
-      demo: catalogue.demo,
+      demo: demoSites.demo,
       close: () => (closed ??= closeAll()),
     };
   } catch (err) {

@@ -26,7 +26,8 @@ function readCollectEntries(p: Params): CollectEntry[] {
   if (!Array.isArray(list)) throw new Fail(400, "siteInfo格式错误");
   if (list.length > MAX_BATCH) throw new Fail(400, "一次收藏的网站过多");
   return list.map((item: unknown) => {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) throw new Fail(400, "siteInfo格式错误");
+    if (typeof item !== "object" || item === null || Array.isArray(item))
+      throw new Fail(400, "siteInfo格式错误");
     const e = item as Params;
     if (e["siteId"] === undefined || e["siteId"] === null) throw new Fail(400, "网站标识不能为空");
     return {
@@ -38,14 +39,16 @@ function readCollectEntries(p: Params): CollectEntry[] {
 }
 
 export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: Record<string, Handler> } {
-  const { store, catalogue } = ctx;
+  // The catalogue is read at call time: it is made after the API port is known.
+  const { store } = ctx;
 
   const requireUser = (p: Params): string => {
     const userId = readText(p, "userId", { label: "用户ID", max: 64 });
     if (!store.userById(userId)) throw new Fail(404, "用户不存在");
     return userId;
   };
-  const siteIdOf = (p: Params) => readText(p, "siteId", { label: "网站标识", max: MAX_SITE_ID, keepBlanks: true, allowEmpty: true });
+  const siteIdOf = (p: Params) =>
+    readText(p, "siteId", { label: "网站标识", max: MAX_SITE_ID, keepBlanks: true, allowEmpty: true });
 
   /**
    * A collected site as listed: a catalogue site keeps its current addresses, digest and state under
@@ -53,18 +56,19 @@ export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: 
    * as an ordinary address of state "2", as a lookup of it would answer.
    */
   const listed = (siteId: string, title: string, icon: string): SiteRecord => {
-    const known = catalogue.byLookup.get(siteId);
-    if (known) return { ...known, siteId, siteName: title || known.siteName, siteIcon: icon || known.siteIcon };
+    const known = ctx.catalogue.byLookup.get(siteId);
+    if (known)
+      return { ...known, siteId, siteName: title || known.siteName, siteIcon: icon || known.siteIcon };
     return siteRecord({ siteIcon: icon, siteName: title, siteId, status: "2" });
   };
 
   return {
     get: {
-      "api/site/favo": () => catalogue.recommended.map((r) => ({ ...r })),
+      "api/site/favo": () => ctx.catalogue.recommended.map((r) => ({ ...r })),
 
       "api/site/getBySiteId": (p) => {
         const siteId = readText(p, "siteId", { label: "网站标识", max: MAX_SITE_ID, keepBlanks: true });
-        const known = catalogue.byLookup.get(siteId);
+        const known = ctx.catalogue.byLookup.get(siteId);
         if (known) return { ...known };
         // Not a site of the catalogue: state "2" tells the app to open the text as an address, or to
         // search for it when it is no address.
@@ -108,7 +112,9 @@ export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: 
         // Details carry addresses and error texts of any length; keep a generous prefix.
         const detail = looseText(p["errorDetail"], Number.MAX_SAFE_INTEGER, "errorDetail").slice(0, 4000);
         store.addStatistic(siteId, siteName, status, detail);
-        ctx.log(`[stat] ${siteId || "(no id)"} ${status ? "passed" : "failed"}${detail ? ` ${detail.slice(0, 200)}` : ""}`);
+        ctx.log(
+          `[stat] ${siteId || "(no id)"} ${status ? "passed" : "failed"}${detail ? ` ${detail.slice(0, 200)}` : ""}`,
+        );
         return null;
       },
 

@@ -79,7 +79,11 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function mirrorServer(mirror: Mirror, siteName: string, log: (l: string) => void): { server: Server; close(): void } {
+function mirrorServer(
+  mirror: Mirror,
+  siteName: string,
+  log: (l: string) => void,
+): { server: Server; close(): void } {
   const pending = new Set<NodeJS.Timeout>();
   const page = (title: string, body: string) =>
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
@@ -106,7 +110,10 @@ function mirrorServer(mirror: Mirror, siteName: string, log: (l: string) => void
         res,
         200,
         "text/html; charset=utf-8",
-        page(`${siteName} - 关于`, `<h1>关于${escapeHtml(siteName)}</h1><p>这是开发服务的演示页面。</p><p><a href="/">返回首页</a></p>`),
+        page(
+          `${siteName} - 关于`,
+          `<h1>关于${escapeHtml(siteName)}</h1><p>这是开发服务的演示页面。</p><p><a href="/">返回首页</a></p>`,
+        ),
       );
     } else if (path === "/check.txt") {
       const answer = () => send(res, 200, "text/plain; charset=utf-8", mirror.check);
@@ -151,7 +158,12 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
   const mirrors: Mirror[] = [
     { site: "demo-fast", label: "slow", check: checkDocument("demo-fast"), delayMs: SLOW_MIRROR_DELAY_MS },
     { site: "demo-fast", label: "quick", check: checkDocument("demo-fast"), delayMs: 0 },
-    { site: "demo-baddigest", label: "tampered", check: checkDocument("demo-baddigest (tampered)"), delayMs: 0 },
+    {
+      site: "demo-baddigest",
+      label: "tampered",
+      check: checkDocument("demo-baddigest (tampered)"),
+      delayMs: 0,
+    },
     { site: "demo-dead", label: "alive", check: checkDocument("demo-dead"), delayMs: 0 },
     { site: "demo-nocheck", label: "main", check: checkDocument("demo-nocheck"), delayMs: 0 },
   ];
@@ -246,7 +258,13 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
   add("demo-status4-noid", { siteName: "无编号站点", siteId: "", status: "4" }, false, "demo-status4-noid");
   // State "5" with every jump type: "1" loopback, "2" own siteId, anything else (none included) jumpUrl.
   add("demo-jump-loopback", { siteName: "跳转本机", status: "5", jumpType: "1", jumpUrl: `${quick}/` });
-  add("demo-jump-self", { siteName: "跳转自身", siteId: `${alive}/`, status: "5", jumpType: "2", jumpUrl: "" });
+  add("demo-jump-self", {
+    siteName: "跳转自身",
+    siteId: `${alive}/`,
+    status: "5",
+    jumpType: "2",
+    jumpUrl: "",
+  });
   add("demo-jump-url", { siteName: "跳转地址", status: "5", jumpType: "3", jumpUrl: `${alive}/about` });
   add("demo-jump-none", { siteName: "默认跳转", status: "5", jumpType: "", jumpUrl: `${nocheck}/about` });
   // A state the app does not know: opening it does nothing.

@@ -110,7 +110,9 @@ export class Store {
    * and keeps names given on the phone while logged out.
    */
   collect(userId: string, entries: CollectEntry[]): void {
-    const maxPos = this.db.prepare("SELECT COALESCE(MAX(position), 0) AS p FROM collections WHERE user_id = ?");
+    const maxPos = this.db.prepare(
+      "SELECT COALESCE(MAX(position), 0) AS p FROM collections WHERE user_id = ?",
+    );
     const insert = this.db.prepare(
       `INSERT INTO collections (user_id, site_id, title, icon, position) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, site_id) DO UPDATE SET
@@ -130,14 +132,17 @@ export class Store {
   /** Renames one collected site; false when the user has not collected it. */
   renameCollected(userId: string, siteId: string, title: string): boolean {
     return (
-      this.db.prepare("UPDATE collections SET title = ? WHERE user_id = ? AND site_id = ?").run(title, userId, siteId)
-        .changes > 0
+      this.db
+        .prepare("UPDATE collections SET title = ? WHERE user_id = ? AND site_id = ?")
+        .run(title, userId, siteId).changes > 0
     );
   }
 
   addStatistic(siteId: string | null, siteName: string | null, passed: boolean, detail: string): void {
     this.db
-      .prepare("INSERT INTO statistics (site_id, site_name, passed, detail, created_at) VALUES (?, ?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO statistics (site_id, site_name, passed, detail, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
       .run(siteId, siteName, passed ? 1 : 0, detail, Date.now());
   }
 
@@ -145,7 +150,12 @@ export class Store {
     const rows = this.db
       .prepare("SELECT site_id, site_name, passed, detail FROM statistics ORDER BY id")
       .all() as { site_id: string | null; site_name: string | null; passed: number; detail: string }[];
-    return rows.map((r) => ({ siteId: r.site_id, siteName: r.site_name, passed: r.passed === 1, detail: r.detail }));
+    return rows.map((r) => ({
+      siteId: r.site_id,
+      siteName: r.site_name,
+      passed: r.passed === 1,
+      detail: r.detail,
+    }));
   }
 
   addFeedback(description: string, contact: string): number {

@@ -1,0 +1,138 @@
+/** Shared test plumbing: a service on ephemeral ports in a temporary folder, and small HTTP clients. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import forge from "node-forge";
+import { startDevService, type DevService, type DevServiceOptions } from "../src/server";
+
+export const HOST_KEY = 1357;
+
+export interface Running {
+  service: DevService;
+  dataDir: string;
+  logs: string[];
+  get(path: string, query?: Record<string, string>): Promise<Envelope>;
+  post(path: string, body?: unknown): Promise<Envelope>;
+  /** POST with a body sent exactly as given (for malformed requests). */
+  postRaw(path: string, body: string, contentType?: string): Promise<Envelope>;
+  stop(): Promise<void>;
+}
+
+export interface Envelope {
+  code: unknown;
+  data: any;
+  message: unknown;
+}
+
+export async function start(overrides: Partial<DevServiceOptions> = {}, dataDir?: string): Promise<Running> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), "devservice-test-"));
+  const logs: string[] = [];
+  const service = await startDevService({
+    dataDir: dir,
+    apiPort: 0,
+    fallbackPort: 0,
+    demoPorts: "ephemeral",
+    hostKey: HOST_KEY,
+    devMode: true,
+    log: (line) => logs.push(line),
+    ...overrides,
+  });
+  const asJson = async (res: Response): Promise<Envelope> => {
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as Envelope;
+    } catch {
+      throw new Error(`HTTP ${res.status}, not JSON: ${text.slice(0, 200)}`);
+    }
+  };
+  const postRaw = async (path: string, body: string, contentType = "application/json") =>
+    asJson(
+      await fetch(service.apiBase + path, { method: "POST", headers: { "content-type": contentType }, body }),
+    );
+  return {
+    service,
+    dataDir: dir,
+    logs,
+    get: async (path, query) => {
+      const qs = query ? "?" + new URLSearchParams(query).toString() : "";
+      return asJson(await fetch(service.apiBase + path + qs));
+    },
+    post: (path, body) => postRaw(path, body === undefined ? "" : JSON.stringify(body)),
+    postRaw,
+    stop: async () => {
+      await service.close();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What the app does with the served key: RSAES-PKCS1-v1_5 over the UTF-8 bytes, base64. */
+export function encryptFor(publicKeyBase64: string, password: string): string {
+  const key = forge.pki.publicKeyFromAsn1(
+    forge.asn1.fromDer(forge.util.decode64(publicKeyBase64)),
+  ) as forge.pki.rsa.PublicKey;
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(password), "RSAES-PKCS1-V1_5"));
+}
+
+export async function publicKey(s: Running): Promise<string> {
+  const env = await s.post("api/systemConfig/getPublicKey");
+  return env.data.publicKey as string;
+}
+
+let uuidCounter = 0;
+export function newUuid(): string {
+  uuidCounter += 1;
+  return `testuuid${String(uuidCounter).padStart(24, "0")}`;
+}
+
+/** Requests a picture for a fresh uuid and reads its code from the development inbox. */
+export async function pictureCode(s: Running): Promise<{ uuid: string; code: string }> {
+  const uuid = newUuid();
+  const res = await fetch(s.service.apiBase + "api/yzm/getYzm", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ r: 10, g: 20, b: 30, fontSize: 48, uuid, width: 200, height: 127 }),
+  });
+  expect(res.headers.get("content-type")).toMatch(/^image\/png/);
+  await res.arrayBuffer();
+  const env = await s.get("dev/yzm", { uuid });
+  return { uuid, code: env.data.code as string };
+}
+
+/** Runs the picture step and the SMS send, and returns the SMS code from the inbox. */
+export async function smsCode(s: Running, phone: string, type: "2" | "3"): Promise<string> {
+  const pic = await pictureCode(s);
+  const sent = await s.post("api/userInfo/sendSmsMessage", { phone, code: pic.code, uuid: pic.uuid, type });
+  expect(sent).toMatchObject({ code: 200 });
+  const env = await s.get("dev/sms", { phone });
+  expect(env.data).toMatchObject({ phone, type });
+  return env.data.code as string;
+}
+
+/** Registers a number the way the app does it and returns the new user. */
+export async function register(
+  s: Running,
+  phone: string,
+  password: string,
+): Promise<{ userId: string; phone: string }> {
+  const key = await publicKey(s);
+  const code = await smsCode(s, phone, "2");
+  expect(await s.post("api/userInfo/judgeCode", { phone, validCode: code })).toMatchObject({ code: 200 });
+  const reg = await s.post("api/userInfo/register", {
+    phone,
+    password: encryptFor(key, password),
+    validCode: code,
+  });
+  expect(reg).toMatchObject({ code: 200 });
+  const login = await s.post("api/userInfo/loginByPassword", { phone, password: encryptFor(key, password) });
+  expect(login).toMatchObject({ code: 200, data: { phone } });
+  return login.data;
+}
+
+/** The app's reading of "lucy": base64, UTF-8, then every UTF-16 unit XOR the key. */
+export function unscramble(text: string, key: number): string {
+  const decoded = Buffer.from(text, "base64").toString("utf8");
+  return Array.from({ length: decoded.length }, (_, i) =>
+    String.fromCharCode(decoded.charCodeAt(i) ^ key),
+  ).join("");
+}
