@@ -1,4 +1,7 @@
-/** Two projects: the app under the Expo preset, and plain-Node code (clients over real HTTP, the development service). */
+/**
+ * Three projects: the app under the Expo preset, plain-Node code (clients over real HTTP, the development
+ * service), and the end-to-end suite.
+ */
 module.exports = {
   projects: [
     {
@@ -16,7 +19,19 @@ module.exports = {
       moduleNameMapper: {
         "^@react-native-async-storage/async-storage$":
           "<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js",
+        "^expo-crypto$": "<rootDir>/test/shims/expo-crypto.ts",
+        "^expo/virtual/env$": "<rootDir>/test/shims/expo-env.ts",
       },
+    },
+    {
+      // The web export in headless Chromium against the development service (e2e/README.md).
+      displayName: "e2e",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/e2e/**/*.test.ts"],
+      transform: { "^.+\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+      globalSetup: "<rootDir>/e2e/support/global_setup.ts",
+      setupFilesAfterEnv: ["<rootDir>/e2e/support/setup.ts"],
+      moduleNameMapper: { "^expo/virtual/env$": "<rootDir>/test/shims/expo-env.ts" },
     },
   ],
 };

@@ -26,6 +26,8 @@ function findChromium() {
 
 function jest(projects, resultFile, extraEnv = {}) {
   const args = ["jest", "--selectProjects", ...projects, "--json", `--outputFile=${resultFile}`];
+  // The e2e suite shares fixed ports built into the web export: one file at a time.
+  if (projects.includes("e2e")) args.push("--runInBand");
   const r = spawnSync("npx", args, { cwd: root, stdio: "inherit", env: { ...process.env, ...extraEnv } });
   let passed = 0;
   let failed = 0;

@@ -1,7 +1,310 @@
-/** Placeholder: the splash screen lands with its own change. */
-import React from "react";
-import { View } from "react-native";
+/**
+ * The first screen. While the logo turns it prepares the image cache, finds the service host, asks for
+ * consent when it was never given, and then gives its place to the home screen, at least 2 seconds after
+ * it opened (or after the last tap on "刷新"). No host within 30 seconds: the error view.
+ *
+ * The timing lives in `_SplashPageState`, a plain class driven by timers and promises, so that it can
+ * be followed with fake timers without drawing anything.
+ */
+import React, { useEffect, useReducer, useState } from "react";
+import { Animated, Easing, Image, Platform, StyleSheet, View } from "react-native";
 
-export function SplashPage() {
-  return <View style={{ flex: 1, backgroundColor: "#FFFFFF" }} />;
+import { logCatchError } from "../../logger";
+import type { HostModel } from "../../models/host";
+import { appRouter } from "../../routes";
+import { FcService } from "../../services/fc";
+import { kBackgroundColor, kHintTextColor } from "../../styles/color";
+import { kScreenWidth, scaled, useScreenMetrics } from "../../styles/screen";
+import { ImageCacheUntil } from "../../untils/image_cache";
+import { SharedPreferencesUntil } from "../../untils/shared_preferences";
+import { ButtonWidget } from "../../widgets/button";
+import { AppText } from "../../widgets/text";
+import { AgreeProtocolAlert } from "./components/agree_protocol_alert";
+
+/** The splash shows at least this long, counted from the start time. */
+export const kSplashMinimumMs = 2_000;
+/** How long discovery may take before the error view shows. */
+export const kDiscoveryLimitMs = 30_000;
+/** One turn of the launch image. */
+export const kRotationMs = 1_500;
+
+/** Height : width of the error picture, so that its box is as high as the picture shows. */
+const kErrorImageAspect = 0.7;
+
+/** What the screen calls out to; tests hand in their own. */
+export interface SplashPageDeps {
+  initImageCache(): void;
+  getVaildHostModel(): Promise<HostModel>;
+  getAgreeProtocol(): Promise<boolean>;
+  /** Shows the consent dialog; `onAgree` runs after the user agreed. */
+  showAgreeProtocol(onAgree: () => void): void;
+  /** Puts the home screen in this screen's place. */
+  replaceWithHome(): void;
 }
+
+export function defaultSplashPageDeps(view?: unknown): SplashPageDeps {
+  return {
+    initImageCache: () => {
+      ImageCacheUntil._instance.initialize();
+    },
+    getVaildHostModel: () => FcService().getVaildHostModel(),
+    getAgreeProtocol: () => SharedPreferencesUntil.getAgreeProtocol(),
+    showAgreeProtocol: (onAgree) => AgreeProtocolAlert.of(view).showDialogView(onAgree),
+    replaceWithHome: () => appRouter.replace("/home"),
+  };
+}
+
+/** A call that may throw before it returns its promise, as a promise either way. */
+function promiseOf<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export class _SplashPageState {
+  /** Milliseconds; the 2-second minimum counts from here. */
+  startTime: number;
+  /** True shows the error view instead of the loading view. */
+  isError = false;
+  readonly rotation = new Animated.Value(0);
+
+  private readonly _deps: SplashPageDeps;
+  private _rotationLoop: Animated.CompositeAnimation | undefined;
+  /** Each discovery gets a number; only the latest one, while the screen is open, may act. */
+  private _attempt = 0;
+  private _discoveryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _homeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _closed = false;
+  /** Set once `_goToMain` has run: the home screen comes exactly once. */
+  private _leaving = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(deps: SplashPageDeps = defaultSplashPageDeps()) {
+    this._deps = deps;
+    this.startTime = Date.now();
+  }
+
+  /** Calls `listener` whenever what the screen shows changes. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The screen has opened. */
+  open(): void {
+    this._closed = false;
+    this._leaving = false;
+    this.startTime = Date.now();
+    this._startRotation();
+    this._config();
+  }
+
+  /** The screen has closed: nothing started here acts any more. */
+  close(): void {
+    this._closed = true;
+    this._attempt++;
+    clearTimeout(this._discoveryTimer);
+    clearTimeout(this._homeTimer);
+    this._rotationLoop?.stop();
+    this._rotationLoop = undefined;
+  }
+
+  _config(): void {
+    try {
+      this._deps.initImageCache();
+    } catch (e) {
+      // Images then load without the named cache; the start goes on.
+      logCatchError(e);
+    }
+    this._refresh();
+  }
+
+  _refresh(): void {
+    const attempt = ++this._attempt;
+    const isCurrent = () => !this._closed && attempt === this._attempt;
+    clearTimeout(this._discoveryTimer);
+    this._discoveryTimer = setTimeout(() => {
+      // A discovery that completes after this still stores its host; the screen stays as it is.
+      if (isCurrent()) {
+        this._attempt++;
+        this._setError(true);
+      }
+    }, kDiscoveryLimitMs);
+
+    promiseOf(() => this._deps.getVaildHostModel()).then(
+      (model) => {
+        if (!isCurrent()) return;
+        clearTimeout(this._discoveryTimer);
+        try {
+          if (model.host === null || model.host === undefined || model.host === "") {
+            this._setError(true);
+          } else {
+            this._checkProtocol();
+          }
+        } catch (e) {
+          logCatchError(e);
+          this._setError(true);
+        }
+      },
+      () => {
+        if (!isCurrent()) return;
+        clearTimeout(this._discoveryTimer);
+        this._setError(true);
+      },
+    );
+  }
+
+  _checkProtocol(): void {
+    promiseOf(() => this._deps.getAgreeProtocol()).then(
+      (agreed) => {
+        if (this._closed) return;
+        try {
+          if (agreed) this._goToMain();
+          else this._deps.showAgreeProtocol(() => this._goToMain());
+        } catch (e) {
+          logCatchError(e);
+          this._goToMain();
+        }
+      },
+      (e: unknown) => {
+        if (this._closed) return;
+        // An unreadable flag does not keep the user out.
+        logCatchError(e);
+        this._goToMain();
+      },
+    );
+  }
+
+  _goToMain(): void {
+    if (this._closed || this._leaving) return;
+    this._leaving = true;
+    const elapsed = Date.now() - this.startTime;
+    if (elapsed <= kSplashMinimumMs) {
+      this._homeTimer = setTimeout(() => this._replaceWithHome(), kSplashMinimumMs - elapsed);
+    } else {
+      this._replaceWithHome();
+    }
+  }
+
+  /** The "刷新" button: the loading view again, and the 2-second minimum counts from this tap. */
+  _onRefreshTap(): void {
+    this.startTime = Date.now();
+    this._setError(false);
+    this._refresh();
+  }
+
+  _loadingView(): React.ReactElement {
+    const box = scaled(143);
+    const circle = scaled(100);
+    const icon = scaled(60);
+    const turn = this.rotation.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] });
+    return (
+      <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
+        <Animated.Image
+          source={require("../../../assets/commons/site_launch.png")}
+          resizeMode="contain"
+          style={[StyleSheet.absoluteFill, { width: box, height: box, transform: [{ rotate: turn }] }]}
+        />
+        <View
+          style={[
+            styles.center,
+            { width: circle, height: circle, borderRadius: circle / 2, overflow: "hidden" },
+          ]}
+        >
+          <Image source={require("../../../assets/icon.png")} style={{ width: icon, height: icon }} />
+        </View>
+      </View>
+    );
+  }
+
+  _errorView(): React.ReactElement {
+    const width = (kScreenWidth() * 200) / 375;
+    return (
+      <View testID="splash-error" style={styles.center}>
+        <Image
+          source={require("../../../assets/commons/open_app_error.png")}
+          resizeMode="contain"
+          style={{ width, height: width * kErrorImageAspect }}
+        />
+        <AppText size={14} style={styles.errorText}>
+          网络连接失败，请刷新重试
+        </AppText>
+        <View style={{ width, marginTop: scaled(20) }}>
+          <ButtonWidget title="刷新" height={48} radius={5} onTap={() => this._onRefreshTap()} />
+        </View>
+      </View>
+    );
+  }
+
+  private _setError(value: boolean): void {
+    if (this.isError === value) return;
+    this.isError = value;
+    for (const l of Array.from(this._listeners)) l();
+  }
+
+  private _replaceWithHome(): void {
+    if (this._closed) return;
+    try {
+      this._deps.replaceWithHome();
+    } catch (e) {
+      logCatchError(e);
+    }
+  }
+
+  private _startRotation(): void {
+    this._rotationLoop?.stop();
+    this.rotation.setValue(0);
+    this._rotationLoop = Animated.loop(
+      Animated.timing(this.rotation, {
+        toValue: 1,
+        duration: kRotationMs,
+        easing: Easing.linear,
+        // The browser has no native driver; it animates in JavaScript there.
+        useNativeDriver: Platform.OS !== "web",
+        isInteraction: false,
+      }),
+    );
+    this._rotationLoop.start();
+  }
+}
+
+/** The screen's state for as long as it is shown; opened on mount, closed on unmount. */
+export function useSplashPageState(deps?: SplashPageDeps): _SplashPageState {
+  const [state] = useState(() => new _SplashPageState(deps));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(redraw);
+    state.open();
+    return () => {
+      unsubscribe();
+      state.close();
+    };
+  }, [state]);
+  return state;
+}
+
+export interface SplashPageProps {
+  /** Replaces what the screen calls out to (tests). */
+  deps?: SplashPageDeps;
+}
+
+export function SplashPage({ deps }: SplashPageProps = {}) {
+  const state = useSplashPageState(deps);
+  // Sizes follow the window.
+  useScreenMetrics();
+  return (
+    <View testID="splash-page" style={[styles.screen, styles.center]}>
+      {state.isError ? state._errorView() : state._loadingView()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  center: { alignItems: "center", justifyContent: "center" },
+  errorText: { color: kHintTextColor, marginTop: 10 },
+});

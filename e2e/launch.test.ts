@@ -1,0 +1,214 @@
+/**
+ * The launch of the app in the web preview: the splash screen, host discovery against the development
+ * service, the consent dialog and its documents, and the home screen.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { DEFAULTS } from "../src/config/env";
+import {
+  launchApp,
+  launchBrowser,
+  newAppContext,
+  pageErrors,
+  pageNow,
+  screenshot,
+  seenAt,
+} from "./support/browser";
+import { PORTS, distDir } from "./support/env";
+import { startTestService, type TestService } from "./support/service";
+import { serveStatic, type StaticServer } from "./support/static_server";
+
+/** Generous waits for what happens in real time (a page load, a local request). */
+const SHOWN = { timeout: 15_000 };
+
+let browser: Browser;
+let web: StaticServer;
+let service: TestService | undefined;
+let context: BrowserContext | undefined;
+/** The uncaught errors of every page the current test opened. */
+let uncaught: string[][] = [];
+
+/** A page in the test's browser profile; pages of one test share its storage. */
+async function newPage(): Promise<Page> {
+  context ??= await newAppContext(browser);
+  const page = await context.newPage();
+  uncaught.push(pageErrors(page));
+  return page;
+}
+
+const dialog = (page: Page) => page.getByTestId("agree-protocol-alert");
+const home = (page: Page) => page.getByTestId("home-page");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  web = await serveStatic(distDir(), PORTS.web);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await service?.close();
+  service = undefined;
+  // No test may leave an uncaught error in a page behind.
+  const errors = uncaught.flat();
+  uncaught = [];
+  expect(errors).toEqual([]);
+});
+
+describe("first launch", () => {
+  test("shows the splash screen, then the consent dialog", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    // Discovery is held back until the splash screen has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/config/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await launchApp(page);
+
+    await page.getByTestId("splash-loading").waitFor(SHOWN);
+    await screenshot(page, "01-splash");
+    expect(await dialog(page).count()).toBe(0);
+
+    release();
+    await dialog(page).waitFor(SHOWN);
+    for (const text of [
+      "隐私政策与服务条款提示",
+      "您需要同意隐私政策与服务条款后才能使用岚栖浏览器。",
+      "如您不同意，很遗憾我们无法为您提供服务。",
+      "《隐私政策》",
+      "《服务条款》",
+      "不同意并退出",
+      "同意并继续",
+    ]) {
+      await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(1);
+    }
+    await screenshot(page, "02-consent-dialog");
+
+    // Taps beside the box do not close it.
+    await page.mouse.click(10, 10);
+    await page.mouse.click(365, 800);
+    expect(await dialog(page).isVisible()).toBe(true);
+  });
+
+  test("《隐私政策》 shows the filled-in document, and back returns to a working dialog", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await launchApp(page);
+    await dialog(page).waitFor(SHOWN);
+
+    await page.getByText("《隐私政策》", { exact: true }).click();
+    await page.getByText("隐私政策", { exact: true }).waitFor(SHOWN);
+    const frame = page.frameLocator("iframe");
+    await frame.getByText("岚栖浏览器隐私政策").waitFor(SHOWN);
+    const text = await frame.locator("body").innerText();
+    for (const value of [
+      DEFAULTS.EXPO_PUBLIC_OPERATOR_COMPANY,
+      DEFAULTS.EXPO_PUBLIC_OPERATOR_ADDRESS,
+      DEFAULTS.EXPO_PUBLIC_OPERATOR_PHONE,
+      DEFAULTS.EXPO_PUBLIC_OPERATOR_EMAIL,
+      "2023年11月01日",
+      "2024年11月01日",
+    ]) {
+      expect(text).toContain(value);
+    }
+    expect(text).not.toContain("${");
+    await screenshot(page, "03-privacy-policy");
+
+    await page.getByTestId("app-bar-back").click();
+    await page.getByText("隐私政策", { exact: true }).waitFor({ state: "detached", ...SHOWN });
+    await expect(dialog(page).isVisible()).resolves.toBe(true);
+    await page.getByTestId("agree-protocol-agree").click();
+    await home(page).waitFor(SHOWN);
+  });
+
+  test("同意并继续 reaches the home screen no sooner than 2 seconds after the splash opened", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await launchApp(page);
+    await dialog(page).waitFor(SHOWN);
+
+    const tappedAt = await pageNow(page);
+    await page.getByTestId("agree-protocol-agree").click();
+    await home(page).waitFor(SHOWN);
+    const seen = await seenAt(page);
+    // Only a tap within the 2 seconds shows the wait (a later one goes home at once).
+    expect(tappedAt - seen["splash-page"]!).toBeLessThan(2_000);
+    // Whole milliseconds on both sides: allow the rounding of one.
+    expect(seen["home-page"]! - seen["splash-page"]!).toBeGreaterThanOrEqual(1_999);
+
+    await expect(page.getByTestId("home-title-bar").isVisible()).resolves.toBe(true);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.getByTestId("splash-page").count()).toBe(0);
+    expect(await page.evaluate("localStorage.getItem('agree_protocol')")).toBe("true");
+    await screenshot(page, "04-home");
+  });
+
+  test("不同意并退出 ends the app and stores nothing, so the next launch asks again", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await launchApp(page);
+    await dialog(page).waitFor(SHOWN);
+
+    await page.getByTestId("agree-protocol-decline").click();
+    await page.getByText("岚栖浏览器已退出").waitFor(SHOWN);
+    expect(await page.getByTestId("agree-protocol-alert").count()).toBe(0);
+    expect(await page.evaluate("localStorage.getItem('agree_protocol')")).toBeNull();
+    await screenshot(page, "05-exited");
+
+    await launchApp(page);
+    await dialog(page).waitFor(SHOWN);
+  });
+});
+
+describe("later launches", () => {
+  test("a second launch with the same storage goes home without the dialog", async () => {
+    service = await startTestService();
+    const first = await newPage();
+    await launchApp(first);
+    await first.getByTestId("agree-protocol-agree").click();
+    await home(first).waitFor(SHOWN);
+    await first.close();
+
+    const second = await newPage();
+    await launchApp(second);
+    await second.getByTestId("splash-page").waitFor(SHOWN);
+    await home(second).waitFor(SHOWN);
+    const seen = await seenAt(second);
+    expect(seen["agree-protocol-alert"]).toBeUndefined();
+    expect(seen["home-page"]! - seen["splash-page"]!).toBeGreaterThanOrEqual(1_999);
+    await screenshot(second, "06-second-launch");
+  });
+});
+
+describe("no service", () => {
+  test("the error view shows within the limit, and 刷新 recovers once the service is up", async () => {
+    const page = await newPage();
+    // Discovery's two 10-second stages are run through on the page's clock instead of waited for.
+    await context!.clock.install();
+    await launchApp(page);
+    await page.getByTestId("splash-loading").waitFor(SHOWN);
+
+    // Nothing answers: the error view before the 30-second limit, so discovery itself gave up.
+    for (let t = 0; t < 25_000; t += 500) await page.clock.runFor(500);
+    await page.getByText("网络连接失败，请刷新重试").waitFor(SHOWN);
+    expect(await page.getByTestId("splash-loading").count()).toBe(0);
+    await screenshot(page, "07-network-error");
+
+    service = await startTestService();
+    await page.getByText("刷新", { exact: true }).click();
+    await page.getByTestId("splash-loading").waitFor(SHOWN);
+    await dialog(page).waitFor(SHOWN);
+    await screenshot(page, "08-after-refresh");
+    await page.getByTestId("agree-protocol-agree").click();
+    await home(page).waitFor(SHOWN);
+    expect(await page.getByTestId("splash-error").count()).toBe(0);
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The development service, in this process, on the ports the test build discovers. A test starts it
+ * when it wants a service and stops it to have none; its data folder lives for the whole run, so the
+ * service's keys are made once.
+ */
+import { join } from "node:path";
+
+import { startDevService, type DevService } from "../../devservice/src/server";
+import { HOST_KEY, PORTS, TMP } from "./env";
+
+export interface TestService {
+  service: DevService;
+  /** The service's log lines, for a failing test to show. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  const logs: string[] = [];
+  const service = await startDevService({
+    dataDir: join(TMP, "service"),
+    apiPort: PORTS.api,
+    fallbackPort: PORTS.fallback,
+    demoPorts: "ephemeral",
+    hostKey: HOST_KEY,
+    devMode: true,
+    log: (line) => logs.push(line),
+  });
+  return { service, logs, close: () => service.close() };
+}

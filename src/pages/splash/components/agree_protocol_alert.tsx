@@ -1,0 +1,164 @@
+/**
+ * The consent dialog of the first launch: the user reads the privacy policy or the terms of service,
+ * agrees (the flag is stored and the app goes on) or declines (the app ends). Neither the backdrop nor
+ * the back key closes it.
+ */
+import React from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { logCatchError } from "../../../logger";
+import { exitApp } from "../../../platform/exit";
+import { appRouter } from "../../../routes";
+import { kBorderColor, kDarkTextColor, kHintTextColor } from "../../../styles/color";
+import { scaled } from "../../../styles/screen";
+import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
+import { AppText } from "../../../widgets/text";
+import { DataWebViewType } from "../../setting/data_web_view/data_web_view_page";
+
+/** Design points. */
+const kAlertMargin = 20;
+const kAlertRadius = 8;
+const kBottomsHeight = 62;
+
+export class AgreeProtocolAlert {
+  /** The screen that asked. Navigation goes through the app's one router, so it is only kept. */
+  readonly view: unknown;
+  private _onAgree: (() => void) | undefined;
+  /** A second tap on "同意并继续" during the closing fade must not pop or call anything again. */
+  private _answered = false;
+
+  private constructor(view: unknown) {
+    this.view = view;
+  }
+
+  static of(view?: unknown): AgreeProtocolAlert {
+    return new AgreeProtocolAlert(view);
+  }
+
+  /** Shows the dialog and returns at once; `onAgree` runs after the user agreed. */
+  showDialogView(onAgree?: () => void): void {
+    this._onAgree = onAgree;
+    appRouter.showDialog(() => this._dialogView(), { barrierDismissible: false }).catch(logCatchError);
+  }
+
+  _openDocument(type: DataWebViewType): void {
+    appRouter.push("/protocol", type).catch(logCatchError);
+  }
+
+  /**
+   * Ends the app; nothing is stored, so the next launch asks again. Not guarded like `_agree`: where the
+   * system keeps the app's process, the dialog is still there on return and must still answer.
+   */
+  _decline(): void {
+    exitApp();
+  }
+
+  _agree(): void {
+    if (this._answered) return;
+    this._answered = true;
+    SharedPreferencesUntil.setAgreeProtocol().catch(logCatchError);
+    if (appRouter.canPop()) appRouter.pop();
+    this._onAgree?.();
+  }
+
+  _textView(text: string): React.ReactElement {
+    return (
+      <AppText size={14} style={[styles.text, { lineHeight: scaled(21) }]}>
+        {text}
+      </AppText>
+    );
+  }
+
+  _protocolView(): React.ReactElement {
+    return (
+      <AppText size={13} style={[styles.hint, { lineHeight: scaled(20) }]}>
+        你可阅读
+        <AppText
+          size={13}
+          testID="agree-protocol-privacy"
+          style={styles.link}
+          onPress={() => this._openDocument(DataWebViewType.privacyPolicy)}
+        >
+          《隐私政策》
+        </AppText>
+        和
+        <AppText
+          size={13}
+          testID="agree-protocol-terms"
+          style={styles.link}
+          onPress={() => this._openDocument(DataWebViewType.serviceTerms)}
+        >
+          《服务条款》
+        </AppText>
+        了解详细信息。如同意，请点击“同意”开始接受我们的服务。
+      </AppText>
+    );
+  }
+
+  _bottomsView(): React.ReactElement {
+    return (
+      <View style={[styles.bottoms, { height: scaled(kBottomsHeight) }]}>
+        <Pressable
+          testID="agree-protocol-decline"
+          accessibilityRole="button"
+          style={styles.bottom}
+          android_ripple={{ color: kBorderColor }}
+          onPress={() => this._decline()}
+        >
+          <AppText size={16} style={styles.hint}>
+            不同意并退出
+          </AppText>
+        </Pressable>
+        <View style={styles.verticalDivider} />
+        <Pressable
+          testID="agree-protocol-agree"
+          accessibilityRole="button"
+          style={styles.bottom}
+          android_ripple={{ color: kBorderColor }}
+          onPress={() => this._agree()}
+        >
+          <AppText size={16} style={styles.agree}>
+            同意并继续
+          </AppText>
+        </Pressable>
+      </View>
+    );
+  }
+
+  _dialogView(): React.ReactElement {
+    const padding = scaled(20);
+    return (
+      <View
+        testID="agree-protocol-alert"
+        style={[styles.box, { marginHorizontal: scaled(kAlertMargin), borderRadius: scaled(kAlertRadius) }]}
+      >
+        <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(16) }}>
+          <AppText size={17} style={styles.title}>
+            隐私政策与服务条款提示
+          </AppText>
+          <View style={{ height: scaled(14) }} />
+          {this._textView("您需要同意隐私政策与服务条款后才能使用岚栖浏览器。")}
+          <View style={{ height: scaled(6) }} />
+          {this._textView("如您不同意，很遗憾我们无法为您提供服务。")}
+          <View style={{ height: scaled(10) }} />
+          {this._protocolView()}
+        </View>
+        <View style={styles.divider} />
+        {this._bottomsView()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: "#FFFFFF", overflow: "hidden" },
+  title: { color: kDarkTextColor, fontWeight: "bold", textAlign: "center" },
+  text: { color: kDarkTextColor },
+  hint: { color: kHintTextColor },
+  link: { color: kDarkTextColor },
+  agree: { color: kDarkTextColor },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
+  bottoms: { flexDirection: "row" },
+  bottom: { flex: 1, alignItems: "center", justifyContent: "center" },
+  verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
+});
