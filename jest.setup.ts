@@ -13,3 +13,6 @@ jest.mock("@sentry/react-native", () => ({
   wrap: jest.fn((c: unknown) => c),
   captureException: jest.fn(),
 }));
+// react-native-webview needs its native module as soon as it is imported; tests use our web view
+// module's fake (src/platform/webview/testing.tsx) or mock the library themselves.
+jest.mock("react-native-webview", () => ({ WebView: () => null }));

@@ -1,0 +1,132 @@
+import { act, render, screen } from "@testing-library/react-native";
+import React from "react";
+
+import { parseConfig, setAppConfig } from "../../../config/env";
+import { setLogSink } from "../../../logger";
+import { fakeWebViews, lastFakeWebView } from "../../../platform/webview/testing";
+import { SiteService } from "../../../services/site";
+import { showToast } from "../../../untils/toast";
+import {
+  DataWebViewPage,
+  DataWebViewType,
+  agreementDocument,
+  fillAgreement,
+  wrapAgreementHtml,
+} from "./data_web_view_page";
+
+jest.mock("../../../platform/webview", () => require("../../../platform/webview/testing").fakeWebViewModule);
+jest.mock("../../../untils/toast", () => ({ showToast: jest.fn() }));
+jest.mock("../../../services/site", () => ({
+  SiteService: { _instance: { getAgreement: jest.fn(() => Promise.resolve()) } },
+}));
+
+const getAgreement = SiteService._instance.getAgreement as jest.Mock;
+
+type Blocks = [
+  type: string,
+  success: (data: unknown, m?: string | null) => void,
+  error: (t: string) => void,
+  failed: (t: string | null) => void,
+];
+const lastCall = () => getAgreement.mock.calls[getAgreement.mock.calls.length - 1] as Blocks;
+
+let logLines: string[] = [];
+
+beforeEach(() => {
+  logLines = [];
+  setLogSink((line) => logLines.push(line));
+  getAgreement.mockClear();
+  (showToast as jest.Mock).mockClear();
+  fakeWebViews.length = 0;
+  setAppConfig(undefined);
+});
+
+describe("filling the document", () => {
+  test("a document without placeholders is shown unchanged, inside the wrapper", () => {
+    const content = '<p>第一条</p><a href="https://a.example/x?y=1&z=2">链接</a>';
+    const html = agreementDocument({ content });
+    expect(html).toBe(wrapAgreementHtml(content));
+    expect(html).toContain(`<body style="margin:0;padding:0;">${content}</body>`);
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0">');
+  });
+
+  test('"${appName}" three times gives the app name three times', () => {
+    const out = fillAgreement("${appName}、${appName}与${appName}");
+    expect(out).toBe("岚栖浏览器、岚栖浏览器与岚栖浏览器");
+  });
+
+  test("all seven placeholders take their values; names not in the table stay as written", () => {
+    setAppConfig({
+      ...parseConfig({}),
+      operatorCompany: "某$&公司",
+      operatorAddress: "某地址",
+      operatorPhone: "010-1234",
+      operatorEmail: "a@b.example",
+    });
+    const out = fillAgreement(
+      "${appCompany}|${address}|${phone}|${email}|${privacyPolicyPublishDate}|${privacyEffectiveDate}|${other}|$appName",
+    );
+    // "$&" in a value is text, not a replacement pattern.
+    expect(out).toBe("某$&公司|某地址|010-1234|a@b.example|2023年11月01日|2024年11月01日|${other}|$appName");
+  });
+
+  test.each([[null], [{}], [{ content: 5 }], [{ content: null }], ["<p>x</p>"], [[]]])(
+    "an answer of %p is refused",
+    (data) => {
+      expect(() => agreementDocument(data)).toThrow(/content/);
+    },
+  );
+});
+
+describe("DataWebViewPage", () => {
+  test.each([
+    [DataWebViewType.privacyPolicy, "隐私政策", "1"],
+    [DataWebViewType.serviceTerms, "服务条款", "2"],
+  ])("%s: title %s, asks for type %s once the web view exists", (type, title, code) => {
+    render(<DataWebViewPage type={type} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(getAgreement).toHaveBeenCalledTimes(1);
+    expect(lastCall()[0]).toBe(code);
+  });
+
+  test("loads the filled document and shows the spinner until the first load stop", () => {
+    render(<DataWebViewPage type={DataWebViewType.serviceTerms} />);
+    act(() => lastCall()[1]({ content: "<h1>${appName}</h1>" }, null));
+    const web = lastFakeWebView();
+    expect(web.controller.callsOf("loadHtml")).toEqual([
+      [wrapAgreementHtml("<h1>岚栖浏览器</h1>"), "about:blank"],
+    ]);
+    expect(screen.getByTestId("agreement-loading")).toBeTruthy();
+
+    act(() => web.props.onLoadStop?.("about:blank"));
+    expect(screen.queryByTestId("agreement-loading")).toBeNull();
+  });
+
+  test.each([
+    ["a transport error", (b: Blocks) => b[2]("timeout"), "网络错误，请稍后重试"],
+    ["a service failure", (b: Blocks) => b[3]("协议不存在"), "协议不存在"],
+    ["an answer without content", (b: Blocks) => b[1]({ title: "x" }), "网络错误，请稍后重试"],
+  ])("%s: toast, nothing loaded, spinner stays", (_name, answer, toast) => {
+    render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    act(() => answer(lastCall()));
+    expect(showToast).toHaveBeenCalledWith(toast);
+    expect(lastFakeWebView().controller.callsOf("loadHtml")).toEqual([]);
+    expect(screen.getByTestId("agreement-loading")).toBeTruthy();
+  });
+
+  test("a malformed answer is logged as a swallowed failure", () => {
+    render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    act(() => lastCall()[1]({ content: 1 }));
+    expect(logLines).toEqual(['catchError:agreement has no text under "content"']);
+  });
+
+  test("answers arriving after the screen closed change nothing", () => {
+    const { unmount } = render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    const blocks = lastCall();
+    unmount();
+    blocks[2]("timeout");
+    blocks[1]({ content: "<p>x</p>" });
+    expect(showToast).not.toHaveBeenCalled();
+    expect(lastFakeWebView().controller.callsOf("loadHtml")).toEqual([]);
+  });
+});

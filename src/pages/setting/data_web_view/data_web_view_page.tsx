@@ -1,0 +1,152 @@
+/**
+ * The agreement documents (privacy policy, terms of service): fetched from the service as an HTML
+ * fragment with placeholders, filled, wrapped into a small document and shown in a web view.
+ */
+import React, { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { appConfig } from "../../../config/env";
+import { logCatchError } from "../../../logger";
+import { SafeAreaView } from "../../../platform/safe_area";
+import { AppWebView, type WebViewController } from "../../../platform/webview";
+import { SiteService } from "../../../services/site";
+import { kBackgroundColor } from "../../../styles/color";
+import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
+import { LoadingUntil } from "../../../untils/loading";
+import { showToast } from "../../../untils/toast";
+import { AppBarWidget } from "../../../widgets/app_bar";
+
+export enum DataWebViewType {
+  privacyPolicy = "privacyPolicy",
+  serviceTerms = "serviceTerms",
+}
+
+export function isDataWebViewType(value: unknown): value is DataWebViewType {
+  return value === DataWebViewType.privacyPolicy || value === DataWebViewType.serviceTerms;
+}
+
+export function dataWebViewTitle(type: DataWebViewType): string {
+  return type === DataWebViewType.privacyPolicy ? "隐私政策" : "服务条款";
+}
+
+/** The `type` the service knows the document by. */
+export function agreementTypeCode(type: DataWebViewType): "1" | "2" {
+  return type === DataWebViewType.privacyPolicy ? "1" : "2";
+}
+
+export const kAgreementNetworkError = "网络错误，请稍后重试";
+
+/** Placeholders and their values, in the order they are filled. */
+export function agreementValues(): [placeholder: string, value: string][] {
+  const c = appConfig();
+  return [
+    ["${appName}", "岚栖浏览器"],
+    ["${appCompany}", c.operatorCompany],
+    ["${address}", c.operatorAddress],
+    ["${phone}", c.operatorPhone],
+    ["${email}", c.operatorEmail],
+    ["${privacyPolicyPublishDate}", "2023年11月01日"],
+    ["${privacyEffectiveDate}", "2024年11月01日"],
+  ];
+}
+
+/** Every occurrence of each placeholder replaced by its value; other text, placeholder-like or not, stays. */
+export function fillAgreement(content: string, values = agreementValues()): string {
+  let c = content;
+  for (const [placeholder, value] of values) {
+    // split/join: a literal replacement, so "$" in a value is never read as a pattern.
+    if (c.includes(placeholder)) c = c.split(placeholder).join(value);
+  }
+  return c;
+}
+
+/** The fragment as a document of its own, the fragment kept as markup. */
+export function wrapAgreementHtml(content: string): string {
+  return (
+    '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"></head>' +
+    `<body style="margin:0;padding:0;">${content}</body></html>`
+  );
+}
+
+/** The service's answer to the document shown; throws when it holds no text under "content". */
+export function agreementDocument(data: unknown): string {
+  const content =
+    typeof data === "object" && data !== null ? (data as Record<string, unknown>).content : undefined;
+  if (typeof content !== "string") throw new TypeError('agreement has no text under "content"');
+  return wrapAgreementHtml(fillAgreement(content));
+}
+
+export interface DataWebViewPageProps {
+  type: DataWebViewType;
+}
+
+export function DataWebViewPage({ type }: DataWebViewPageProps) {
+  const [isLoaded, setIsLoaded] = useState(false);
+  const webViewController = useRef<WebViewController | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadData = () => {
+    SiteService._instance
+      .getAgreement(
+        agreementTypeCode(type),
+        (data) => {
+          let html: string;
+          try {
+            html = agreementDocument(data);
+          } catch (e) {
+            // A malformed answer counts as a failed request.
+            logCatchError(e);
+            if (mounted.current) showToast(kAgreementNetworkError);
+            return;
+          }
+          if (mounted.current) webViewController.current?.loadHtml(html, "about:blank");
+        },
+        () => {
+          if (mounted.current) showToast(kAgreementNetworkError);
+        },
+        (text) => {
+          if (mounted.current) showToast(text);
+        },
+      )
+      .catch(logCatchError);
+  };
+
+  const inset = kGetEdgeInsets({ left: 15, top: 15, right: 15 });
+  return (
+    <View style={styles.screen}>
+      {AppBarWidget.of().appBar(dataWebViewTitle(type))}
+      <SafeAreaView edges={["left", "right", "bottom"]} style={styles.body}>
+        <View style={[styles.body, paddingOf(inset)]}>
+          <AppWebView
+            style={styles.fill}
+            onCreated={(controller) => {
+              webViewController.current = controller;
+              loadData();
+            }}
+            onLoadStop={() => {
+              if (mounted.current) setIsLoaded(true);
+            }}
+          />
+          {isLoaded ? null : (
+            <View style={[StyleSheet.absoluteFill, paddingOf(inset)]} testID="agreement-loading">
+              {LoadingUntil._instance.loadingView()}
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,59 @@
+/** Network images with a disk cache, over expo-image; and emptying that cache. */
+import { Image, type ImageContentFit, type ImageStyle } from "expo-image";
+import React, { useState } from "react";
+import type { StyleProp } from "react-native";
+
+import { logCatchError } from "../logger";
+
+export interface NetworkImageProps {
+  uri: string | null | undefined;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  /** A bundled picture (`require(...)`) shown while loading, and instead of the image when it fails. */
+  placeholder?: number;
+}
+
+export function NetworkImage({ uri, style, contentFit = "cover", placeholder }: NetworkImageProps) {
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const failed = !uri || failedUri === uri;
+  if (failed) {
+    return placeholder === undefined ? null : (
+      <Image source={placeholder} style={style} contentFit={contentFit} />
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit={contentFit}
+      placeholder={placeholder}
+      placeholderContentFit={contentFit}
+      cachePolicy="memory-disk"
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}
+
+export interface ClearImageCacheResult {
+  /** Both the disk and the memory cache were emptied. */
+  cleared: boolean;
+  disk: boolean;
+  memory: boolean;
+}
+
+/** Empties the disk and memory caches of every network image. In the web preview both answer false. */
+export async function clearImageCache(): Promise<ClearImageCacheResult> {
+  const attempt = async (fn: () => Promise<boolean>) => {
+    try {
+      return (await fn()) === true;
+    } catch (e) {
+      logCatchError(e);
+      return false;
+    }
+  };
+  const [disk, memory] = await Promise.all([
+    attempt(() => Image.clearDiskCache()),
+    attempt(() => Image.clearMemoryCache()),
+  ]);
+  return { cleared: disk && memory, disk, memory };
+}

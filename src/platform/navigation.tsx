@@ -1,0 +1,421 @@
+/**
+ * Path-based navigation over React Navigation's native stack. Screens and dialogs share one stack, so
+ * `pop` always closes whatever is on top, and the Android back key closes dialogs like screens.
+ *
+ * React Navigation returns nothing from a push, and its params are meant to be serialisable. So every
+ * route gets an id of ours in its params, and a side table keyed by that id keeps what the route needs:
+ * the extra (handed over as the very same object), the result it is popped with, and the promise of
+ * whoever pushed it, which settles when the route leaves the stack for any reason (pop, back key,
+ * back gesture, replace).
+ */
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type StackActionType,
+  type Theme,
+} from "@react-navigation/native";
+import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { debugLog } from "../logger";
+
+/** One entry of the route table: a path and how its screen is built from the route's extra. */
+export interface RouteSpec {
+  path: string;
+  /** Throws when the extra is not what the route needs (a programming error of the caller). */
+  check?: (extra: unknown) => void;
+  build: (extra: unknown) => React.ReactElement;
+}
+
+export interface DialogOptions {
+  /** When false, neither the backdrop nor the back key closes the dialog; only `pop` does. */
+  barrierDismissible: boolean;
+}
+
+/** Dialogs are routes of their own in the same stack. */
+export const DIALOG_ROUTE = "#dialog";
+
+/** The usual dim of the backdrop behind a dialog: black at 54 %. */
+const kBarrierColor = "rgba(0, 0, 0, 0.54)";
+
+type RouteParams = { id: string };
+
+interface Entry {
+  id: string;
+  path: string;
+  extra: unknown;
+  result: unknown;
+  /** Set once the route has been seen in the navigation state; only then can it be "gone". */
+  seen: boolean;
+  /** Our own pop may close a dialog that refuses the back key and the backdrop. */
+  closing: boolean;
+  settle: (value: unknown) => void;
+  dialog?: { render: () => React.ReactElement; barrierDismissible: boolean };
+}
+
+export interface NavigationColors {
+  background: string;
+  card: string;
+  text: string;
+  border: string;
+  primary: string;
+}
+
+export class AppRouter {
+  private readonly specs = new Map<string, RouteSpec>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly listeners = new Set<() => void>();
+  private readonly queued: (() => void)[] = [];
+  private stack: readonly string[] = [];
+  private nextId = 0;
+  private initialId: string | undefined;
+
+  readonly container = createNavigationContainerRef<ParamListBase>();
+  /** Made once per router, so re-renders of the root never build a new navigator. */
+  readonly Stack = createNativeStackNavigator<ParamListBase>();
+
+  constructor(readonly initialPath: string) {}
+
+  /** The navigation container's ref callback. */
+  attach = (container: NavigationContainerRef<ParamListBase> | null): void => {
+    this.container.current = container;
+  };
+
+  /** Registers the route table (in order); later registrations of a path replace earlier ones. */
+  setRoutes(routes: readonly RouteSpec[]): void {
+    for (const r of routes) this.specs.set(r.path, r);
+  }
+
+  get paths(): string[] {
+    return Array.from(this.specs.keys());
+  }
+
+  /**
+   * Shows the route's screen on top; completes with the value it is popped with, else undefined.
+   * An unknown path, or an extra the route cannot take, rejects and opens nothing.
+   */
+  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
+    try {
+      this.specFor(path).check?.(extra);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.addEntry(path, extra, resolve as (v: unknown) => void);
+      this.whenReady(() => this.dispatchFor(entry, StackActions.push(path, { id: entry.id })));
+    });
+  }
+
+  /** Removes the top screen or dialog, handing `result` to whoever pushed it. Nothing to pop: nothing happens. */
+  pop(result?: unknown): void {
+    this.whenReady(() => {
+      const state = this.container.getRootState();
+      if (!state || state.routes.length <= 1) {
+        debugLog("router: nothing to pop");
+        return;
+      }
+      const entry = this.entryOf(state.routes[state.index]);
+      if (entry) {
+        entry.result = result;
+        entry.closing = true;
+      }
+      this.container.dispatch(StackActions.pop());
+      this.sync(this.container.getRootState());
+    });
+  }
+
+  /** True when there is a screen or dialog below the top one. */
+  canPop(): boolean {
+    if (!this.container.isReady()) return false;
+    const state = this.container.getRootState();
+    return state !== undefined && state.routes.length > 1;
+  }
+
+  /**
+   * Replaces the top route with the route's screen; the replaced route's push completes with undefined.
+   * Throws for an unknown path or an extra the route cannot take.
+   */
+  replace(path: string, extra?: unknown): void {
+    this.specFor(path).check?.(extra);
+    const entry = this.addEntry(path, extra, () => {});
+    this.whenReady(() => this.dispatchFor(entry, StackActions.replace(path, { id: entry.id })));
+  }
+
+  /** Shows `render()` as a modal over the current screen; completes with the value it is popped with. */
+  showDialog<T = unknown>(render: () => React.ReactElement, opts: DialogOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.addEntry(DIALOG_ROUTE, undefined, resolve as (v: unknown) => void);
+      entry.dialog = { render, barrierDismissible: opts.barrierDismissible };
+      this.whenReady(() => this.dispatchFor(entry, StackActions.push(DIALOG_ROUTE, { id: entry.id })));
+    });
+  }
+
+  /** The path of the top route ("#dialog" for a dialog); undefined before the navigator is up. */
+  get currentPath(): string | undefined {
+    if (!this.container.isReady()) return undefined;
+    const state = this.container.getRootState();
+    return state?.routes[state.index]?.name;
+  }
+
+  /** Ids of the routes in the stack, bottom first, as last seen. */
+  get stackIds(): readonly string[] {
+    return this.stack;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  // --- used by the navigator view ---
+
+  /** The first route's state; its entry exists from the start. Routes of an earlier mount settle at the next sync. */
+  initialState(): PartialState<NavigationState> {
+    // A navigator mounted anew (a reload in development) starts again from the first route.
+    if (this.initialId === undefined || !this.entries.has(this.initialId)) {
+      this.specFor(this.initialPath);
+      this.initialId = this.addEntry(this.initialPath, undefined, () => {}).id;
+    }
+    return { index: 0, routes: [{ name: this.initialPath, params: { id: this.initialId } }] };
+  }
+
+  entry(id: string | undefined): Entry | undefined {
+    return id === undefined ? undefined : this.entries.get(id);
+  }
+
+  spec(path: string): RouteSpec | undefined {
+    return this.specs.get(path);
+  }
+
+  /** Called with every new navigation state: settles the routes that have left the stack. */
+  sync(state: NavigationState | undefined): void {
+    const ids = (state?.routes ?? []).map((r) => (r.params as RouteParams | undefined)?.id ?? "");
+    const present = new Set(ids);
+    for (const entry of Array.from(this.entries.values())) {
+      if (present.has(entry.id)) {
+        entry.seen = true;
+      } else if (entry.seen) {
+        this.entries.delete(entry.id);
+        entry.settle(entry.result);
+      }
+    }
+    this.stack = ids;
+    for (const l of Array.from(this.listeners)) l();
+  }
+
+  ready(): void {
+    this.sync(this.container.getRootState());
+    for (const op of this.queued.splice(0)) op();
+  }
+
+  /** Closes the given dialog if it is the top route (a tap on its backdrop). */
+  dismissDialog(id: string): void {
+    const state = this.container.getRootState();
+    if (!state || state.routes.length <= 1) return;
+    if (this.entryOf(state.routes[state.index])?.id !== id) return;
+    this.pop(undefined);
+  }
+
+  private specFor(path: string): RouteSpec {
+    const spec = this.specs.get(path);
+    if (!spec) throw new Error(`no route for path "${path}"`);
+    return spec;
+  }
+
+  private addEntry(path: string, extra: unknown, settle: (v: unknown) => void): Entry {
+    const id = `r${this.nextId++}`;
+    const entry: Entry = { id, path, extra, result: undefined, seen: false, closing: false, settle };
+    this.entries.set(id, entry);
+    return entry;
+  }
+
+  /**
+   * A dispatch updates the navigation state synchronously, while the state-change callback comes later
+   * and may fold several changes into one: so the side table is brought up to date right here.
+   */
+  private dispatchFor(entry: Entry, action: StackActionType): void {
+    this.container.dispatch(action);
+    this.sync(this.container.getRootState());
+    if (!entry.seen) {
+      // The navigator did not take the route.
+      this.entries.delete(entry.id);
+      entry.settle(undefined);
+    }
+  }
+
+  private entryOf(route: { params?: object } | undefined): Entry | undefined {
+    return this.entry((route?.params as RouteParams | undefined)?.id);
+  }
+
+  /** Navigation requested before the navigator has mounted (a first screen's mount effect) waits for it. */
+  private whenReady(op: () => void): void {
+    if (this.container.isReady()) op();
+    else this.queued.push(op);
+  }
+}
+
+// --- screens' view of their route ---
+
+interface RouteContextValue {
+  router: AppRouter;
+  entry: Entry | undefined;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** The extra value the current screen was opened with (the very object passed to `push`). */
+export function useRouteExtra<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.entry?.extra as T | undefined;
+}
+
+/** The router of the screen or dialog this is called in (undefined outside the navigator). */
+export function useRouter(): AppRouter | undefined {
+  return useContext(RouteContext)?.router;
+}
+
+/**
+ * Whether there is something below the screen this is called in (a dialog on top of it does not count).
+ * Outside a route: false.
+ */
+export function useCanPopHere(): boolean {
+  const ctx = useContext(RouteContext);
+  const subscribe = ctx ? ctx.router.subscribe : noSubscribe;
+  const read = () => (ctx?.entry ? ctx.router.stackIds.indexOf(ctx.entry.id) > 0 : false);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function noSubscribe(): () => void {
+  return () => {};
+}
+
+function RouteScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>) {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error("RouteScreen outside RouterView");
+  const id = (route.params as RouteParams | undefined)?.id;
+  // Kept for the screen's whole life: the side-table entry goes when the route leaves the stack,
+  // while the screen may still render during its closing animation.
+  const [entry] = useState(() => router.entry(id));
+  const [ctx] = useState<RouteContextValue>(() => ({ router, entry }));
+
+  const dialog = entry?.dialog;
+  useEffect(() => {
+    if (!dialog || dialog.barrierDismissible) return;
+    return navigation.addListener("beforeRemove", (e) => {
+      if (!entry?.closing) e.preventDefault();
+    });
+  }, [navigation, dialog, entry]);
+
+  let body: React.ReactElement | null = null;
+  if (dialog && entry) {
+    body = <DialogLayer entry={entry} router={router} dialog={dialog} />;
+  } else if (entry) {
+    body = router.spec(entry.path)?.build(entry.extra) ?? null;
+  }
+  return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
+}
+
+function DialogLayer({
+  entry,
+  router,
+  dialog,
+}: {
+  entry: Entry;
+  router: AppRouter;
+  dialog: NonNullable<Entry["dialog"]>;
+}) {
+  return (
+    <View style={styles.dialogRoot}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityRole="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: kBarrierColor }]}
+        onPress={() => {
+          if (dialog.barrierDismissible) router.dismissDialog(entry.id);
+        }}
+      />
+      {/* Taps beside the content fall through to the barrier. */}
+      <View style={styles.dialogContent} pointerEvents="box-none">
+        {dialog.render()}
+      </View>
+    </View>
+  );
+}
+
+export interface RouterViewProps {
+  router: AppRouter;
+  colors: NavigationColors;
+  /** The document title on the web. */
+  title: string;
+}
+
+/** The one navigator of the app; all routes and dialogs live in it. */
+export function RouterView({ router, colors, title }: RouterViewProps) {
+  const [initialState] = useState(() => router.initialState());
+  // The same theme in light and dark mode: the app looks the same either way.
+  const [theme] = useState<Theme>(() => ({
+    dark: false,
+    colors: { ...colors, notification: colors.primary },
+    fonts: {
+      regular: { fontFamily: "System", fontWeight: "400" },
+      medium: { fontFamily: "System", fontWeight: "500" },
+      bold: { fontFamily: "System", fontWeight: "600" },
+      heavy: { fontFamily: "System", fontWeight: "700" },
+    },
+  }));
+  const Stack = router.Stack;
+  const attach = useCallback(
+    (container: NavigationContainerRef<ParamListBase> | null) => router.attach(container),
+    [router],
+  );
+  return (
+    <RouterContext.Provider value={router}>
+      <NavigationContainer
+        ref={attach}
+        theme={theme}
+        initialState={initialState}
+        documentTitle={{ formatter: () => title }}
+        onReady={() => router.ready()}
+        onStateChange={(state) => router.sync(state)}
+      >
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+        >
+          {router.paths.map((path) => (
+            <Stack.Screen key={path} name={path} component={RouteScreen} />
+          ))}
+          <Stack.Screen
+            name={DIALOG_ROUTE}
+            component={RouteScreen}
+            options={{
+              presentation: "transparentModal",
+              animation: "fade",
+              gestureEnabled: false,
+              contentStyle: { backgroundColor: "transparent" },
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RouterContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogRoot: { flex: 1 },
+  dialogContent: { ...StyleSheet.absoluteFill, justifyContent: "center", alignItems: "stretch" },
+});

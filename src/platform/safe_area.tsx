@@ -1,0 +1,8 @@
+/** Safe-area insets (status bar, navigation bar), over react-native-safe-area-context. */
+export {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+  useSafeAreaInsets,
+  type Edge,
+} from "react-native-safe-area-context";

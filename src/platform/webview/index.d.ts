@@ -1,0 +1,8 @@
+// The platform twins (index.native.tsx, index.web.tsx) are picked by the bundler; this is their shared face.
+import type { ComponentType } from "react";
+
+import type { AppWebViewProps } from "./types";
+
+export * from "./types";
+
+export declare const AppWebView: ComponentType<AppWebViewProps>;

@@ -1,0 +1,202 @@
+/**
+ * The embedded web view on the phone, over react-native-webview.
+ *
+ * Every navigation reaches the policy: the origin whitelist lets every scheme through (otherwise
+ * other schemes would go straight to the system without asking). The library's own error view (in
+ * English) is suppressed, so the system web view's error page stays, as the pages expect. Nothing is
+ * mounted until the first load request, so a view without a first address reports no load of its own.
+ */
+import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { View } from "react-native";
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from "react-native-webview";
+
+import { logCatchError } from "../../logger";
+import {
+  asText,
+  asTextList,
+  evaluationScript,
+  kFaviconsExpression,
+  kHtmlExpression,
+  parseEvaluationAnswer,
+} from "./scripts";
+import type { AppWebViewProps, WebViewController } from "./types";
+
+export * from "./types";
+
+/** Page scripts that do not answer within this time are given up (the page may have navigated away). */
+const kEvaluationTimeoutMs = 10_000;
+
+type Source = { uri: string } | { html: string; baseUrl: string };
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let evaluationSeq = 0;
+
+export function AppWebView(props: AppWebViewProps) {
+  // Native events arrive after commit; the latest callbacks are kept here for them.
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  const webViewRef = useRef<WebView>(null);
+  const [source, setSource] = useState<Source | undefined>(() =>
+    props.initialUrl ? { uri: props.initialUrl } : undefined,
+  );
+  const sourceRef = useRef(source);
+  const changeSource = (next: Source) => {
+    sourceRef.current = next;
+    setSource(next);
+  };
+  const nav = useRef({ url: undefined as string | undefined, title: undefined as string | undefined });
+  const navFlags = useRef({ canGoBack: false, loading: false });
+  const pending = useRef(new Map<string, Pending>());
+  const htmlSeq = useRef(0);
+
+  const [controller] = useState<WebViewController>(() => {
+    const evaluate = (expression: string): Promise<unknown> =>
+      new Promise((resolve, reject) => {
+        const view = webViewRef.current;
+        if (!view) {
+          reject(new Error("web view has no page yet"));
+          return;
+        }
+        const id = `e${++evaluationSeq}_${Math.random().toString(36).slice(2)}`;
+        const timer = setTimeout(() => {
+          pending.current.delete(id);
+          reject(new Error("page did not answer"));
+        }, kEvaluationTimeoutMs);
+        pending.current.set(id, { resolve, reject, timer });
+        view.injectJavaScript(evaluationScript(id, expression));
+      });
+
+    return {
+      loadUrl(url) {
+        const current = sourceRef.current;
+        if (current && "uri" in current && current.uri === url) {
+          // The same source again changes no prop, so the view is told directly.
+          if (nav.current.url === url) webViewRef.current?.reload();
+          else webViewRef.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`);
+          return;
+        }
+        changeSource({ uri: url });
+      },
+      loadHtml(html, baseUrl = "about:blank") {
+        const current = sourceRef.current;
+        let text = html;
+        if (current && "html" in current && current.html === html && current.baseUrl === baseUrl) {
+          // An identical document would change no prop; a comment makes it a new one.
+          text = `${html}<!--${++htmlSeq.current}-->`;
+        }
+        changeSource({ html: text, baseUrl });
+      },
+      reload: () => webViewRef.current?.reload(),
+      goBack: () => webViewRef.current?.goBack(),
+      canGoBack: async () => navFlags.current.canGoBack,
+      isLoading: async () => navFlags.current.loading,
+      stopLoading: () => webViewRef.current?.stopLoading(),
+      injectJavaScript: (script) => webViewRef.current?.injectJavaScript(`${script}\ntrue;`),
+      evaluateJavascript: evaluate,
+      getUrl: async () => nav.current.url,
+      getTitle: async () => nav.current.title,
+      getHtml: async () => asText(await evaluate(kHtmlExpression)),
+      getFavicons: async () => asTextList(await evaluate(kFaviconsExpression)),
+    };
+  });
+
+  useEffect(() => {
+    propsRef.current.onCreated?.(controller);
+    const waiting = pending.current;
+    return () => {
+      for (const p of waiting.values()) {
+        clearTimeout(p.timer);
+        p.reject(new Error("web view closed"));
+      }
+      waiting.clear();
+    };
+  }, [controller]);
+
+  const noteState = (e: { url?: string; title?: string; canGoBack?: boolean }) => {
+    const historyChanged =
+      (e.url !== undefined && e.url !== nav.current.url) ||
+      (e.canGoBack !== undefined && e.canGoBack !== navFlags.current.canGoBack);
+    if (e.url !== undefined) nav.current.url = e.url;
+    if (e.canGoBack !== undefined) navFlags.current.canGoBack = e.canGoBack;
+    if (e.title !== undefined && e.title !== "" && e.title !== nav.current.title) {
+      nav.current.title = e.title;
+      propsRef.current.onTitle?.(e.title);
+    }
+    if (historyChanged && nav.current.url !== undefined) {
+      propsRef.current.onUpdateVisitedHistory?.(nav.current.url);
+    }
+  };
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const data = event.nativeEvent.data;
+    const answer = typeof data === "string" ? parseEvaluationAnswer(data) : undefined;
+    const waiting = answer ? pending.current.get(answer.id) : undefined;
+    if (!answer || !waiting) {
+      if (typeof data === "string") propsRef.current.onMessage?.(data);
+      return;
+    }
+    pending.current.delete(answer.id);
+    clearTimeout(waiting.timer);
+    if (answer.ok) waiting.resolve(answer.value);
+    else waiting.reject(new Error(answer.error ?? "script failed"));
+  };
+
+  if (!source) return <View style={props.style} />;
+
+  return (
+    <WebView
+      ref={webViewRef}
+      style={props.style}
+      source={source}
+      originWhitelist={["*"]}
+      // One window only: links that ask for a new one load here and pass the policy like any other.
+      setSupportMultipleWindows={false}
+      userAgent={props.userAgent}
+      onShouldStartLoadWithRequest={(request) => {
+        const policy = propsRef.current.onShouldStart;
+        if (!policy) return true;
+        try {
+          return policy({ url: request.url, isTopFrame: request.isTopFrame ?? true });
+        } catch (e) {
+          // A policy that fails loads nothing rather than anything.
+          logCatchError(e);
+          return false;
+        }
+      }}
+      onLoadStart={(e) => {
+        navFlags.current.loading = true;
+        noteState(e.nativeEvent);
+        propsRef.current.onLoadStart?.(e.nativeEvent.url);
+      }}
+      onLoadEnd={(e) => {
+        navFlags.current.loading = false;
+        noteState(e.nativeEvent);
+        propsRef.current.onLoadStop?.(e.nativeEvent.url);
+      }}
+      onLoadProgress={(e) => {
+        noteState(e.nativeEvent);
+        propsRef.current.onProgress?.(Math.round(e.nativeEvent.progress * 100));
+      }}
+      onNavigationStateChange={(e: WebViewNavigation) => noteState(e)}
+      onError={(e) => {
+        e.preventDefault();
+        const { url, code, description } = e.nativeEvent;
+        propsRef.current.onError?.({ url, code, description });
+      }}
+      onHttpError={(e) => {
+        const { url, statusCode, description } = e.nativeEvent;
+        propsRef.current.onHttpError?.({ url, statusCode, description });
+      }}
+      onFileDownload={(e) => propsRef.current.onDownload?.(e.nativeEvent.downloadUrl)}
+      onMessage={onMessage}
+    />
+  );
+}

@@ -1,0 +1,78 @@
+/** What the app needs from an embedded web view, the same on the phone and in the web preview. */
+import type { StyleProp, ViewStyle } from "react-native";
+
+/** A navigation the page is about to make, offered to the navigation policy. */
+export interface NavigationRequest {
+  url: string;
+  /** Always true on Android (the platform does not tell). */
+  isTopFrame: boolean;
+}
+
+export interface WebViewLoadError {
+  url: string;
+  code: number;
+  description: string;
+}
+
+export interface WebViewHttpError {
+  url: string;
+  statusCode: number;
+  description: string;
+}
+
+/** The controller handed out by `onCreated`. Requests to the page answer asynchronously. */
+export interface WebViewController {
+  /** Loads an address (not offered to the navigation policy, like any load the app asks for). */
+  loadUrl(url: string): void;
+  /** Loads a text as an HTML document (type "text/html", "utf8"); an empty text blanks the view. */
+  loadHtml(html: string, baseUrl?: string): void;
+  reload(): void;
+  goBack(): void;
+  canGoBack(): Promise<boolean>;
+  isLoading(): Promise<boolean>;
+  stopLoading(): void;
+  /** Runs a script in the page without waiting for anything. */
+  injectJavaScript(script: string): void;
+  /**
+   * Evaluates a JavaScript expression in the page (write statements as an IIFE) and answers with its
+   * JSON-serialisable value; a promise is awaited. Rejects when the page throws, cannot be reached, or
+   * does not answer in time.
+   */
+  evaluateJavascript(expression: string): Promise<unknown>;
+  /** The address of the current page as last reported by the web view. */
+  getUrl(): Promise<string | undefined>;
+  getTitle(): Promise<string | undefined>;
+  /** The current page's HTML (`document.documentElement.outerHTML`). */
+  getHtml(): Promise<string | undefined>;
+  /**
+   * The page's icons, absolute addresses in this order: the page's icon links, then the site's
+   * "/favicon.ico" when it answers, then the icons of the site's web manifest.
+   */
+  getFavicons(): Promise<string[]>;
+}
+
+export interface AppWebViewProps {
+  style?: StyleProp<ViewStyle>;
+  /** A first address; without it the view stays empty until the controller loads something. */
+  initialUrl?: string;
+  userAgent?: string;
+  onCreated?: (controller: WebViewController) => void;
+  onLoadStart?: (url: string) => void;
+  onLoadStop?: (url: string) => void;
+  /** 0..100 */
+  onProgress?: (progress: number) => void;
+  onTitle?: (title: string) => void;
+  /** The history changed (a new page, back, a same-document navigation). */
+  onUpdateVisitedHistory?: (url: string) => void;
+  onError?: (error: WebViewLoadError) => void;
+  onHttpError?: (error: WebViewHttpError) => void;
+  /**
+   * The navigation policy: asked, and answered at once, for every navigation the page makes
+   * (every scheme); false cancels it. Without it every navigation is allowed.
+   */
+  onShouldStart?: (request: NavigationRequest) => boolean;
+  /** A download the page asked for (not offered on Android, which hands downloads to the system). */
+  onDownload?: (url: string) => void;
+  /** Messages the page posts that are not answers to our own scripts. */
+  onMessage?: (data: string) => void;
+}

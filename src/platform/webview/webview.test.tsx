@@ -1,0 +1,270 @@
+import { act, render, screen } from "@testing-library/react-native";
+import React from "react";
+
+import { setLogSink } from "../../logger";
+import { AppWebView } from "./index.native";
+import vm from "node:vm";
+
+import { evaluationScript, kFaviconsExpression, parseEvaluationAnswer } from "./scripts";
+import type { AppWebViewProps, WebViewController } from "./types";
+
+interface MockInstance {
+  props: Record<string, any>;
+  api: Record<string, jest.Mock>;
+}
+
+jest.mock("react-native-webview", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  const renders: MockInstance[] = [];
+  const WebView = React.forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
+    const api = React.useRef({
+      injectJavaScript: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      stopLoading: jest.fn(),
+    }).current;
+    React.useImperativeHandle(ref, () => api);
+    renders.push({ props, api });
+    return <View testID="native-webview" />;
+  });
+  return { WebView, mockRenders: renders };
+});
+
+const renders: MockInstance[] = require("react-native-webview").mockRenders;
+const native = () => renders[renders.length - 1];
+
+let logLines: string[] = [];
+
+beforeEach(() => {
+  renders.length = 0;
+  logLines = [];
+  setLogSink((l) => logLines.push(l));
+});
+afterEach(() => setLogSink(undefined));
+
+function mount(props: Partial<AppWebViewProps> = {}) {
+  let controller: WebViewController | undefined;
+  const onCreated = jest.fn((c: WebViewController) => (controller = c));
+  render(<AppWebView {...props} onCreated={onCreated} />);
+  return {
+    onCreated,
+    get controller() {
+      return controller!;
+    },
+  };
+}
+
+/** The id the last injected evaluation script answers with. */
+function lastEvaluationId(): string {
+  const calls = native().api.injectJavaScript.mock.calls;
+  const script: string = calls[calls.length - 1][0];
+  return JSON.parse(/var id = ("[^"]+")/.exec(script)![1]);
+}
+
+function pageSays(data: string) {
+  act(() => native().props.onMessage({ nativeEvent: { data } }));
+}
+
+describe("AppWebView on the phone", () => {
+  test("mounts nothing until asked to load, then lets every navigation reach the policy", () => {
+    const view = mount();
+    expect(view.onCreated).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("native-webview")).toBeNull();
+
+    act(() => view.controller.loadHtml("<p>x</p>"));
+    expect(native().props.source).toEqual({ html: "<p>x</p>", baseUrl: "about:blank" });
+    expect(native().props.originWhitelist).toEqual(["*"]);
+    expect(native().props.setSupportMultipleWindows).toBe(false);
+  });
+
+  test.each([
+    ["allows", () => true, true],
+    ["cancels", () => false, false],
+    [
+      "fails",
+      () => {
+        throw new Error("bad rule");
+      },
+      false,
+    ],
+  ])("a policy that %s gives the answer for the navigation", (name, rule, answer) => {
+    const onShouldStart = jest.fn(rule);
+    mount({ initialUrl: "https://a.example/", onShouldStart });
+    const request = { url: "weixin://dl/x", isTopFrame: true, navigationType: "other" };
+    expect(native().props.onShouldStartLoadWithRequest(request)).toBe(answer);
+    expect(onShouldStart).toHaveBeenCalledWith({ url: "weixin://dl/x", isTopFrame: true });
+    expect(logLines).toEqual(name === "fails" ? ["catchError:bad rule"] : []);
+  });
+
+  test("the same address again reloads; the same document again is loaded anew", () => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    act(() => native().props.onLoadStart({ nativeEvent: { url: "https://a.example/" } }));
+    act(() => view.controller.loadUrl("https://a.example/"));
+    expect(native().api.reload).toHaveBeenCalledTimes(1);
+
+    act(() => view.controller.loadHtml(""));
+    const first = native().props.source;
+    act(() => view.controller.loadHtml(""));
+    expect(native().props.source).not.toEqual(first);
+    expect(native().props.source.baseUrl).toBe("about:blank");
+  });
+
+  test("load, progress, title and history callbacks", () => {
+    const cb = {
+      onLoadStart: jest.fn(),
+      onLoadStop: jest.fn(),
+      onProgress: jest.fn(),
+      onTitle: jest.fn(),
+      onUpdateVisitedHistory: jest.fn(),
+    };
+    const view = mount({ initialUrl: "https://a.example/", ...cb });
+    const ev = (e: object) => ({
+      nativeEvent: { url: "https://a.example/", title: "", canGoBack: false, ...e },
+    });
+    act(() => native().props.onLoadStart(ev({})));
+    act(() => native().props.onLoadProgress(ev({ progress: 0.456, title: "A" })));
+    act(() =>
+      native().props.onNavigationStateChange(
+        ev({ url: "https://a.example/2", title: "A", canGoBack: true }).nativeEvent,
+      ),
+    );
+    act(() => native().props.onLoadEnd(ev({ url: "https://a.example/2", title: "A", canGoBack: true })));
+
+    expect(cb.onLoadStart).toHaveBeenCalledWith("https://a.example/");
+    expect(cb.onProgress).toHaveBeenCalledWith(46);
+    expect(cb.onTitle.mock.calls).toEqual([["A"]]);
+    expect(cb.onUpdateVisitedHistory.mock.calls).toEqual([["https://a.example/"], ["https://a.example/2"]]);
+    expect(cb.onLoadStop).toHaveBeenCalledWith("https://a.example/2");
+    return expect(view.controller.canGoBack()).resolves.toBe(true);
+  });
+
+  test("a load error keeps the system's error page and is reported", () => {
+    const onError = jest.fn();
+    mount({ initialUrl: "https://a.example/", onError });
+    const preventDefault = jest.fn();
+    act(() =>
+      native().props.onError({
+        preventDefault,
+        nativeEvent: { url: "https://a.example/", code: -2, description: "net::ERR_NAME_NOT_RESOLVED" },
+      }),
+    );
+    expect(preventDefault).toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledWith({
+      url: "https://a.example/",
+      code: -2,
+      description: "net::ERR_NAME_NOT_RESOLVED",
+    });
+  });
+});
+
+describe("page scripts", () => {
+  test("an answer resolves its own request; other messages go to onMessage", async () => {
+    const onMessage = jest.fn();
+    const view = mount({ initialUrl: "https://a.example/", onMessage });
+    const html = view.controller.getHtml();
+    const id = lastEvaluationId();
+    pageSays("hello from the page");
+    pageSays(JSON.stringify({ __appEval: "someone-else", ok: true, value: "<html>forged</html>" }));
+    pageSays(JSON.stringify({ __appEval: id, ok: true, value: "<html><body>ok</body></html>" }));
+    await expect(html).resolves.toBe("<html><body>ok</body></html>");
+    expect(onMessage.mock.calls.map((c) => c[0])).toEqual([
+      "hello from the page",
+      JSON.stringify({ __appEval: "someone-else", ok: true, value: "<html>forged</html>" }),
+    ]);
+  });
+
+  test("a script that throws rejects with its error", async () => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    const title = view.controller.evaluateJavascript("document.nope.title");
+    pageSays(JSON.stringify({ __appEval: lastEvaluationId(), ok: false, error: "TypeError: x" }));
+    await expect(title).rejects.toThrow("TypeError: x");
+  });
+
+  test("a page that never answers gives up after 10 seconds", async () => {
+    jest.useFakeTimers();
+    try {
+      const view = mount({ initialUrl: "https://a.example/" });
+      const favicons = view.controller.getFavicons();
+      act(() => jest.advanceTimersByTime(10_000));
+      await expect(favicons).rejects.toThrow(/did not answer/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("before anything was loaded, scripts reject at once", async () => {
+    const view = mount();
+    await expect(view.controller.getHtml()).rejects.toThrow(/no page/);
+  });
+
+  test.each([
+    ["plain text", "hello"],
+    ["not JSON", "{oops"],
+    ["JSON without our tag", '{"a":1}'],
+    ["a tag of the wrong type", '{"__appEval":1,"ok":true}'],
+  ])("%s is not an answer", (_n, data) => {
+    expect(parseEvaluationAnswer(data)).toBeUndefined();
+  });
+});
+
+describe("the favicon script in a page", () => {
+  /** Runs the injected script against a small stand-in page and returns what it posts back. */
+  async function runInPage(fetchAnswers: Record<string, { ok: boolean; json?: unknown }>) {
+    const posted: string[] = [];
+    const link = (rel: string, href: string) => ({
+      getAttribute: (n: string) => (n === "rel" ? rel : href),
+      href: new URL(href, "https://a.example/dir/page").href,
+    });
+    const context = {
+      URL,
+      Promise,
+      JSON,
+      window: { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } },
+      location: { protocol: "https:", origin: "https://a.example" },
+      document: {
+        baseURI: "https://a.example/dir/page",
+        querySelectorAll: () => [
+          link("shortcut icon", "/i.png"),
+          link("stylesheet", "/s.css"),
+          link("apple-touch-icon", "touch.png"),
+        ],
+        querySelector: () => link("manifest", "/m.json"),
+      },
+      fetch: (url: string) => {
+        const a = fetchAnswers[url];
+        return a
+          ? Promise.resolve({ ok: a.ok, json: () => Promise.resolve(a.json) })
+          : Promise.reject(new Error("offline"));
+      },
+    };
+    vm.runInNewContext(evaluationScript("e1", kFaviconsExpression), context);
+    await new Promise((r) => setTimeout(r, 0));
+    return posted.map((p) => parseEvaluationAnswer(p));
+  }
+
+  test("icon links first, then /favicon.ico when it answers, then the manifest's icons", async () => {
+    const answers = await runInPage({
+      "https://a.example/favicon.ico": { ok: true },
+      "https://a.example/m.json": { ok: true, json: { icons: [{ src: "icons/192.png" }, { src: 5 }] } },
+    });
+    expect(answers).toEqual([
+      {
+        id: "e1",
+        ok: true,
+        value: [
+          "https://a.example/i.png",
+          "https://a.example/dir/touch.png",
+          "https://a.example/favicon.ico",
+          "https://a.example/icons/192.png",
+        ],
+        error: undefined,
+      },
+    ]);
+  });
+
+  test("a site without /favicon.ico or manifest still answers with its links", async () => {
+    const answers = await runInPage({ "https://a.example/favicon.ico": { ok: false } });
+    expect(answers[0]?.value).toEqual(["https://a.example/i.png", "https://a.example/dir/touch.png"]);
+  });
+});

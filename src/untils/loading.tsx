@@ -1,0 +1,119 @@
+/**
+ * The loading overlay (one at a time, over every screen and dialog, taking every touch) and the
+ * inline spinner for screens that load their content.
+ */
+import React, { useSyncExternalStore } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+
+import { kMainThemeColor } from "../styles/color";
+import { AppText } from "../widgets/text";
+
+/** No overlay outlives this, even when a caller forgets to hide it. */
+export const kLoadingLimitMs = 60_000;
+
+export interface LoadingShown {
+  text?: string;
+}
+
+export class LoadingUntil {
+  private static instance: LoadingUntil | undefined;
+
+  static get _instance(): LoadingUntil {
+    if (!LoadingUntil.instance) LoadingUntil.instance = new LoadingUntil();
+    return LoadingUntil.instance;
+  }
+
+  private shown: LoadingShown | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get isShowing(): boolean {
+    return this.shown !== null;
+  }
+
+  /** Shows the overlay, with `text` under the spinner when it is not empty; nothing while one shows. */
+  show({ text }: { text?: string | null } = {}): void {
+    if (this.shown) return;
+    this.shown = text ? { text } : {};
+    // Each overlay has its own limit, cancelled by its hide: an earlier timer never hides a later overlay.
+    this.timer = setTimeout(() => this.hide(), kLoadingLimitMs);
+    this.notify();
+  }
+
+  hide(): void {
+    if (!this.shown) return;
+    this.shown = null;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.notify();
+  }
+
+  /** A centred spinner in the theme colour, in a box of at least 100 × 100. */
+  loadingView(): React.ReactElement {
+    return (
+      <View style={styles.inline} testID="loading-view">
+        <ActivityIndicator color={kMainThemeColor} size="small" />
+      </View>
+    );
+  }
+
+  // --- for the host ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  current = (): LoadingShown | null => this.shown;
+
+  private notify(): void {
+    for (const l of Array.from(this.listeners)) l();
+  }
+}
+
+/** Placed once at the root, above the navigator. */
+export function LoadingHost() {
+  const loading = LoadingUntil._instance;
+  const shown = useSyncExternalStore(loading.subscribe, loading.current, loading.current);
+  if (!shown) return null;
+  return (
+    <View
+      style={styles.overlay}
+      testID="loading-overlay"
+      // Takes every touch, so nothing below can be used while it shows.
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+    >
+      <View style={styles.box}>
+        <ActivityIndicator color="#FFFFFF" size="small" />
+        {shown.text ? (
+          <AppText style={styles.text} numberOfLines={3}>
+            {shown.text}
+          </AppText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inline: { flex: 1, minWidth: 100, minHeight: 100, alignItems: "center", justifyContent: "center" },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "transparent",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  box: {
+    backgroundColor: "rgba(0, 0, 0, 0.67)",
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    minWidth: 100,
+    maxWidth: "70%",
+    alignItems: "center",
+  },
+  text: { color: "#FFFFFF", marginTop: 10, textAlign: "center" },
+});

@@ -1,0 +1,132 @@
+/**
+ * Toasts: one short message at a time, centred above the keyboard, never in the way of touches.
+ * A new toast replaces the one showing and gets its full time.
+ */
+import React, { useEffect, useState, useSyncExternalStore } from "react";
+import { Animated, Easing, Keyboard, Platform, StyleSheet, View } from "react-native";
+
+import { AppText } from "../widgets/text";
+
+export const kToastFadeMs = 300;
+export const kToastShowMs = 2000;
+
+interface Shown {
+  id: number;
+  text: string;
+  /** The fade-out has begun. */
+  leaving: boolean;
+}
+
+class ToastStore {
+  private shown: Shown | null = null;
+  private seq = 0;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string): void {
+    this.clearTimers();
+    const id = ++this.seq;
+    this.shown = { id, text, leaving: false };
+    this.timers = [
+      setTimeout(() => this.set({ id, text, leaving: true }), kToastFadeMs + kToastShowMs),
+      setTimeout(() => this.set(null), kToastFadeMs + kToastShowMs + kToastFadeMs),
+    ];
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  current = (): Shown | null => this.shown;
+
+  private set(next: Shown | null): void {
+    this.shown = next;
+    this.notify();
+  }
+
+  private clearTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+  }
+
+  private notify(): void {
+    for (const l of Array.from(this.listeners)) l();
+  }
+}
+
+const store = new ToastStore();
+
+/** Shows `text` as a toast. An empty or absent text (a service message may be null) shows nothing. */
+export function showToast(text: string | null | undefined): void {
+  if (!text) return;
+  store.show(text);
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener("keyboardDidShow", (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Placed once at the root, above everything. */
+export function ToastHost() {
+  const shown = useSyncExternalStore(store.subscribe, store.current, store.current);
+  const keyboard = useKeyboardHeight();
+  if (!shown) return null;
+  return (
+    <View style={[styles.layer, { bottom: keyboard }]} pointerEvents="none">
+      <ToastBox key={shown.id} text={shown.text} leaving={shown.leaving} />
+    </View>
+  );
+}
+
+const useNativeDriver = Platform.OS !== "web";
+
+function ToastBox({ text, leaving }: { text: string; leaving: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const a = Animated.timing(opacity, {
+      toValue: leaving ? 0 : 1,
+      duration: kToastFadeMs,
+      easing: Easing.ease,
+      useNativeDriver,
+    });
+    a.start();
+    return () => a.stop();
+  }, [leaving, opacity]);
+  return (
+    <Animated.View style={[styles.box, { opacity }]} testID="toast">
+      <AppText style={styles.text}>{text}</AppText>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    top: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  box: {
+    backgroundColor: "rgba(0, 0, 0, 0.67)",
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: "80%",
+  },
+  text: { color: "#FFFFFF", textAlign: "center" },
+});

@@ -1,0 +1,95 @@
+/** The confirmation dialog: "提示", a message, "取消" and "确定". */
+import React, { useRef } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { useRouter } from "../platform/navigation";
+import { appRouter } from "../routes";
+import { argb, kBorderColor, kMainThemeColor } from "../styles/color";
+import { scaled } from "../styles/screen";
+import { kButtonSplashColor } from "./button";
+import { AppText } from "./text";
+
+export interface CustomerAlertProps {
+  title: string;
+  content: string;
+  confirmText: string;
+  onConfirm: () => void;
+}
+
+/** Shows the confirmation over the current screen and returns at once. */
+export function alertDialog(content: string, onConfirm: () => void): void {
+  void appRouter.showDialog(
+    () => <CustomerAlert title="提示" content={content} confirmText="确定" onConfirm={onConfirm} />,
+    { barrierDismissible: true },
+  );
+}
+
+export function CustomerAlert({ title, content, confirmText, onConfirm }: CustomerAlertProps) {
+  // The dialog stays on screen while it fades out: a second tap must neither pop the screen below
+  // nor confirm twice.
+  const answered = useRef(false);
+  const router = useRouter() ?? appRouter;
+  const answer = (confirm: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    if (router.canPop()) router.pop();
+    if (confirm) onConfirm();
+  };
+
+  return (
+    <View style={[styles.card, { marginHorizontal: scaled(20), padding: scaled(20) }]}>
+      <AppText size={20} style={[styles.title, { marginBottom: scaled(39) }]}>
+        {title}
+      </AppText>
+      {content ? (
+        <AppText size={20} style={[styles.content, { marginBottom: scaled(50) }]}>
+          {content}
+        </AppText>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.cancel]}
+          onPress={() => answer(false)}
+        >
+          <AppText size={18} style={styles.cancelLabel}>
+            取消
+          </AppText>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.confirm]}
+          android_ripple={{ color: kButtonSplashColor }}
+          onPress={() => answer(true)}
+        >
+          <AppText size={18} style={styles.confirmLabel}>
+            {confirmText}
+          </AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: "#FFFFFF", borderRadius: 5 },
+  title: { textAlign: "center", fontWeight: "600", color: argb(0xff2c2f33) },
+  content: { textAlign: "center", fontWeight: "600", color: argb(0xff8e8d92) },
+  buttons: { flexDirection: "row", gap: 15 },
+  button: {
+    flex: 1,
+    height: 50,
+    borderRadius: 5,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cancel: { backgroundColor: argb(0xfff8f8f8) },
+  cancelLabel: { fontWeight: "600", color: argb(0xff777777) },
+  confirm: {
+    backgroundColor: kMainThemeColor,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: kBorderColor,
+  },
+  confirmLabel: { fontWeight: "600", color: "#FFFFFF" },
+});

@@ -1,0 +1,79 @@
+/** The standard title bar: white, flat, centred title, a back button only when there is somewhere to go back to. */
+import React from "react";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+
+import { useCanPopHere, useRouter } from "../platform/navigation";
+import { useSafeAreaInsets } from "../platform/safe_area";
+import { argb } from "../styles/color";
+import { AppText } from "./text";
+
+/** The toolkit's standard toolbar height and icon-button size, in logical pixels. */
+const kToolbarHeight = 56;
+const kIconButtonSize = 48;
+
+export const kAppBarIconColor = argb(0xff5f6063);
+const kAppBarTitleColor = argb(0xff152946);
+
+export class AppBarWidgetState {
+  /** The title bar for a screen. */
+  appBar(title: string): React.ReactElement {
+    return <AppBar title={title} />;
+  }
+}
+
+export const AppBarWidget = {
+  of(): AppBarWidgetState {
+    return new AppBarWidgetState();
+  },
+};
+
+function AppBar({ title }: { title: string }) {
+  const router = useRouter();
+  const canPop = useCanPopHere();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <View style={styles.titleBox} pointerEvents="none">
+          <AppText size={18} style={styles.title} numberOfLines={1}>
+            {title}
+          </AppText>
+        </View>
+        {canPop ? (
+          <Pressable
+            testID="app-bar-back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            style={styles.back}
+            android_ripple={{ borderless: true, radius: kIconButtonSize / 2 }}
+            onPress={() => {
+              if (router?.canPop()) router.pop();
+            }}
+          >
+            <Image source={require("../../assets/navigation/back.png")} style={styles.backImage} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: "#FFFFFF" },
+  row: { height: kToolbarHeight, flexDirection: "row", alignItems: "center" },
+  titleBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: kToolbarHeight,
+  },
+  title: { fontWeight: "500", color: kAppBarTitleColor },
+  back: {
+    width: kIconButtonSize,
+    height: kIconButtonSize,
+    marginLeft: (kToolbarHeight - kIconButtonSize) / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  backImage: { width: 8, height: 14 },
+});
