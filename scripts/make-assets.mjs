@@ -163,15 +163,10 @@ const pictures = {
     // A grey cloud with a broken link.
     const img = image(600, 420);
     const cloud = (x, y) =>
-      Math.min(
-        circle(230, 210, 95)(x, y),
-        circle(350, 180, 120)(x, y),
-        circle(450, 240, 80)(x, y),
-        rrect(150, 220, 520, 320, 50)(x, y),
-      );
+      Math.min(circle(215, 215, 85)(x, y), circle(330, 185, 110)(x, y), rrect(105, 210, 495, 340, 65)(x, y));
     paint(img, cloud, "#E6EBEC");
-    paint(img, line(270, 250, 330, 310, 18), GREY);
-    paint(img, line(330, 250, 270, 310, 18), GREY);
+    paint(img, line(270, 235, 330, 295, 18), GREY);
+    paint(img, line(330, 235, 270, 295, 18), GREY);
     return img;
   },
   "commons/placeholder.png": () => {
