@@ -1,0 +1,266 @@
+/**
+ * Service host discovery: re-test the remembered host, else race every host listed by the remote
+ * configuration documents (three endpoints, then the fallback document) and take the first that answers.
+ */
+import { appConfig } from "../config/env";
+import { debugLog, errorText, logCatchError } from "../logger";
+import { isJsonMap, textOf } from "../models/convert";
+import { HostModel } from "../models/host";
+import { createHttpClient, type HttpClient } from "../platform/http";
+import { SharedPreferencesUntil } from "../untils/shared_preferences";
+import { base64Decode, utf8Decode } from "../untils/codec";
+import { API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS, typeName } from "./envelope";
+import { SiteService } from "./site";
+import { UserService } from "./user";
+
+export const PROBE_PATH = "api/site/favo";
+
+export const DISCOVERY_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 5.0; SM-G900P Build/LRX21T) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/92.0.4515.159 Mobile Safari/537.36";
+
+/** Length of each discovery stage; a stage in which nothing answers lasts this long. */
+export const STAGE_TIMEOUT_MS = 10_000;
+
+function withScheme(address: string): string {
+  return address.startsWith("http") ? address : "https://" + address;
+}
+
+/** A browser refuses to set User-Agent (and warns); the phone and Node send it. */
+function runsInBrowser(): boolean {
+  return typeof document !== "undefined";
+}
+
+export class FcServiceCore {
+  _client!: HttpClient;
+  /** Stage length; tests shorten it instead of waiting. */
+  stageTimeoutMs = STAGE_TIMEOUT_MS;
+  /** Whether the User-Agent header may be set; false in a browser. */
+  sendUserAgent = !runsInBrowser();
+
+  initialize(): void {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      platform: "Android",
+    };
+    if (this.sendUserAgent) headers["User-Agent"] = DISCOVERY_USER_AGENT;
+    this._client = createHttpClient({
+      connectTimeoutMs: API_CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: API_RECEIVE_TIMEOUT_MS,
+      headers,
+    });
+  }
+
+  /** Completes with the chosen host's record; rejects with an empty HostModel when none answered. */
+  async getVaildHostModel(): Promise<HostModel> {
+    let model: HostModel;
+    try {
+      model = await SharedPreferencesUntil.getLocationHost();
+    } catch (e) {
+      logCatchError(e);
+      model = new HostModel();
+    }
+
+    return new Promise<HostModel>((resolve, reject) => {
+      let completed = false;
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+
+      const applyWinner = (host: string) => {
+        if (completed) return;
+        completed = true;
+        for (const t of timers) clearTimeout(t);
+        this._serviceSetVaildHost(host);
+        model.host = host;
+        SharedPreferencesUntil.setLocationHost(model).catch(logCatchError);
+        resolve(model);
+      };
+
+      /** One stage: the race of `addresses`, bounded by the stage length; `onTimeout` runs only if it found nothing. */
+      const stage = (addresses: string[], onTimeout: () => void) => {
+        let settled = false;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (settled) return;
+          settled = true;
+          onTimeout();
+        }, this.stageTimeoutMs);
+        timers.add(timer);
+        this._loadServiceHost(addresses).then((host) => {
+          if (settled) return;
+          settled = true;
+          applyWinner(host);
+        }, logCatchError);
+      };
+
+      const fallbackStage = () =>
+        stage([appConfig().fallbackDocument], () => {
+          if (completed) return;
+          completed = true;
+          // The empty record is the agreed failure value of discovery.
+          reject(new HostModel());
+        });
+
+      const firstStage = () => stage(appConfig().configEndpoints, fallbackStage);
+
+      const remembered = model.host;
+      if (remembered === null || remembered === "") {
+        firstStage();
+        return;
+      }
+      void this._getRequestTestHost(
+        remembered + PROBE_PATH,
+        () => {
+          if (completed) return;
+          completed = true;
+          this._serviceSetVaildHost(remembered);
+          SharedPreferencesUntil.setLocationHost(model).catch(logCatchError);
+          resolve(model);
+        },
+        () => firstStage(),
+      );
+    });
+  }
+
+  /** The first listed host, from any of the documents, whose probe answers 200; pending forever when none does. */
+  _loadServiceHost(addresses: string[]): Promise<string> {
+    return new Promise<string>((resolve) => {
+      let done = false;
+      // The three documents normally list the same hosts: each host is probed once per stage, so a
+      // second document does not stall the event loop with a copy of every probe already running.
+      const probed = new Set<string>();
+      const onData = (data: unknown) => {
+        // A document that arrives after the winner has nothing left to decide.
+        if (done) return;
+        const lucy = textOf(isJsonMap(data) ? data.lucy : undefined);
+        if (lucy === null || lucy === "") return;
+        const text = this.decodeStr(lucy);
+        const list = text.includes(",") ? text.split(",") : [text];
+        for (const item of list) {
+          const host = item.endsWith("/") ? item : item + "/";
+          if (probed.has(host)) continue;
+          probed.add(host);
+          void this._getSpeed(host + PROBE_PATH, () => {
+            if (done) return;
+            done = true;
+            resolve(host);
+          });
+        }
+      };
+      for (const address of addresses) void this._getRequest(address, onData);
+    });
+  }
+
+  /** Fetches one configuration document and hands its "data" to `onData`. Never rejects. */
+  async _getRequest(address: string, onData: (data: unknown) => void): Promise<void> {
+    const url = withScheme(address);
+    try {
+      const response = await this._client.get(url);
+      if (response.status !== 200) {
+        debugLog("getRequest " + url + " fail: http code error! response is " + response.status);
+        return;
+      }
+      const body = response.data;
+      debugLog("getRequest  " + url + " null " + (typeof body === "string" ? body : JSON.stringify(body)));
+      if (!isJsonMap(body)) {
+        debugLog("getRequest " + url + " fail: type error! response is " + typeName(body));
+        return;
+      }
+      if (!Object.prototype.hasOwnProperty.call(body, "code")) return;
+      if (textOf(body.code) === "200" && Object.prototype.hasOwnProperty.call(body, "data")) {
+        onData(body.data);
+        return;
+      }
+      const reason = Object.prototype.hasOwnProperty.call(body, "message")
+        ? textOf(body.message)
+        : "code error! code:" + textOf(body.code);
+      debugLog("getRequest fail: " + reason);
+    } catch (e) {
+      debugLog("getRequest " + url + " error: " + errorText(e));
+    }
+  }
+
+  /** Probes one host; `onOk` when it answers 200. Never rejects. */
+  async _getSpeed(address: string, onOk: (body: unknown) => void): Promise<void> {
+    let url = withScheme(address);
+    if (!url.endsWith(PROBE_PATH)) url += url.endsWith("/") ? PROBE_PATH : "/" + PROBE_PATH;
+    try {
+      const response = await this._client.get(url);
+      debugLog("getRequestTestHost " + url + " code：" + response.status);
+      if (response.status === 200) onOk(response.data);
+    } catch (e) {
+      debugLog("getRequestTestHost " + url + " error: " + errorText(e));
+    }
+  }
+
+  /** Tests the remembered host: `onOk` on 200, else `onFailed` with a text. Never rejects. */
+  async _getRequestTestHost(
+    address: string,
+    onOk: (body: unknown) => void,
+    onFailed: (text: string) => void,
+  ): Promise<void> {
+    const url = withScheme(address);
+    let response;
+    try {
+      response = await this._client.get(url);
+    } catch (e) {
+      const text = errorText(e);
+      debugLog("getRequestTestHost " + url + " error: " + text);
+      onFailed(text);
+      return;
+    }
+    debugLog("getRequestTestHost " + url + " code：" + response.status);
+    if (response.status === 200) onOk(response.data);
+    else onFailed("http code error! response is " + response.status);
+  }
+
+  /** Undoes the host-list scrambling: base64, then UTF-8, then every UTF-16 unit XOR the shared key. Throws on bad input. */
+  decodeStr(text: string): string {
+    const plain = utf8Decode(base64Decode(text));
+    const key = appConfig().hostKey;
+    let out = "";
+    for (let i = 0; i < plain.length; i++) out += String.fromCharCode(plain.charCodeAt(i) ^ key);
+    return out;
+  }
+
+  /** Points both API clients at the chosen host. */
+  _serviceSetVaildHost(host: string): void {
+    SiteService._instance.setVaildHost(host);
+    UserService._instance.setVaildHost(host);
+  }
+}
+
+let instance: FcServiceCore | undefined;
+
+function singleton(): FcServiceCore {
+  if (!instance) {
+    instance = new FcServiceCore();
+    instance.initialize();
+  }
+  return instance;
+}
+
+export interface FcServiceFactory {
+  /** The discovery singleton; every call rebuilds its HTTP client. */
+  (): FcServiceCore;
+  /** Same as calling the factory. */
+  instance(): FcServiceCore;
+  /** The singleton as it is, created on first use. */
+  readonly _instance: FcServiceCore;
+  /** Forgets the singleton (tests only). */
+  _resetInstance(): void;
+}
+
+function factory(): FcServiceCore {
+  if (!instance) instance = new FcServiceCore();
+  instance.initialize();
+  return instance;
+}
+
+export const FcService = Object.defineProperties(factory, {
+  instance: { value: factory },
+  _instance: { get: singleton },
+  _resetInstance: {
+    value: (): void => {
+      instance = undefined;
+    },
+  },
+}) as unknown as FcServiceFactory;

@@ -1,0 +1,153 @@
+/** Shared plumbing of the node tests: the development service on ephemeral ports, callbacks as promises. */
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { startDevService, type DevService, type DevServiceOptions } from "../../devservice/src/server";
+import { parseConfig, setAppConfig } from "../../src/config/env";
+import { setLogSink } from "../../src/logger";
+import { FcService } from "../../src/services/fc";
+import { SiteService } from "../../src/services/site";
+import { UserService } from "../../src/services/user";
+
+export const HOST_KEY = 1357;
+
+export interface Running {
+  service: DevService;
+  /** Lines of the service's own log. */
+  serviceLog: string[];
+  stop(): Promise<void>;
+}
+
+export async function startService(overrides: Partial<DevServiceOptions> = {}): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), "lanqi-client-test-"));
+  const serviceLog: string[] = [];
+  const service = await startDevService({
+    dataDir,
+    apiPort: 0,
+    fallbackPort: 0,
+    demoPorts: "ephemeral",
+    hostKey: HOST_KEY,
+    devMode: true,
+    log: (l) => serviceLog.push(l),
+    ...overrides,
+  });
+  return {
+    service,
+    serviceLog,
+    stop: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A loopback port nothing listens on. */
+export function deadPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const a = s.address();
+      const port = typeof a === "object" && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Points the app's configuration at the given endpoints and forgets every client and stored value. */
+export async function resetApp(
+  endpoints: string[],
+  fallbackDocument: string,
+  hostKey = HOST_KEY,
+): Promise<void> {
+  setAppConfig(
+    parseConfig({
+      EXPO_PUBLIC_CONFIG_ENDPOINTS: endpoints.join(","),
+      EXPO_PUBLIC_FALLBACK_DOCUMENT: fallbackDocument,
+      EXPO_PUBLIC_HOST_KEY: String(hostKey),
+    }),
+  );
+  await AsyncStorage.clear();
+  FcService._resetInstance();
+  SiteService._resetInstance();
+  UserService._resetInstance();
+}
+
+/** Captures the debug log until the returned function is called. */
+export function captureLog(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  setLogSink((l) => lines.push(l));
+  return { lines, stop: () => setLogSink(undefined) };
+}
+
+export type Outcome =
+  | { kind: "success"; data: unknown; message?: string | null; argc: number }
+  | { kind: "error"; text: string }
+  | { kind: "failed"; text: string | null }
+  | { kind: "none" };
+
+type Cb = [(data: unknown, message?: string | null) => void, (t: string) => void, (t: string | null) => void];
+
+/** Runs one remote operation and tells which callback it ended in. */
+export async function outcomeOf(start: (...cb: Cb) => Promise<void>): Promise<Outcome> {
+  let out: Outcome = { kind: "none" };
+  await start(
+    (...args: unknown[]) => {
+      out = {
+        kind: "success",
+        data: args[0],
+        message: args[1] as string | null | undefined,
+        argc: args.length,
+      };
+    },
+    (text) => {
+      out = { kind: "error", text };
+    },
+    (text) => {
+      out = { kind: "failed", text };
+    },
+  );
+  return out;
+}
+
+/** The data of an operation that must succeed. */
+export async function dataOf(start: (...cb: Cb) => Promise<void>): Promise<unknown> {
+  const out = await outcomeOf(start);
+  if (out.kind !== "success") throw new Error("expected success, got " + JSON.stringify(out));
+  return out.data;
+}
+
+/** The development inbox (devMode): the code behind a picture, or the last SMS code of a number. */
+export async function inbox(
+  running: Running,
+  path: "dev/yzm" | "dev/sms",
+  query: Record<string, string>,
+): Promise<string> {
+  const res = await fetch(running.service.apiBase + path + "?" + new URLSearchParams(query).toString());
+  const body = (await res.json()) as { data?: { code?: unknown } };
+  if (typeof body.data?.code !== "string") throw new Error(`${path}: no code in ${JSON.stringify(body)}`);
+  return body.data.code;
+}
+
+/** Picture code, then an SMS code of `type` sent through the client; returns the SMS code. */
+export async function smsCodeViaClient(running: Running, phone: string, type: "2" | "3"): Promise<string> {
+  const uuid = `uuid${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`.padEnd(
+    32,
+    "0",
+  );
+  await dataOf((s, e, f) => UserService._instance.getVerificationCode(uuid, s, e, f));
+  const picture = await inbox(running, "dev/yzm", { uuid });
+  await dataOf((s, e, f) => UserService._instance.sendCode(phone, picture, uuid, type, s, e, f));
+  return inbox(running, "dev/sms", { phone });
+}
+
+/** Polls `check` until it holds, for at most `ms` (fire-and-forget calls such as statistics). */
+export async function eventually(check: () => boolean, ms = 5_000): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited >= ms) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
