@@ -4,7 +4,7 @@
  * can read it, then the system UI style and portrait lock.
  */
 import React from "react";
-import { Dimensions, Text, View } from "react-native";
+import { Dimensions, View } from "react-native";
 
 import { MyApp } from "./app";
 import { ConfigError, appConfig } from "./config/env";
@@ -15,6 +15,7 @@ import { applySystemUiStyle, lockPortrait } from "./platform/system_ui";
 import { registry } from "./registry";
 import { rootHost } from "./root_host";
 import { SharedPreferencesUntil } from "./untils/shared_preferences";
+import { AppText } from "./widgets/text";
 
 export interface StartDeps {
   windowSize(): { width: number; height: number };
@@ -67,8 +68,8 @@ export function main(deps: StartDeps = defaultDeps()): void {
 function StartError({ message }: { message: string }) {
   return (
     <View style={{ flex: 1, alignItems: "center", justifyContent: "center", padding: 24 }}>
-      <Text>配置错误</Text>
-      <Text selectable>{message}</Text>
+      <AppText>配置错误</AppText>
+      <AppText selectable>{message}</AppText>
     </View>
   );
 }
