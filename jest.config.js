@@ -3,19 +3,18 @@
  * service), and the end-to-end suite.
  */
 module.exports = {
+  // A slack limit: a loaded CI machine can take seconds to load a screen's modules the first time.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: "app",
       preset: "jest-expo",
-      // A slack limit: a loaded CI machine can take seconds to load a screen's modules the first time.
-      testTimeout: 30_000,
       setupFiles: ["<rootDir>/jest.setup.ts"],
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
     },
     {
       displayName: "node",
       testEnvironment: "node",
-      testTimeout: 30_000,
       testMatch: ["<rootDir>/test/**/*.test.ts", "<rootDir>/devservice/**/*.test.ts"],
       transform: { "^.+\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
       setupFiles: ["<rootDir>/test/node.setup.ts"],
