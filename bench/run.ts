@@ -377,7 +377,7 @@ async function main(): Promise<void> {
   await zero.close();
   console.log(
     `  starting 100 requests at once costs ${cost.ours.toFixed(2)} ms each through our HTTP module ` +
-      `(axios, Node http adapter), ${cost.bare.toFixed(2)} ms each through bare node:http`,
+      `(node:http transport), ${cost.bare.toFixed(2)} ms each through bare node:http`,
   );
 
   const stats = await delayedServer(0, json({ code: 200, data: null }));

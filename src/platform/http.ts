@@ -1,17 +1,20 @@
 /**
  * The app's one HTTP module; every service client goes through it.
  *
- * Built on axios because the same code runs on the phone (React Native's XMLHttpRequest), in the web
- * preview (the browser's XMLHttpRequest) and in plain Node (its http adapter), so the clients are
- * tested over real HTTP on loopback without a device.
+ * Transports of our own behind one interface: on the phone and in the web preview the platform's own
+ * `fetch` (http_transport.native.ts / .web.ts), so nothing sits between us and the network stack that
+ * ships with the phone or the browser; in plain Node (the node tests, the benchmark) node:http directly,
+ * whose cost per request is small enough that the tests and the benchmark measure our code rather than a
+ * wrapper around it. The clients are still tested over real HTTP on loopback without a device.
  *
- * Time-outs: axios has a single `timeout`. We give it the receive limit: it bounds the wait for an
- * answer (in Node, the wait for the headers and then every silence while the body arrives; with
- * XMLHttpRequest, the whole exchange), and a connection that never opens runs into it as well. On top
- * sits our own guard of connect + receive over the whole exchange, which stops a server that trickles
- * its answer in forever. Both end in an `HttpError` of kind "timeout".
+ * Time-outs, kept by each transport: the connect limit bounds opening the connection (fetch does not
+ * show it, so there the receive limit covers it); the receive limit bounds the wait for an answer (over
+ * node:http, the wait for the headers and then every silence while the body arrives; over fetch, the
+ * wait for the headers). On top sits our own guard of connect + receive over the whole exchange, which
+ * stops a server that trickles its answer in forever. All end in an `HttpError` of kind "timeout".
  */
-import { AxiosError, create, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
+import { ExchangeTimeout, type ExchangeRequest, type Transport } from "./http_exchange";
+import { exchange } from "./http_transport";
 
 export type ResponseKind = "json" | "bytes";
 
@@ -64,13 +67,18 @@ type Factory = (options: HttpClientOptions) => HttpClient;
 
 let factory: Factory | undefined;
 
-/** Replaces how clients are made (tests swap in a fake transport); undefined restores axios. */
+/** Replaces how clients are made (tests swap in a fake transport); undefined restores the platform's own. */
 export function setHttpClientFactory(fn: Factory | undefined): void {
   factory = fn;
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  return factory ? factory(options) : new AxiosHttpClient(options);
+  return factory ? factory(options) : new TransportHttpClient(options, exchange);
+}
+
+/** A client over the given transport rather than the platform's own (tests run every transport). */
+export function createHttpClientOver(transport: Transport, options: HttpClientOptions): HttpClient {
+  return new TransportHttpClient(options, transport);
 }
 
 /** Text of a JSON body; a body that does not parse is kept as the text it is (the envelope reports it). */
@@ -94,86 +102,97 @@ export function queryString(query: Record<string, unknown> | null | undefined): 
   return parts.length === 0 ? "" : "?" + parts.join("&");
 }
 
-function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (typeof data === "string") {
-    const out = new Uint8Array(data.length);
-    for (let i = 0; i < data.length; i++) out[i] = data.charCodeAt(i) & 0xff;
-    return out;
-  }
-  return new Uint8Array(0);
+/** Base address + path as the clients have always joined them; an absolute address stays as it is. */
+function joinUrl(base: string | undefined, path: string): string {
+  if (!base || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path)) return path;
+  return path === "" ? base : base.replace(/\/?\/$/, "") + "/" + path.replace(/^\/+/, "");
 }
 
-class AxiosHttpClient implements HttpClient {
-  private readonly accept: (status: number) => boolean;
-  /** Settings merged once per client rather than on every request. */
-  private readonly axios: AxiosInstance;
+/** What every request carries unless the client sets it itself. */
+const DEFAULT_ACCEPT = "application/json, text/plain, */*";
 
-  constructor(private readonly options: HttpClientOptions) {
+class TransportHttpClient implements HttpClient {
+  private readonly accept: (status: number) => boolean;
+  /** Headers merged once per client rather than on every request. */
+  private readonly headers: Record<string, string>;
+  /** The same headers without the body's type, for requests that carry no body. */
+  private readonly bodilessHeaders: Record<string, string>;
+
+  constructor(
+    private readonly options: HttpClientOptions,
+    private readonly transport: Transport,
+  ) {
     this.accept = options.acceptStatus ?? isSuccessStatus;
-    this.axios = create({
-      baseURL: options.baseUrl,
-      headers: { ...options.headers },
-      timeout: options.receiveTimeoutMs,
-      // We parse ourselves: a body that is not JSON must reach the envelope as text.
-      transformResponse: [(d: unknown) => d],
-      validateStatus: () => true,
-      // Loopback tests and the phone talk to the address given, never through an environment proxy.
-      proxy: false,
-    });
+    const headers: Record<string, string> = {};
+    const given = options.headers ?? {};
+    if (!Object.keys(given).some((k) => k.toLowerCase() === "accept")) headers.Accept = DEFAULT_ACCEPT;
+    Object.assign(headers, given);
+    this.headers = headers;
+    // A type without a body means nothing, and in a browser it would cost a preflight for every GET.
+    this.bodilessHeaders = {};
+    for (const [k, v] of Object.entries(headers)) {
+      if (k.toLowerCase() !== "content-type") this.bodilessHeaders[k] = v;
+    }
   }
 
   get(path: string, query?: Record<string, unknown> | null, options?: RequestOptions): Promise<HttpResponse> {
-    return this.send({ method: "GET", url: path + queryString(query) }, options);
+    return this.send("GET", path + queryString(query), undefined, options);
   }
 
   post(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse> {
-    return this.send(
-      { method: "POST", url: path, data: body === undefined ? undefined : JSON.stringify(body) },
-      options,
-    );
+    return this.send("POST", path, body === undefined ? undefined : JSON.stringify(body), options);
   }
 
-  private async send(config: AxiosRequestConfig, options?: RequestOptions): Promise<HttpResponse> {
+  private async send(
+    method: ExchangeRequest["method"],
+    path: string,
+    body: string | undefined,
+    options?: RequestOptions,
+  ): Promise<HttpResponse> {
     const kind = options?.responseType ?? this.options.responseType ?? "json";
-    const limit = this.options.connectTimeoutMs + this.options.receiveTimeoutMs;
-    const guard = new AbortController();
-    let guardFired = false;
-    const timer = setTimeout(() => {
-      guardFired = true;
-      guard.abort();
-    }, limit);
-    let response: AxiosResponse<unknown>;
+    let status: number;
+    let raw: string | Uint8Array;
     try {
-      response = await this.axios.request<unknown>({
-        ...config,
-        signal: guard.signal,
-        responseType: kind === "bytes" ? "arraybuffer" : "text",
-      });
+      ({ status, body: raw } = await this.transport({
+        method,
+        url: joinUrl(this.options.baseUrl, path),
+        headers: body === undefined ? this.bodilessHeaders : this.headers,
+        body,
+        responseType: kind,
+        connectTimeoutMs: this.options.connectTimeoutMs,
+        receiveTimeoutMs: this.options.receiveTimeoutMs,
+      }));
     } catch (e) {
-      throw toHttpError(e, guardFired ? limit : this.options.receiveTimeoutMs, guardFired);
-    } finally {
-      clearTimeout(timer);
+      throw toHttpError(e);
     }
-    if (!this.accept(response.status)) {
-      throw new HttpError("status", `bad response status: ${response.status}`, response.status);
+    if (!this.accept(status)) {
+      throw new HttpError("status", `bad response status: ${status}`, status);
     }
-    const data =
-      kind === "bytes"
-        ? toBytes(response.data)
-        : parseJsonBody(typeof response.data === "string" ? response.data : String(response.data ?? ""));
-    return { status: response.status, data };
+    // The transport hands text for "json" and bytes for "bytes".
+    return { status, data: typeof raw === "string" ? parseJsonBody(raw) : raw };
   }
 }
 
-function toHttpError(e: unknown, limitMs: number, guardFired: boolean): HttpError {
-  if (guardFired) return new HttpError("timeout", `request timed out after ${limitMs} ms`);
-  if (e instanceof AxiosError) {
-    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) {
-      return new HttpError("timeout", `request timed out after ${limitMs} ms`);
-    }
-    return new HttpError("network", `connection failed: ${e.message || e.code || "unknown error"}`);
-  }
-  return new HttpError("network", `connection failed: ${e instanceof Error ? e.message : String(e)}`);
+function toHttpError(e: unknown): HttpError {
+  if (e instanceof ExchangeTimeout)
+    return new HttpError("timeout", `request timed out after ${e.limitMs} ms`);
+  return new HttpError("network", `connection failed: ${reasonOf(e)}`);
+}
+
+/**
+ * The failure's own words, and those of its cause when it has one (fetch in Node hides the errno there).
+ * Read by shape rather than `instanceof Error`: the error may come from another realm.
+ */
+function reasonOf(e: unknown): string {
+  const own = wordsOf(e) ?? String(e);
+  const cause = typeof e === "object" && e !== null ? wordsOf((e as { cause?: unknown }).cause) : undefined;
+  return cause && cause !== own ? `${own}: ${cause}` : own;
+}
+
+function wordsOf(e: unknown): string | undefined {
+  if (typeof e !== "object" || e === null) return undefined;
+  const { message, code } = e as { message?: unknown; code?: unknown };
+  if (typeof message === "string" && message !== "") return message;
+  if (typeof code === "string" && code !== "") return code;
+  return "message" in e ? "unknown error" : undefined;
 }

@@ -153,6 +153,28 @@ describe("host discovery", () => {
     expect(probes).toEqual(["https://same.test/api/site/favo", "https://other.test/api/site/favo"]);
   });
 
+  test("a long list is probed in list order; once a host has won, the rest is not probed", async () => {
+    const hosts = Array.from({ length: 40 }, (_, i) => `h${i}.test`);
+    routes[C1] = doc(hosts.join(","));
+    routes["https://h0.test/api/site/favo"] = json({ code: 200 });
+    const { ok } = await discover();
+    expect(ok?.host).toBe("h0.test/");
+    await jest.advanceTimersByTimeAsync(1_000);
+    const probes = urls().filter((u) => u.endsWith("favo"));
+    expect(probes.length).toBeLessThan(hosts.length);
+    expect(probes).toEqual(hosts.slice(0, probes.length).map((h) => `https://${h}/api/site/favo`));
+  });
+
+  test("the same document from several endpoints is decoded once", async () => {
+    routes[C1] = doc("one.test,two.test");
+    routes[C2] = { after: 20, answer: doc("one.test,two.test") };
+    routes["https://two.test/api/site/favo"] = { after: 100, answer: json({ code: 200 }) };
+    const decode = jest.spyOn(FcService._instance, "decodeStr");
+    const { ok } = await discover();
+    expect(ok?.host).toBe("two.test/");
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
   test("a host without scheme is probed over HTTPS, stored without one, and the clients add it", async () => {
     routes[C2] = doc("plain.test");
     routes["https://plain.test/api/site/favo"] = json({ code: 200 });

@@ -18,6 +18,22 @@ export const PROBE_PATH = "api/site/favo";
 export const DISCOVERY_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 5.0; SM-G900P Build/LRX21T) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/92.0.4515.159 Mobile Safari/537.36";
 
+/**
+ * Probes started per turn of the event loop. Starting a hundred at once means setting up a hundred
+ * connections before reading the answer of any; a few per turn lets the answers that are already in be
+ * read in between, so a fast host early in the list wins without waiting for the whole list.
+ */
+const PROBES_PER_TURN = 2;
+
+/**
+ * Runs `fn` on a later turn, after the input that has arrived meanwhile (setImmediate in Node). React
+ * Native maps setImmediate to a microtask and browsers lack it; there the probes start back to back.
+ */
+const later: (fn: () => void) => void =
+  typeof setImmediate === "function"
+    ? (fn) => void setImmediate(fn)
+    : (fn) => void Promise.resolve().then(fn);
+
 /** Length of each discovery stage; a stage in which nothing answers lasts this long. */
 export const STAGE_TIMEOUT_MS = 10_000;
 
@@ -125,25 +141,45 @@ export class FcServiceCore {
     return new Promise<string>((resolve) => {
       let done = false;
       // The three documents normally list the same hosts: each host is probed once per stage, so a
-      // second document does not stall the event loop with a copy of every probe already running.
+      // second document does not stall the event loop with a copy of every probe already running, and
+      // a document the same as one already read is not decoded again.
+      const read = new Set<string>();
       const probed = new Set<string>();
-      const onData = (data: unknown) => {
-        // A document that arrives after the winner has nothing left to decide.
-        if (done) return;
-        const lucy = textOf(isJsonMap(data) ? data.lucy : undefined);
-        if (lucy === null || lucy === "") return;
-        const text = this.decodeStr(lucy);
-        const list = text.includes(",") ? text.split(",") : [text];
-        for (const item of list) {
-          const host = item.endsWith("/") ? item : item + "/";
-          if (probed.has(host)) continue;
-          probed.add(host);
+      /** Hosts listed and not probed yet; `next` is the first of them. */
+      const waiting: string[] = [];
+      let next = 0;
+      let scheduled = false;
+      const startSome = () => {
+        scheduled = false;
+        for (let n = 0; n < PROBES_PER_TURN && next < waiting.length && !done; n++) {
+          const host = waiting[next++];
           void this._getSpeed(host + PROBE_PATH, () => {
             if (done) return;
             done = true;
             resolve(host);
           });
         }
+        // Once a host has won, the rest of the list is not probed at all.
+        if (next < waiting.length && !done) {
+          scheduled = true;
+          later(startSome);
+        }
+      };
+      const onData = (data: unknown) => {
+        // A document that arrives after the winner has nothing left to decide.
+        if (done) return;
+        const lucy = textOf(isJsonMap(data) ? data.lucy : undefined);
+        if (lucy === null || lucy === "" || read.has(lucy)) return;
+        const text = this.decodeStr(lucy);
+        read.add(lucy);
+        const list = text.includes(",") ? text.split(",") : [text];
+        for (const item of list) {
+          const host = item.endsWith("/") ? item : item + "/";
+          if (probed.has(host)) continue;
+          probed.add(host);
+          waiting.push(host);
+        }
+        if (!scheduled) startSome();
       };
       for (const address of addresses) void this._getRequest(address, onData);
     });
