@@ -8,6 +8,19 @@ function newViewKey(): string {
   return `site-${lastKey}`;
 }
 
+/** The serialised fields, in the order of their JSON form. */
+const SITE_FIELDS = [
+  "siteIcon",
+  "siteName",
+  "siteDomain",
+  "checkUrl",
+  "md5",
+  "siteId",
+  "status",
+  "jumpType",
+  "jumpUrl",
+] as const;
+
 /** One web site, as the service describes it or as the user collected it. */
 export class SiteModel {
   siteIcon: string | null = null;
@@ -30,33 +43,18 @@ export class SiteModel {
 
   static fromMap(map: unknown): SiteModel {
     const m: JsonMap = isJsonMap(map) ? map : {};
-    const site = new SiteModel({
-      siteIcon: textOf(m.siteIcon),
-      siteName: textOf(m.siteName),
-      siteId: textOf(m.siteId),
-      siteDomain: textOf(m.siteDomain),
-      checkUrl: textOf(m.checkUrl),
-      md5: textOf(m.md5)?.toLowerCase() ?? null,
-      status: textOf(m.status),
-      jumpType: textOf(m.jumpType),
-      jumpUrl: textOf(m.jumpUrl),
-    });
+    const site = new SiteModel();
+    for (const field of SITE_FIELDS) site[field] = textOf(m[field]);
+    site.md5 = site.md5?.toLowerCase() ?? null;
     site.key = newViewKey();
     return site;
   }
 
+  /** The nine serialised fields in their order, nulls included; `url` and `key` are never written. */
   toMap(): JsonMap {
-    return {
-      siteIcon: this.siteIcon,
-      siteName: this.siteName,
-      siteDomain: this.siteDomain,
-      checkUrl: this.checkUrl,
-      md5: this.md5,
-      siteId: this.siteId,
-      status: this.status,
-      jumpType: this.jumpType,
-      jumpUrl: this.jumpUrl,
-    };
+    const map: JsonMap = {};
+    for (const field of SITE_FIELDS) map[field] = this[field];
+    return map;
   }
 
   /** The short form sent when collecting a site on the service. */
@@ -64,18 +62,11 @@ export class SiteModel {
     return { icon: this.siteIcon, siteId: this.siteId, title: this.siteName };
   }
 
+  /** A copy of the serialised fields; the copy's `url` and `key` are null. */
   clone(): SiteModel {
-    return new SiteModel({
-      siteIcon: this.siteIcon,
-      siteName: this.siteName,
-      siteDomain: this.siteDomain,
-      checkUrl: this.checkUrl,
-      md5: this.md5,
-      siteId: this.siteId,
-      status: this.status,
-      jumpType: this.jumpType,
-      jumpUrl: this.jumpUrl,
-    });
+    const copy = new SiteModel();
+    for (const field of SITE_FIELDS) copy[field] = this[field];
+    return copy;
   }
 
   /** Candidate addresses for the reachability check. A single domain is only trimmed; a list gets https:// where it has no scheme. */
