@@ -16,3 +16,9 @@ jest.mock("@sentry/react-native", () => ({
 // react-native-webview needs its native module as soon as it is imported; tests use our web view
 // module's fake (src/platform/webview/testing.tsx) or mock the library themselves.
 jest.mock("react-native-webview", () => ({ WebView: () => null }));
+// A launch without an address: screens start from the first route at once (the phone's module answers
+// only asynchronously; its parsing is tested on its own).
+jest.mock("./src/platform/launch_location", () => ({
+  ...jest.requireActual("./src/platform/launch_location"),
+  launchLocationNow: () => null,
+}));

@@ -4,8 +4,8 @@ import { Dimensions } from "react-native";
 
 import { MyApp } from "./app";
 import { setLogSink } from "./logger";
-import { DataWebViewType } from "./pages/setting/data_web_view/data_web_view_page";
-import { appRouter, extraMap, requireMap, textOf } from "./routes";
+import { DataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
+import { appRouter } from "./router";
 import { alertDialog } from "./widgets/alert";
 import { ButtonWidget } from "./widgets/button";
 import { AppText } from "./widgets/text";
@@ -44,34 +44,27 @@ describe("MyApp and the route table", () => {
     expect(appRouter.canPop()).toBe(false);
   });
 
+  test("a wrong extra fails the type check", () => {
+    const typeChecked = () => {
+      // @ts-expect-error: "/protocol" takes a DataWebViewType
+      void appRouter.push("/protocol", { type: DataWebViewType.serviceTerms });
+      // @ts-expect-error: "/webview" takes a map
+      void appRouter.push("/webview", "https://example.com");
+      // @ts-expect-error: no such route
+      void appRouter.push("/nowhere");
+    };
+    expect(typeof typeChecked).toBe("function");
+  });
+
   test.each([[undefined], ["serviceTerms-ish"], [{ type: DataWebViewType.serviceTerms }]])(
     '"/protocol" with the extra %p is refused',
     async (extra) => {
       render(<MyApp />);
-      await expect(appRouter.push("/protocol", extra)).rejects.toThrow(/DataWebViewType/);
+      // What the types cannot see (a value from plain JavaScript) is refused at run time.
+      await expect(appRouter.push("/protocol", extra as DataWebViewType)).rejects.toThrow(/DataWebViewType/);
       expect(appRouter.stackIds).toHaveLength(1);
     },
   );
-});
-
-describe("route extra helpers", () => {
-  test.each([[{}], [{ phone: "13800000000" }]])("a map route takes %p", (extra) => {
-    expect(() => requireMap("/setPassword")(extra)).not.toThrow();
-    expect(extraMap(extra)).toBe(extra);
-  });
-
-  test.each([[undefined], [null], [[]], ["13800000000"]])("a map route refuses %p", (extra) => {
-    expect(() => requireMap("/setPassword")(extra)).toThrow('route "/setPassword" needs a map');
-  });
-
-  test.each([
-    [undefined, undefined],
-    [null, undefined],
-    ["", ""],
-    [13800000000, "13800000000"],
-  ])("textOf(%p) is %p", (value, text) => {
-    expect(textOf(value)).toBe(text);
-  });
 });
 
 describe("AppBarWidget", () => {

@@ -2,24 +2,33 @@
  * The application root: safe-area metrics, the one navigator with the app's theme, and above
  * everything the loading overlay and the toast host.
  */
-import React, { useEffect } from "react";
+import React, { useEffect, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 
+import { logCatchError } from "./logger";
 import { RouterView, type NavigationColors } from "./platform/navigation";
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from "./platform/safe_area";
-import { appRouter } from "./routes";
-import { kBackgroundColor, kBorderColor, kMainThemeColor } from "./styles/color";
+import { launchLocationLater, launchLocationNow } from "./platform/launch_location";
+import { appRouter, applyLaunchLocation } from "./router";
+// Registers the route table with the router.
+import "./routes";
+import {
+  kAppBarIconColor,
+  kBackgroundColor,
+  kBorderColor,
+  kMainThemeColor,
+  kWhiteColor,
+} from "./styles/color";
 import { setSafeTopInset } from "./styles/screen";
 import { LoadingHost } from "./untils/loading";
 import { ToastHost } from "./untils/toast";
-import { kAppBarIconColor } from "./widgets/app_bar";
 
 export const kAppTitle = "岚栖浏览器";
 
 /** White title bars with grey icons; the cursor in the theme colour is set by the text input. */
 const navigationColors: NavigationColors = {
   background: kBackgroundColor,
-  card: "#FFFFFF",
+  card: kWhiteColor,
   text: kAppBarIconColor,
   border: kBorderColor,
   primary: kMainThemeColor,
@@ -32,7 +41,34 @@ function SafeTopInset({ children }: { children: React.ReactNode }) {
   return <>{children}</>;
 }
 
+/**
+ * Sets the first route from the launch location, once, before the navigator mounts. The web preview
+ * knows it at once; the phone hands it over asynchronously, and nothing is drawn until then.
+ */
+function useFirstRouteSet(): boolean {
+  const [set, setSet] = useState(() => {
+    const now = launchLocationNow();
+    if (now === undefined) return false;
+    applyLaunchLocation(now);
+    return true;
+  });
+  useEffect(() => {
+    if (set) return;
+    let live = true;
+    launchLocationLater()
+      .then(applyLaunchLocation, logCatchError)
+      .finally(() => {
+        if (live) setSet(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [set]);
+  return set;
+}
+
 export function MyApp() {
+  const firstRouteSet = useFirstRouteSet();
   useEffect(() => {
     // The interface is Chinese only.
     if (Platform.OS === "web" && typeof document !== "undefined") document.documentElement.lang = "zh-CN";
@@ -41,7 +77,9 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeTopInset>
         <View style={styles.root}>
-          <RouterView router={appRouter} colors={navigationColors} title={kAppTitle} />
+          {firstRouteSet ? (
+            <RouterView router={appRouter} colors={navigationColors} title={kAppTitle} />
+          ) : null}
           <LoadingHost />
           <ToastHost />
         </View>

@@ -31,14 +31,32 @@ import React, {
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { debugLog } from "../logger";
+import { kBarrierColor } from "../styles/color";
+import { Notifier } from "../untils/notifier";
 
 /** One entry of the route table: a path and how its screen is built from the route's extra. */
-export interface RouteSpec {
-  path: string;
-  /** Throws when the extra is not what the route needs (a programming error of the caller). */
+export interface RouteSpec<Extra = unknown, Path extends string = string> {
+  path: Path;
+  /**
+   * Throws when the extra is not what the route needs (a programming error of the caller). Types catch
+   * most of it; this catches what they cannot see (values from JavaScript, launch locations).
+   */
   check?: (extra: unknown) => void;
-  build: (extra: unknown) => React.ReactElement;
+  build: (extra: Extra) => React.ReactElement;
 }
+
+/** A route table typed by a map from path to the type of its extra: each path's builder gets its own type. */
+export type RouteTable<Extras> = readonly {
+  [P in keyof Extras & string]: RouteSpec<Extras[P], P>;
+}[keyof Extras & string][];
+
+/** The extra argument of `push`: optional exactly when the route's extra may be undefined. */
+export type ExtraArg<Extras, P extends keyof Extras> = undefined extends Extras[P]
+  ? [extra?: Extras[P]]
+  : [extra: Extras[P]];
+
+/** What a route is popped with, when the results map names it; else unknown. */
+export type ResultOf<Results, P> = P extends keyof Results ? Results[P] : unknown;
 
 export interface DialogOptions {
   /** When false, neither the backdrop nor the back key closes the dialog; only `pop` does. */
@@ -47,9 +65,6 @@ export interface DialogOptions {
 
 /** Dialogs are routes of their own in the same stack. */
 export const DIALOG_ROUTE = "#dialog";
-
-/** The usual dim of the backdrop behind a dialog: black at 54 %. */
-const kBarrierColor = "rgba(0, 0, 0, 0.54)";
 
 type RouteParams = { id: string };
 
@@ -74,10 +89,10 @@ export interface NavigationColors {
   primary: string;
 }
 
-export class AppRouter {
+export class AppRouter<Extras extends object = Record<string, unknown>, Results extends object = object> {
   private readonly specs = new Map<string, RouteSpec>();
   private readonly entries = new Map<string, Entry>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private readonly queued: (() => void)[] = [];
   private stack: readonly string[] = [];
   private nextId = 0;
@@ -87,7 +102,32 @@ export class AppRouter {
   /** Made once per router, so re-renders of the root never build a new navigator. */
   readonly Stack = createNativeStackNavigator<ParamListBase>();
 
-  constructor(readonly initialPath: string) {}
+  /** The first route and its extra; see `setInitialLocation`. */
+  private initial: { path: string; extra: unknown };
+
+  constructor(initialPath: keyof Extras & string) {
+    this.initial = { path: initialPath, extra: undefined };
+  }
+
+  get initialPath(): string {
+    return this.initial.path;
+  }
+
+  /** Sets the first route (before the navigator mounts); an unknown path keeps the one there is. */
+  setInitialLocation(path: string, extra?: unknown): boolean {
+    const spec = this.specs.get(path);
+    if (!spec) return false;
+    try {
+      spec.check?.(extra);
+    } catch (e) {
+      debugLog(
+        "router: launch location " + path + " refused: " + (e instanceof Error ? e.message : String(e)),
+      );
+      return false;
+    }
+    this.initial = { path, extra };
+    return true;
+  }
 
   /** The navigation container's ref callback. */
   attach = (container: NavigationContainerRef<ParamListBase> | null): void => {
@@ -95,8 +135,8 @@ export class AppRouter {
   };
 
   /** Registers the route table (in order); later registrations of a path replace earlier ones. */
-  setRoutes(routes: readonly RouteSpec[]): void {
-    for (const r of routes) this.specs.set(r.path, r);
+  setRoutes(routes: RouteTable<Extras>): void {
+    for (const r of routes) this.specs.set(r.path, r as RouteSpec);
   }
 
   get paths(): string[] {
@@ -107,13 +147,17 @@ export class AppRouter {
    * Shows the route's screen on top; completes with the value it is popped with, else undefined.
    * An unknown path, or an extra the route cannot take, rejects and opens nothing.
    */
-  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
+  push<P extends keyof Extras & string>(
+    path: P,
+    ...args: ExtraArg<Extras, P>
+  ): Promise<ResultOf<Results, P> | undefined> {
+    const extra: unknown = args[0];
     try {
       this.specFor(path).check?.(extra);
     } catch (e) {
       return Promise.reject(e);
     }
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<ResultOf<Results, P> | undefined>((resolve) => {
       const entry = this.addEntry(path, extra, resolve as (v: unknown) => void);
       this.whenReady(() => this.dispatchFor(entry, StackActions.push(path, { id: entry.id })));
     });
@@ -148,7 +192,8 @@ export class AppRouter {
    * Replaces the top route with the route's screen; the replaced route's push completes with undefined.
    * Throws for an unknown path or an extra the route cannot take.
    */
-  replace(path: string, extra?: unknown): void {
+  replace<P extends keyof Extras & string>(path: P, ...args: ExtraArg<Extras, P>): void {
+    const extra: unknown = args[0];
     this.specFor(path).check?.(extra);
     const entry = this.addEntry(path, extra, () => {});
     this.whenReady(() => this.dispatchFor(entry, StackActions.replace(path, { id: entry.id })));
@@ -175,12 +220,7 @@ export class AppRouter {
     return this.stack;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   // --- used by the navigator view ---
 
@@ -188,10 +228,10 @@ export class AppRouter {
   initialState(): PartialState<NavigationState> {
     // A navigator mounted anew (a reload in development) starts again from the first route.
     if (this.initialId === undefined || !this.entries.has(this.initialId)) {
-      this.specFor(this.initialPath);
-      this.initialId = this.addEntry(this.initialPath, undefined, () => {}).id;
+      this.specFor(this.initial.path);
+      this.initialId = this.addEntry(this.initial.path, this.initial.extra, () => {}).id;
     }
-    return { index: 0, routes: [{ name: this.initialPath, params: { id: this.initialId } }] };
+    return { index: 0, routes: [{ name: this.initial.path, params: { id: this.initialId } }] };
   }
 
   entry(id: string | undefined): Entry | undefined {
@@ -215,7 +255,7 @@ export class AppRouter {
       }
     }
     this.stack = ids;
-    for (const l of Array.from(this.listeners)) l();
+    this.changes.notify();
   }
 
   ready(): void {
@@ -271,13 +311,17 @@ export class AppRouter {
 
 // --- screens' view of their route ---
 
+/** Any router, whatever its route maps: the views below only pop, dispatch and read entries. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type SomeRouter = AppRouter<any, any>;
+
 interface RouteContextValue {
-  router: AppRouter;
+  router: SomeRouter;
   entry: Entry | undefined;
 }
 
 const RouteContext = createContext<RouteContextValue | null>(null);
-const RouterContext = createContext<AppRouter | null>(null);
+const RouterContext = createContext<SomeRouter | null>(null);
 
 /** The extra value the current screen was opened with (the very object passed to `push`). */
 export function useRouteExtra<T = unknown>(): T | undefined {
@@ -285,7 +329,7 @@ export function useRouteExtra<T = unknown>(): T | undefined {
 }
 
 /** The router of the screen or dialog this is called in (undefined outside the navigator). */
-export function useRouter(): AppRouter | undefined {
+export function useRouter(): SomeRouter | undefined {
   return useContext(RouteContext)?.router;
 }
 
@@ -336,7 +380,7 @@ function DialogLayer({
   dialog,
 }: {
   entry: Entry;
-  router: AppRouter;
+  router: SomeRouter;
   dialog: NonNullable<Entry["dialog"]>;
 }) {
   return (
@@ -358,7 +402,7 @@ function DialogLayer({
 }
 
 export interface RouterViewProps {
-  router: AppRouter;
+  router: SomeRouter;
   colors: NavigationColors;
   /** The document title on the web. */
   title: string;

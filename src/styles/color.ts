@@ -1,10 +1,4 @@
-/** The app's colours (ARGB in the design, as CSS colours here). */
-export const kMainThemeColor = "#E1B226";
-export const kBorderColor = "#E6EBEC";
-export const kHintTextColor = "#9AA8AE";
-export const kBackgroundColor = "#FFFFFF";
-/** Dark text of titles and links. */
-export const kDarkTextColor = "#152946";
+/** The app's colours (ARGB in the design, as CSS colours here). Every colour of the app is named here. */
 
 /** ARGB integer (0xAARRGGBB) to a CSS rgba() colour. */
 export function argb(value: number): string {
@@ -14,3 +8,34 @@ export function argb(value: number): string {
   const b = value & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
+
+// The theme.
+export const kMainThemeColor = "#E1B226";
+export const kBorderColor = "#E6EBEC";
+export const kHintTextColor = "#9AA8AE";
+export const kBackgroundColor = "#FFFFFF";
+/** Dark text of titles and links, and the title bar's title. */
+export const kDarkTextColor = "#152946";
+
+/** Surfaces and text on the theme colour or on dark boxes. */
+export const kWhiteColor = "#FFFFFF";
+/** Title bar icons. */
+export const kAppBarIconColor = argb(0xff5f6063);
+
+// Overlays.
+/** The box of toasts and of the loading overlay: black at 67 %. */
+export const kOverlayBoxColor = "rgba(0, 0, 0, 0.67)";
+/** The dim behind a dialog: black at 54 %. */
+export const kBarrierColor = "rgba(0, 0, 0, 0.54)";
+
+// Buttons.
+/** The ripple of the filled button and of the dialog's confirm button. */
+export const kButtonSplashColor = argb(0xfffceeee);
+/** The filled button's press highlight where there is no ripple (the splash colour at 30 %). */
+export const kButtonPressedColor = "rgba(252, 238, 238, 0.3)";
+
+// The confirmation dialog.
+export const kAlertTitleColor = argb(0xff2c2f33);
+export const kAlertContentColor = argb(0xff8e8d92);
+export const kAlertCancelColor = argb(0xfff8f8f8);
+export const kAlertCancelTextColor = argb(0xff777777);

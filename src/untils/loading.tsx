@@ -5,7 +5,7 @@
 import React, { useSyncExternalStore } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { kMainThemeColor } from "../styles/color";
+import { kMainThemeColor, kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
 
 /** No overlay outlives this, even when a caller forgets to hide it. */
@@ -87,7 +87,7 @@ export function LoadingHost() {
       onResponderTerminationRequest={() => false}
     >
       <View style={styles.box}>
-        <ActivityIndicator color="#FFFFFF" size="small" />
+        <ActivityIndicator color={kWhiteColor} size="small" />
         {shown.text ? (
           <AppText style={styles.text} numberOfLines={3}>
             {shown.text}
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   box: {
-    backgroundColor: "rgba(0, 0, 0, 0.67)",
+    backgroundColor: kOverlayBoxColor,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingVertical: 16,
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
     maxWidth: "70%",
     alignItems: "center",
   },
-  text: { color: "#FFFFFF", marginTop: 10, textAlign: "center" },
+  text: { color: kWhiteColor, marginTop: 10, textAlign: "center" },
 });

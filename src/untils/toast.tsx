@@ -5,6 +5,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from "react";
 import { Animated, Easing, Keyboard, Platform, StyleSheet, View } from "react-native";
 
+import { kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
 
 export const kToastFadeMs = 300;
@@ -122,11 +123,11 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   box: {
-    backgroundColor: "rgba(0, 0, 0, 0.67)",
+    backgroundColor: kOverlayBoxColor,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: "80%",
   },
-  text: { color: "#FFFFFF", textAlign: "center" },
+  text: { color: kWhiteColor, textAlign: "center" },
 });

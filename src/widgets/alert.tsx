@@ -3,10 +3,18 @@ import React, { useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useRouter } from "../platform/navigation";
-import { appRouter } from "../routes";
-import { argb, kBorderColor, kMainThemeColor } from "../styles/color";
+import { appRouter } from "../router";
+import {
+  kAlertCancelColor,
+  kAlertCancelTextColor,
+  kAlertContentColor,
+  kAlertTitleColor,
+  kBorderColor,
+  kButtonSplashColor,
+  kMainThemeColor,
+  kWhiteColor,
+} from "../styles/color";
 import { scaled } from "../styles/screen";
-import { kButtonSplashColor } from "./button";
 import { AppText } from "./text";
 
 export interface CustomerAlertProps {
@@ -72,9 +80,9 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: "#FFFFFF", borderRadius: 5 },
-  title: { textAlign: "center", fontWeight: "600", color: argb(0xff2c2f33) },
-  content: { textAlign: "center", fontWeight: "600", color: argb(0xff8e8d92) },
+  card: { backgroundColor: kWhiteColor, borderRadius: 5 },
+  title: { textAlign: "center", fontWeight: "600", color: kAlertTitleColor },
+  content: { textAlign: "center", fontWeight: "600", color: kAlertContentColor },
   buttons: { flexDirection: "row", gap: 15 },
   button: {
     flex: 1,
@@ -84,12 +92,12 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  cancel: { backgroundColor: argb(0xfff8f8f8) },
-  cancelLabel: { fontWeight: "600", color: argb(0xff777777) },
+  cancel: { backgroundColor: kAlertCancelColor },
+  cancelLabel: { fontWeight: "600", color: kAlertCancelTextColor },
   confirm: {
     backgroundColor: kMainThemeColor,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: kBorderColor,
   },
-  confirmLabel: { fontWeight: "600", color: "#FFFFFF" },
+  confirmLabel: { fontWeight: "600", color: kWhiteColor },
 });

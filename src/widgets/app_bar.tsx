@@ -4,15 +4,12 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { useCanPopHere, useRouter } from "../platform/navigation";
 import { useSafeAreaInsets } from "../platform/safe_area";
-import { argb } from "../styles/color";
+import { kDarkTextColor, kWhiteColor } from "../styles/color";
 import { AppText } from "./text";
 
 /** The toolkit's standard toolbar height and icon-button size, in logical pixels. */
 const kToolbarHeight = 56;
 const kIconButtonSize = 48;
-
-export const kAppBarIconColor = argb(0xff5f6063);
-const kAppBarTitleColor = argb(0xff152946);
 
 export class AppBarWidgetState {
   /** The title bar for a screen. */
@@ -59,7 +56,7 @@ function AppBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: "#FFFFFF" },
+  bar: { backgroundColor: kWhiteColor },
   row: { height: kToolbarHeight, flexDirection: "row", alignItems: "center" },
   titleBox: {
     ...StyleSheet.absoluteFill,
@@ -67,7 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: kToolbarHeight,
   },
-  title: { fontWeight: "500", color: kAppBarTitleColor },
+  title: { fontWeight: "500", color: kDarkTextColor },
   back: {
     width: kIconButtonSize,
     height: kIconButtonSize,

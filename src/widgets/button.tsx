@@ -2,7 +2,7 @@
 import React from "react";
 import { Platform, Pressable, StyleSheet, View } from "react-native";
 
-import { argb, kMainThemeColor } from "../styles/color";
+import { kButtonPressedColor, kButtonSplashColor, kMainThemeColor, kWhiteColor } from "../styles/color";
 import { AppText } from "./text";
 
 export interface ButtonWidgetProps {
@@ -12,8 +12,6 @@ export interface ButtonWidgetProps {
   /** Corner radius of the press highlight (the pill clips it). */
   radius: number;
 }
-
-export const kButtonSplashColor = argb(0xfffceeee);
 
 export function ButtonWidget({ title, onTap, height, radius }: ButtonWidgetProps) {
   return (
@@ -31,7 +29,7 @@ export function ButtonWidget({ title, onTap, height, radius }: ButtonWidgetProps
               styles.center,
               // Android shows the ripple; elsewhere a light highlight.
               pressed && Platform.OS !== "android"
-                ? { backgroundColor: "rgba(252, 238, 238, 0.3)", borderRadius: radius }
+                ? { backgroundColor: kButtonPressedColor, borderRadius: radius }
                 : null,
             ]}
           >
@@ -49,5 +47,5 @@ const styles = StyleSheet.create({
   surface: { alignSelf: "stretch", backgroundColor: kMainThemeColor, overflow: "hidden" },
   fill: { flex: 1 },
   center: { alignItems: "center", justifyContent: "center" },
-  label: { color: "#FFFFFF", fontWeight: "600" },
+  label: { color: kWhiteColor, fontWeight: "600" },
 });

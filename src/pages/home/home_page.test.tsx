@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
 
 import { setLogSink } from "../../logger";
-import { appRouter } from "../../routes";
+import { appRouter } from "../../router";
 import { HomePage } from "./home_page";
 
 describe("home title bar", () => {

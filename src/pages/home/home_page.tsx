@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { debugLog, errorText } from "../../logger";
 import { SafeAreaView } from "../../platform/safe_area";
-import { appRouter } from "../../routes";
+import { appRouter } from "../../router";
 import { kBackgroundColor } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
 

@@ -11,7 +11,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from "react-nativ
 
 import { logCatchError } from "../../logger";
 import type { HostModel } from "../../models/host";
-import { appRouter } from "../../routes";
+import { appRouter } from "../../router";
 import { FcService } from "../../services/fc";
 import { kBackgroundColor, kHintTextColor } from "../../styles/color";
 import { kScreenWidth, scaled, useScreenMetrics } from "../../styles/screen";

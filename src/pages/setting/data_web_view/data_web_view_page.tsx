@@ -15,24 +15,14 @@ import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
+import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "./data_web_view_type";
 
-export enum DataWebViewType {
-  privacyPolicy = "privacyPolicy",
-  serviceTerms = "serviceTerms",
-}
-
-export function isDataWebViewType(value: unknown): value is DataWebViewType {
-  return value === DataWebViewType.privacyPolicy || value === DataWebViewType.serviceTerms;
-}
-
-export function dataWebViewTitle(type: DataWebViewType): string {
-  return type === DataWebViewType.privacyPolicy ? "隐私政策" : "服务条款";
-}
-
-/** The `type` the service knows the document by. */
-export function agreementTypeCode(type: DataWebViewType): "1" | "2" {
-  return type === DataWebViewType.privacyPolicy ? "1" : "2";
-}
+export {
+  DataWebViewType,
+  agreementTypeCode,
+  dataWebViewTitle,
+  isDataWebViewType,
+} from "./data_web_view_type";
 
 export const kAgreementNetworkError = "网络错误，请稍后重试";
 

@@ -8,12 +8,12 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { logCatchError } from "../../../logger";
 import { exitApp } from "../../../platform/exit";
-import { appRouter } from "../../../routes";
-import { kBorderColor, kDarkTextColor, kHintTextColor } from "../../../styles/color";
+import { appRouter } from "../../../router";
+import { kBorderColor, kDarkTextColor, kHintTextColor, kWhiteColor } from "../../../styles/color";
 import { scaled } from "../../../styles/screen";
 import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { AppText } from "../../../widgets/text";
-import { DataWebViewType } from "../../setting/data_web_view/data_web_view_page";
+import { DataWebViewType } from "../../setting/data_web_view/data_web_view_type";
 
 /** Design points. */
 const kAlertMargin = 20;
@@ -151,7 +151,7 @@ export class AgreeProtocolAlert {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: "#FFFFFF", overflow: "hidden" },
+  box: { backgroundColor: kWhiteColor, overflow: "hidden" },
   title: { color: kDarkTextColor, fontWeight: "bold", textAlign: "center" },
   text: { color: kDarkTextColor },
   hint: { color: kHintTextColor },
