@@ -2,9 +2,9 @@
  * A broadcast channel with type filtering. `fire` returns at once; listeners subscribed at that moment
  * receive the event on a later turn of the event loop. Events fired while nobody listens are lost.
  */
+import { Notifier } from "../untils/notifier";
 
 type Ctor<T> = abstract new (...args: never[]) => T;
-type Listener = (event: unknown) => void;
 
 export interface EventStream<T> {
   /** Starts listening; returns the function that stops it. */
@@ -12,18 +12,14 @@ export interface EventStream<T> {
 }
 
 export class EventBus {
-  private listeners = new Set<Listener>();
+  private readonly listeners = new Notifier<[event: unknown]>();
   private closed = false;
 
   fire(event: object): void {
     if (this.closed) return;
-    const targets = Array.from(this.listeners);
-    setTimeout(() => {
-      for (const l of targets) {
-        // A listener removed since the fire does not get the event.
-        if (this.listeners.has(l)) l(event);
-      }
-    }, 0);
+    // Those listening now; one removed since the fire does not get the event.
+    const deliver = this.listeners.captured();
+    setTimeout(() => deliver(event), 0);
   }
 
   /** The events of one type only. */
@@ -31,13 +27,10 @@ export class EventBus {
     return {
       listen: (onEvent) => {
         if (this.closed) return () => undefined;
-        const l: Listener = (event) => {
+        const l = (event: unknown) => {
           if (event instanceof type) onEvent(event as T);
         };
-        this.listeners.add(l);
-        return () => {
-          this.listeners.delete(l);
-        };
+        return this.listeners.subscribe(l);
       },
     };
   }

@@ -1,3 +1,4 @@
+import { Notifier } from "../untils/notifier";
 import { JsonMap, isJsonMap, textOf } from "./convert";
 
 type Watcher = () => void;
@@ -6,7 +7,7 @@ type Watcher = () => void;
 export class UserModel {
   userId: string | null = null;
   phone: string | null = null;
-  private readonly watchers = new Set<Watcher>();
+  private readonly watchers = new Notifier();
 
   constructor(userId: string | null = null, phone: string | null = null) {
     this.userId = userId;
@@ -26,14 +27,11 @@ export class UserModel {
   updateModel(other: UserModel): void {
     this.userId = other.userId;
     this.phone = other.phone;
-    for (const w of Array.from(this.watchers)) w();
+    this.watchers.notify();
   }
 
   /** Subscribes to changes; returns the unsubscribe function. */
   watch(watcher: Watcher): () => void {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
+    return this.watchers.subscribe(watcher);
   }
 }

@@ -312,7 +312,6 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
 // --- screens' view of their route ---
 
 /** Any router, whatever its route maps: the views below only pop, dispatch and read entries. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SomeRouter = AppRouter<any, any>;
 
 interface RouteContextValue {

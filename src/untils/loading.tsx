@@ -7,6 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { kMainThemeColor, kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
+import { Notifier } from "./notifier";
 
 /** No overlay outlives this, even when a caller forgets to hide it. */
 export const kLoadingLimitMs = 60_000;
@@ -25,7 +26,7 @@ export class LoadingUntil {
 
   private shown: LoadingShown | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
 
   get isShowing(): boolean {
     return this.shown !== null;
@@ -59,17 +60,12 @@ export class LoadingUntil {
 
   // --- for the host ---
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   current = (): LoadingShown | null => this.shown;
 
   private notify(): void {
-    for (const l of Array.from(this.listeners)) l();
+    this.changes.notify();
   }
 }
 

@@ -7,6 +7,7 @@ import { Animated, Easing, Keyboard, Platform, StyleSheet, View } from "react-na
 
 import { kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
+import { Notifier } from "./notifier";
 
 export const kToastFadeMs = 300;
 export const kToastShowMs = 2000;
@@ -22,7 +23,7 @@ class ToastStore {
   private shown: Shown | null = null;
   private seq = 0;
   private timers: ReturnType<typeof setTimeout>[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
 
   show(text: string): void {
     this.clearTimers();
@@ -35,12 +36,7 @@ class ToastStore {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   current = (): Shown | null => this.shown;
 
@@ -55,7 +51,7 @@ class ToastStore {
   }
 
   private notify(): void {
-    for (const l of Array.from(this.listeners)) l();
+    this.changes.notify();
   }
 }
 

@@ -5,6 +5,8 @@
 import React from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
+import { ScreenState } from "../../hooks/screen_state";
+import { useScreenState } from "../../hooks/use_screen_state";
 import { debugLog, errorText } from "../../logger";
 import { SafeAreaView } from "../../platform/safe_area";
 import { appRouter } from "../../router";
@@ -18,7 +20,7 @@ const kTitleImageHeight = 40;
 const kTitleImageAspect = 3;
 const kSettingSize = 22;
 
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   /** Opens the settings screen. A path the route table does not know yet is a no-op, not a crash. */
   _openSetting(): void {
     try {
@@ -52,7 +54,7 @@ export class _HomePageState {
 }
 
 export function HomePage() {
-  const [state] = React.useState(() => new _HomePageState());
+  const state = useScreenState(() => new _HomePageState());
   return (
     <SafeAreaView testID="home-page" edges={["top", "left", "right"]} style={styles.screen}>
       {state._titleView()}

@@ -6,9 +6,11 @@
  * The timing lives in `_SplashPageState`, a plain class driven by timers and promises, so that it can
  * be followed with fake timers without drawing anything.
  */
-import React, { useEffect, useReducer, useState } from "react";
+import React from "react";
 import { Animated, Easing, Image, Platform, StyleSheet, View } from "react-native";
 
+import { ScreenState } from "../../hooks/screen_state";
+import { useScreenState } from "../../hooks/use_screen_state";
 import { logCatchError } from "../../logger";
 import type { HostModel } from "../../models/host";
 import { appRouter } from "../../router";
@@ -27,6 +29,10 @@ export const kSplashMinimumMs = 2_000;
 export const kDiscoveryLimitMs = 30_000;
 /** One turn of the launch image. */
 export const kRotationMs = 1_500;
+
+/** The launch image is 150 design points wide; height : width of its picture. */
+const kLaunchImageWidth = 150;
+const kLaunchImageAspect = 1;
 
 /** Height : width of the error picture, so that its box is as high as the picture shows. */
 const kErrorImageAspect = 0.7;
@@ -63,7 +69,7 @@ function promiseOf<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export class _SplashPageState {
+export class _SplashPageState extends ScreenState {
   /** Milliseconds; the 2-second minimum counts from here. */
   startTime: number;
   /** True shows the error view instead of the loading view. */
@@ -79,23 +85,15 @@ export class _SplashPageState {
   private _closed = false;
   /** Set once `_goToMain` has run: the home screen comes exactly once. */
   private _leaving = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(deps: SplashPageDeps = defaultSplashPageDeps()) {
+    super();
     this._deps = deps;
     this.startTime = Date.now();
   }
 
-  /** Calls `listener` whenever what the screen shows changes. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
   /** The screen has opened. */
-  open(): void {
+  override open(): void {
     this._closed = false;
     this._leaving = false;
     this.startTime = Date.now();
@@ -104,7 +102,7 @@ export class _SplashPageState {
   }
 
   /** The screen has closed: nothing started here acts any more. */
-  close(): void {
+  override close(): void {
     this._closed = true;
     this._attempt++;
     clearTimeout(this._discoveryTimer);
@@ -199,15 +197,24 @@ export class _SplashPageState {
 
   _loadingView(): React.ReactElement {
     const box = scaled(143);
+    const launch = scaled(kLaunchImageWidth);
     const circle = scaled(100);
     const icon = scaled(60);
     const turn = this.rotation.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] });
     return (
       <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
+        {/* 150 wide in the 143 box, as high as the picture is at that width, centred on the box. */}
         <Animated.Image
           source={require("../../../assets/commons/site_launch.png")}
           resizeMode="contain"
-          style={[StyleSheet.absoluteFill, { width: box, height: box, transform: [{ rotate: turn }] }]}
+          style={{
+            position: "absolute",
+            width: launch,
+            height: launch * kLaunchImageAspect,
+            left: (box - launch) / 2,
+            top: (box - launch * kLaunchImageAspect) / 2,
+            transform: [{ rotate: turn }],
+          }}
         />
         <View
           style={[
@@ -243,7 +250,7 @@ export class _SplashPageState {
   private _setError(value: boolean): void {
     if (this.isError === value) return;
     this.isError = value;
-    for (const l of Array.from(this._listeners)) l();
+    this.notify();
   }
 
   private _replaceWithHome(): void {
@@ -272,28 +279,13 @@ export class _SplashPageState {
   }
 }
 
-/** The screen's state for as long as it is shown; opened on mount, closed on unmount. */
-export function useSplashPageState(deps?: SplashPageDeps): _SplashPageState {
-  const [state] = useState(() => new _SplashPageState(deps));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
-    state.open();
-    return () => {
-      unsubscribe();
-      state.close();
-    };
-  }, [state]);
-  return state;
-}
-
 export interface SplashPageProps {
   /** Replaces what the screen calls out to (tests). */
   deps?: SplashPageDeps;
 }
 
 export function SplashPage({ deps }: SplashPageProps = {}) {
-  const state = useSplashPageState(deps);
+  const state = useScreenState(() => new _SplashPageState(deps));
   // Sizes follow the window.
   useScreenMetrics();
   return (

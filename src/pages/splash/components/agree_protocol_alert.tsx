@@ -38,7 +38,9 @@ export class AgreeProtocolAlert {
   /** Shows the dialog and returns at once; `onAgree` runs after the user agreed. */
   showDialogView(onAgree?: () => void): void {
     this._onAgree = onAgree;
-    appRouter.showDialog(() => this._dialogView(), { barrierDismissible: false }).catch(logCatchError);
+    appRouter
+      .showDialog(() => <AgreeProtocolAlertView alert={this} />, { barrierDismissible: false })
+      .catch(logCatchError);
   }
 
   _openDocument(type: DataWebViewType): void {
@@ -60,94 +62,95 @@ export class AgreeProtocolAlert {
     if (appRouter.canPop()) appRouter.pop();
     this._onAgree?.();
   }
+}
 
-  _textView(text: string): React.ReactElement {
-    return (
-      <AppText size={14} style={[styles.text, { lineHeight: scaled(21) }]}>
-        {text}
-      </AppText>
-    );
-  }
+function TextLine({ text }: { text: string }) {
+  return (
+    <AppText size={14} style={[styles.text, { lineHeight: scaled(21) }]}>
+      {text}
+    </AppText>
+  );
+}
 
-  _protocolView(): React.ReactElement {
-    return (
-      <AppText size={13} style={[styles.hint, { lineHeight: scaled(20) }]}>
-        你可阅读
-        <AppText
-          size={13}
-          testID="agree-protocol-privacy"
-          style={styles.link}
-          onPress={() => this._openDocument(DataWebViewType.privacyPolicy)}
-        >
-          《隐私政策》
-        </AppText>
-        和
-        <AppText
-          size={13}
-          testID="agree-protocol-terms"
-          style={styles.link}
-          onPress={() => this._openDocument(DataWebViewType.serviceTerms)}
-        >
-          《服务条款》
-        </AppText>
-        了解详细信息。如同意，请点击“同意”开始接受我们的服务。
-      </AppText>
-    );
-  }
-
-  _bottomsView(): React.ReactElement {
-    return (
-      <View style={[styles.bottoms, { height: scaled(kBottomsHeight) }]}>
-        <Pressable
-          testID="agree-protocol-decline"
-          accessibilityRole="button"
-          style={styles.bottom}
-          android_ripple={{ color: kBorderColor }}
-          onPress={() => this._decline()}
-        >
-          <AppText size={16} style={styles.hint}>
-            不同意并退出
-          </AppText>
-        </Pressable>
-        <View style={styles.verticalDivider} />
-        <Pressable
-          testID="agree-protocol-agree"
-          accessibilityRole="button"
-          style={styles.bottom}
-          android_ripple={{ color: kBorderColor }}
-          onPress={() => this._agree()}
-        >
-          <AppText size={16} style={styles.agree}>
-            同意并继续
-          </AppText>
-        </Pressable>
-      </View>
-    );
-  }
-
-  _dialogView(): React.ReactElement {
-    const padding = scaled(20);
-    return (
-      <View
-        testID="agree-protocol-alert"
-        style={[styles.box, { marginHorizontal: scaled(kAlertMargin), borderRadius: scaled(kAlertRadius) }]}
+function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
+  return (
+    <AppText size={13} style={[styles.hint, { lineHeight: scaled(20) }]}>
+      你可阅读
+      <AppText
+        size={13}
+        testID="agree-protocol-privacy"
+        style={styles.link}
+        onPress={() => alert._openDocument(DataWebViewType.privacyPolicy)}
       >
-        <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(16) }}>
-          <AppText size={17} style={styles.title}>
-            隐私政策与服务条款提示
-          </AppText>
-          <View style={{ height: scaled(14) }} />
-          {this._textView("您需要同意隐私政策与服务条款后才能使用岚栖浏览器。")}
-          <View style={{ height: scaled(6) }} />
-          {this._textView("如您不同意，很遗憾我们无法为您提供服务。")}
-          <View style={{ height: scaled(10) }} />
-          {this._protocolView()}
-        </View>
-        <View style={styles.divider} />
-        {this._bottomsView()}
+        《隐私政策》
+      </AppText>
+      和
+      <AppText
+        size={13}
+        testID="agree-protocol-terms"
+        style={styles.link}
+        onPress={() => alert._openDocument(DataWebViewType.serviceTerms)}
+      >
+        《服务条款》
+      </AppText>
+      了解详细信息。如同意，请点击“同意”开始接受我们的服务。
+    </AppText>
+  );
+}
+
+function Bottoms({ alert }: { alert: AgreeProtocolAlert }) {
+  return (
+    <View style={[styles.bottoms, { height: scaled(kBottomsHeight) }]}>
+      <Pressable
+        testID="agree-protocol-decline"
+        accessibilityRole="button"
+        style={styles.bottom}
+        android_ripple={{ color: kBorderColor }}
+        onPress={() => alert._decline()}
+      >
+        <AppText size={16} style={styles.hint}>
+          不同意并退出
+        </AppText>
+      </Pressable>
+      <View style={styles.verticalDivider} />
+      <Pressable
+        testID="agree-protocol-agree"
+        accessibilityRole="button"
+        style={styles.bottom}
+        android_ripple={{ color: kBorderColor }}
+        onPress={() => alert._agree()}
+      >
+        <AppText size={16} style={styles.agree}>
+          同意并继续
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The dialog as drawn; what it does is the alert's. */
+export function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert }) {
+  const padding = scaled(20);
+  return (
+    <View
+      testID="agree-protocol-alert"
+      style={[styles.box, { marginHorizontal: scaled(kAlertMargin), borderRadius: scaled(kAlertRadius) }]}
+    >
+      <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(16) }}>
+        <AppText size={17} style={styles.title}>
+          隐私政策与服务条款提示
+        </AppText>
+        <View style={{ height: scaled(14) }} />
+        <TextLine text="您需要同意隐私政策与服务条款后才能使用岚栖浏览器。" />
+        <View style={{ height: scaled(6) }} />
+        <TextLine text="如您不同意，很遗憾我们无法为您提供服务。" />
+        <View style={{ height: scaled(10) }} />
+        <ProtocolLinks alert={alert} />
       </View>
-    );
-  }
+      <View style={styles.divider} />
+      <Bottoms alert={alert} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
