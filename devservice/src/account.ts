@@ -162,7 +162,8 @@ export function accountRoutes(ctx: Context) {
       const description = readText(p, "questionDescription", { label: "问题说明", max: 2000 });
       const contact = readText(p, "contactInfo", { label: "联系方式", max: 100, optional: true });
       const id = store.addFeedback(description, contact);
-      ctx.log(`[feedback] #${id} stored`);
+      // JSON quoting keeps line breaks in the texts from forging log lines.
+      ctx.log(`[feedback] #${id} ${JSON.stringify(description)} contact=${JSON.stringify(contact)}`);
       return null;
     },
   };

@@ -32,11 +32,13 @@ async function main(): Promise<void> {
     demoPorts: Array.from({ length: DEMO_PORT_COUNT }, (_, i) => firstDemo + i),
     hostKey: hostKey(),
     devMode: (process.env.DEVSERVICE_DEV_MODE?.trim() || "1") !== "0",
+    crashKey: process.env.DEVSERVICE_CRASH_KEY?.trim() || undefined,
   });
 
   console.log(`API base          ${service.apiBase}`);
   for (const e of service.configEndpoints) console.log(`config endpoint   ${e}`);
   console.log(`fallback document ${service.fallbackDocument}`);
+  console.log(`crash-report DSN  ${service.crashDsn}`);
   for (const [name, d] of Object.entries(service.demo)) {
     console.log(`demo site         ${name.padEnd(20)} siteId=${d.siteId || '""'}  ${d.domains.join(", ")}`);
   }

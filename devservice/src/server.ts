@@ -12,6 +12,7 @@ import { accountRoutes, pictureFor, type Handler } from "./account";
 import { drawIcon } from "./captcha";
 import { PictureCodes, SmsCodes } from "./codes";
 import type { Context } from "./context";
+import { CRASH_PROJECT, crashRoutes } from "./crash";
 import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope";
 import { scrambleHosts } from "./hosts";
 import { KeyVault } from "./keys";
@@ -33,17 +34,21 @@ export interface DevServiceOptions {
   devMode: boolean; // enables the development inbox endpoints
   hostList?: string[]; // hosts written into "lucy"; default [the API base `http://publicHost:apiPort`]
   log?: (line: string) => void; // default console.log
+  crashKey?: string; // public key of the crash-report DSN; default DEFAULT_CRASH_KEY
 }
 
 export interface DevService {
   apiBase: string; // e.g. "http://127.0.0.1:8787/" (ends with "/")
   configEndpoints: string[]; // three full addresses of the configuration function ("regions"), on the API port
   fallbackDocument: string; // e.g. "http://127.0.0.1:8788/app/data.json"
+  crashDsn: string; // the DSN whose envelope endpoint this service serves, e.g. "http://devservice@127.0.0.1:8787/1"
   demo: { [name: string]: { siteId: string; domains: string[] } }; // what was seeded, for tests
   close(): Promise<void>;
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** A DSN's key is public (every app build carries it): it only tells collectors' projects apart. */
+export const DEFAULT_CRASH_KEY = "devservice";
 export const DB_FILE = "devservice.sqlite";
 const REGIONS = ["east", "north", "south"] as const;
 
@@ -80,7 +85,12 @@ function errorEnvelope(err: unknown, req: FastifyRequest, log: (l: string) => vo
   return failure(500, "服务器内部错误");
 }
 
-function buildApi(ctx: Context, lucy: () => string, publicInfo: () => unknown): FastifyInstance {
+function buildApi(
+  ctx: Context,
+  lucy: () => string,
+  publicInfo: () => unknown,
+  crashKey: string,
+): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
 
   app.addHook("onRequest", (req, reply, done) => {
@@ -133,6 +143,7 @@ function buildApi(ctx: Context, lucy: () => string, publicInfo: () => unknown): 
   for (const [path, h] of Object.entries(sites.get)) mount("GET", path, h);
   for (const [path, h] of Object.entries(sites.post)) mount("POST", path, h);
   for (const [path, h] of Object.entries(accountRoutes(ctx))) mount("POST", path, h);
+  crashRoutes(app, ctx, crashKey);
 
   app.post("/api/yzm/getYzm", async (req, reply) => {
     const png = pictureFor(ctx, asParams(req.body));
@@ -169,6 +180,11 @@ function buildApi(ctx: Context, lucy: () => string, publicInfo: () => unknown): 
       const code = ctx.pictures.peek(uuid);
       if (code === undefined) throw new Fail(404, "该uuid没有有效的图形验证码");
       return sendEnvelope(req, reply, ok({ uuid, code }));
+    });
+    app.get("/dev/crashes", async (req, reply) => {
+      const type = asParams(req.query).type;
+      const items = ctx.store.crashItems(typeof type === "string" ? type : undefined);
+      return sendEnvelope(req, reply, ok(items.map(({ payload: _payload, ...summary }) => summary)));
     });
   }
   return app;
@@ -222,10 +238,12 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       devMode: opts.devMode,
       log,
     };
+    const crashKey = opts.crashKey ?? DEFAULT_CRASH_KEY;
     const api = buildApi(
       ctx,
       () => lucyText,
       () => info,
+      crashKey,
     );
     await api.listen({ host: bindHost, port: opts.apiPort ?? 0 });
     cleanups.push(() => api.close());
@@ -253,13 +271,21 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
 
     const configEndpoints = REGIONS.map((r) => `${apiOrigin}/config/${r}`);
     const fallbackDocument = `http://${publicHost}:${fallbackPort}/app/data.json`;
-    info = { service: "岚栖浏览器开发服务", configEndpoints, fallbackDocument, devMode: opts.devMode };
+    const crashDsn = `http://${crashKey}@${publicHost}:${apiPort}/${CRASH_PROJECT}`;
+    info = {
+      service: "岚栖浏览器开发服务",
+      configEndpoints,
+      fallbackDocument,
+      crashDsn,
+      devMode: opts.devMode,
+    };
 
     let closed: Promise<void> | undefined;
     return {
       apiBase,
       configEndpoints,
       fallbackDocument,
+      crashDsn,
       demo: demoSites.demo,
       close: () => (closed ??= closeAll()),
     };

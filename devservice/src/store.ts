@@ -1,6 +1,11 @@
-/** The service's persistent records in one SQLite file: accounts, collections, statistics, feedback. */
+/**
+ * The service's persistent records in one SQLite file: accounts, collections, statistics, feedback,
+ * crash reports.
+ */
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
+
+import type { CrashItem } from "./crash";
 
 export interface UserRow {
   userId: string;
@@ -50,6 +55,15 @@ CREATE TABLE IF NOT EXISTS feedback (
   description TEXT NOT NULL,
   contact     TEXT NOT NULL,
   created_at  INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS crash_items (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  event_id       TEXT NOT NULL,
+  type           TEXT NOT NULL,
+  exception_type TEXT,
+  exception      TEXT,
+  payload        TEXT NOT NULL,
+  received_at    INTEGER NOT NULL
 );
 `;
 
@@ -171,6 +185,46 @@ export class Store {
       description: string;
       contact: string;
     }[];
+  }
+
+  addCrashItem(item: CrashItem): void {
+    this.db
+      .prepare(
+        `INSERT INTO crash_items (event_id, type, exception_type, exception, payload, received_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        item.eventId,
+        item.type,
+        item.exception?.type ?? null,
+        item.exception?.value ?? null,
+        item.payload,
+        Date.now(),
+      );
+  }
+
+  /** The recorded items, oldest first; `type` keeps only items of that type. */
+  crashItems(type?: string): CrashItem[] {
+    const rows = this.db
+      .prepare(
+        `SELECT event_id, type, exception_type, exception, payload FROM crash_items
+         WHERE ? IS NULL OR type = ? ORDER BY id`,
+      )
+      .all(type ?? null, type ?? null) as {
+      event_id: string;
+      type: string;
+      exception_type: string | null;
+      exception: string | null;
+      payload: string;
+    }[];
+    return rows.map((r) => ({
+      eventId: r.event_id,
+      type: r.type,
+      ...(r.exception_type !== null || r.exception !== null
+        ? { exception: { type: r.exception_type ?? "", value: r.exception ?? "" } }
+        : {}),
+      payload: r.payload,
+    }));
   }
 
   private mapUser(row: unknown): UserRow | undefined {

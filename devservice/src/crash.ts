@@ -1,0 +1,171 @@
+/**
+ * The crash-report collector: the envelope endpoint that a crash-reporting DSN
+ * `http://KEY@HOST:PORT/PROJECT` names (`POST /api/PROJECT/envelope/`). Every item that arrives is
+ * recorded; error events also get a log line with their exception.
+ *
+ * An envelope is newline-separated: a JSON header, then for each item a JSON item header and its
+ * payload, which is `length` bytes when the item header gives one and runs to the next newline otherwise.
+ * The phone's native client gzips its envelopes; the browser client sends them plain.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { gunzipSync, inflateSync } from "node:zlib";
+
+import type { Context } from "./context";
+
+/** The project number of the development collector. */
+export const CRASH_PROJECT = "1";
+/** Envelopes may carry breadcrumbs and contexts: more room than the API's bodies. */
+export const CRASH_BODY_LIMIT = 1024 * 1024;
+/** What is kept of one item's payload. */
+const PAYLOAD_KEEP = 256 * 1024;
+
+export interface CrashItem {
+  /** The envelope's event id (also the event's own), or "" when it has none. */
+  eventId: string;
+  /** "event", "session", "transaction", … */
+  type: string;
+  /** For error events: the last exception's type and value. */
+  exception?: { type: string; value: string };
+  /** The payload as it arrived (cut at 256 KB). */
+  payload: string;
+}
+
+export class EnvelopeError extends Error {}
+
+function parseJsonLine(text: string, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new EnvelopeError(`${what} is not JSON`);
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new EnvelopeError(`${what} is not an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function exceptionOf(payload: string): CrashItem["exception"] {
+  let event: unknown;
+  try {
+    event = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  const values = (event as { exception?: { values?: unknown } } | null)?.exception?.values;
+  if (!Array.isArray(values) || values.length === 0) return undefined;
+  // The last value is the exception that was raised; earlier ones are its causes.
+  const last = values[values.length - 1] as { type?: unknown; value?: unknown };
+  return { type: String(last?.type ?? ""), value: String(last?.value ?? "") };
+}
+
+/** Splits an envelope into its items; throws EnvelopeError when it is malformed. */
+export function parseEnvelope(body: Buffer): CrashItem[] {
+  let pos = 0;
+  const line = (): Buffer | undefined => {
+    if (pos >= body.length) return undefined;
+    const end = body.indexOf(0x0a, pos);
+    const stop = end === -1 ? body.length : end;
+    const out = body.subarray(pos, stop);
+    pos = stop + 1;
+    return out;
+  };
+  const head = line();
+  if (head === undefined) throw new EnvelopeError("empty envelope");
+  const header = parseJsonLine(head.toString("utf8"), "envelope header");
+  const eventId = typeof header.event_id === "string" ? header.event_id : "";
+
+  const items: CrashItem[] = [];
+  for (;;) {
+    const itemHead = line();
+    if (itemHead === undefined) break;
+    if (itemHead.length === 0) continue; // a trailing newline
+    const itemHeader = parseJsonLine(itemHead.toString("utf8"), "item header");
+    const type = typeof itemHeader.type === "string" ? itemHeader.type : "";
+    if (type === "") throw new EnvelopeError("item without a type");
+    let payload: Buffer;
+    if (itemHeader.length !== undefined) {
+      const length = itemHeader.length;
+      if (typeof length !== "number" || !Number.isInteger(length) || length < 0) {
+        throw new EnvelopeError("item length is not a whole number");
+      }
+      if (pos + length > body.length) throw new EnvelopeError("item runs past the end");
+      payload = body.subarray(pos, pos + length);
+      pos += length;
+      if (body[pos] === 0x0a) pos++;
+    } else {
+      payload = line() ?? Buffer.alloc(0);
+    }
+    const text = payload.toString("utf8");
+    const item: CrashItem = { eventId, type, payload: text.slice(0, PAYLOAD_KEEP) };
+    if (type === "event") item.exception = exceptionOf(text);
+    items.push(item);
+  }
+  return items;
+}
+
+/** The public key the client names: in the query or in the X-Sentry-Auth header. */
+function keyOf(req: FastifyRequest): string | undefined {
+  const query = req.query as Record<string, unknown> | undefined;
+  if (typeof query?.sentry_key === "string") return query.sentry_key;
+  const auth = req.headers["x-sentry-auth"];
+  const text = Array.isArray(auth) ? auth.join(",") : auth;
+  return text?.match(/sentry_key=([^,\s]+)/)?.[1];
+}
+
+function decode(req: FastifyRequest, body: Buffer): Buffer {
+  const encoding = String(req.headers["content-encoding"] ?? "identity").toLowerCase();
+  if (encoding === "gzip") return gunzipSync(body, { maxOutputLength: CRASH_BODY_LIMIT });
+  if (encoding === "deflate") return inflateSync(body, { maxOutputLength: CRASH_BODY_LIMIT });
+  if (encoding === "identity") return body;
+  throw new EnvelopeError(`unsupported content encoding ${encoding}`);
+}
+
+/** One line per error event; other items are only recorded. */
+function logLine(item: CrashItem): string {
+  const what = item.exception ? `${item.exception.type}: ${item.exception.value}` : "(no exception)";
+  // JSON quoting keeps a line break inside the message from forging log lines.
+  return `[crash] event ${item.eventId || "-"} ${JSON.stringify(what)}`;
+}
+
+/**
+ * Mounts the envelope endpoint in its own scope: it reads raw bytes of any content type (the browser
+ * client sends text/plain to avoid a preflight) and answers with plain HTTP statuses, as a collector does.
+ */
+export function crashRoutes(app: FastifyInstance, ctx: Context, publicKey: string): void {
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: CRASH_BODY_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler((err, _req, reply) => {
+      const code = (err as { code?: unknown }).code;
+      if (code === "FST_ERR_CTP_BODY_TOO_LARGE")
+        return reply.code(413).send({ detail: "envelope too large" });
+      ctx.log(`[crash] refused: ${String((err as Error).message)}`);
+      return reply.code(400).send({ detail: "malformed envelope" });
+    });
+
+    scope.post<{ Params: { project: string } }>(
+      "/api/:project/envelope/",
+      async (req: FastifyRequest<{ Params: { project: string } }>, reply: FastifyReply) => {
+        if (req.params.project !== CRASH_PROJECT) return reply.code(404).send({ detail: "unknown project" });
+        if (keyOf(req) !== publicKey) return reply.code(403).send({ detail: "unknown public key" });
+        const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        let items: CrashItem[];
+        try {
+          items = parseEnvelope(decode(req, raw));
+        } catch (e) {
+          const message = e instanceof Error ? e.message : String(e);
+          ctx.log(`[crash] refused: ${message}`);
+          return reply.code(400).send({ detail: "malformed envelope" });
+        }
+        for (const item of items) {
+          ctx.store.addCrashItem(item);
+          if (item.type === "event") ctx.log(logLine(item));
+        }
+        return reply.code(200).send({ id: items[0]?.eventId ?? "" });
+      },
+    );
+  });
+}
