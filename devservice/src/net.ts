@@ -24,12 +24,21 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): bool
   return true;
 }
 
-export function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+export function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  extraHeaders: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     "Content-Type": type,
     "Content-Length": Buffer.byteLength(body),
     "Access-Control-Allow-Origin": "*",
+    // The web preview reads these to tell a page that refuses to be framed from one that is down.
+    "Access-Control-Expose-Headers": "X-Frame-Options, Content-Security-Policy",
     "Cache-Control": "no-store",
+    ...extraHeaders,
   });
   res.end(body);
 }

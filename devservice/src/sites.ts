@@ -9,6 +9,7 @@
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { answerPreflight, closeServer, listen, send, unusedPort } from "./net";
+import { drawIcon } from "./captcha";
 import type { Rgb } from "./png";
 
 /** A site as the API sends it: the nine keys, every value text. */
@@ -79,15 +80,23 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A page that refuses to be shown inside another page's frame. */
+export const NO_FRAME_PATH = "/noframe";
+
 function mirrorServer(
   mirror: Mirror,
   siteName: string,
+  iconColour: Rgb,
   log: (l: string) => void,
 ): { server: Server; close(): void } {
   const pending = new Set<NodeJS.Timeout>();
+  let iconPng: Buffer | undefined;
+  const icon = () => (iconPng ??= drawIcon(iconColour, 64));
+  // Icons three ways, as a browser finds them: an icon link, /favicon.ico and the web manifest.
   const page = (title: string, body: string) =>
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>${escapeHtml(title)}</title></head>` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>${escapeHtml(title)}</title>` +
+    `<link rel="icon" href="/icon.png"><link rel="manifest" href="/manifest.webmanifest"></head>` +
     `<body style="font-family:sans-serif;padding:24px">${body}</body></html>`;
   const server = createServer((req, res) => {
     if (answerPreflight(req, res)) return;
@@ -114,6 +123,26 @@ function mirrorServer(
           `${siteName} - 关于`,
           `<h1>关于${escapeHtml(siteName)}</h1><p>这是开发服务的演示页面。</p><p><a href="/">返回首页</a></p>`,
         ),
+      );
+    } else if (path === NO_FRAME_PATH) {
+      send(
+        res,
+        200,
+        "text/html; charset=utf-8",
+        page(`${siteName} - 不可嵌入`, `<h1>此页面不允许被嵌入</h1>`),
+        { "X-Frame-Options": "DENY", "Content-Security-Policy": "frame-ancestors 'none'" },
+      );
+    } else if (path === "/icon.png" || path === "/favicon.ico" || path === "/icon-192.png") {
+      send(res, 200, "image/png", icon());
+    } else if (path === "/manifest.webmanifest") {
+      send(
+        res,
+        200,
+        "application/manifest+json",
+        JSON.stringify({
+          name: siteName,
+          icons: [{ src: "/icon-192.png", sizes: "192x192", type: "image/png" }],
+        }),
       );
     } else if (path === "/check.txt") {
       const answer = () => send(res, 200, "text/plain; charset=utf-8", mirror.check);
@@ -174,6 +203,13 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
     "demo-nocheck": "免校验站",
   };
 
+  const mirrorColours: Record<string, Rgb> = {
+    "demo-fast": [225, 178, 38],
+    "demo-baddigest": [229, 57, 53],
+    "demo-dead": [96, 125, 139],
+    "demo-nocheck": [67, 160, 71],
+  };
+
   const running: { server: Server; close(): void }[] = [];
   const stopAll = async () => {
     for (const m of running) m.close();
@@ -182,7 +218,7 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
   const origins: string[] = [];
   try {
     for (let i = 0; i < mirrors.length; i++) {
-      const m = mirrorServer(mirrors[i], names[mirrors[i].site], opts.log);
+      const m = mirrorServer(mirrors[i], names[mirrors[i].site], mirrorColours[mirrors[i].site], opts.log);
       running.push(m);
       const port = await listen(m.server, opts.bindHost, opts.ports === "ephemeral" ? 0 : opts.ports[i]);
       origins.push(`http://${opts.publicHost}:${port}`);
@@ -197,11 +233,8 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
   const [slow, quick, tampered, alive, nocheck, dead] = origins;
 
   const colours: [string, Rgb][] = [
-    ["demo-fast", [225, 178, 38]],
-    ["demo-dead", [96, 125, 139]],
-    ["demo-baddigest", [229, 57, 53]],
+    ...Object.entries(mirrorColours),
     ["demo-nodomain", [158, 158, 158]],
-    ["demo-nocheck", [67, 160, 71]],
     ["demo-status2", [30, 136, 229]],
     ["demo-status3", [94, 53, 177]],
     ["demo-status4", [255, 112, 67]],

@@ -146,6 +146,28 @@ describe("site service", () => {
         expect(await res.text()).toContain(`<title>${rec.siteName}</title>`);
       }
     });
+
+    test("pages may be framed, name their icons three ways, and one page refuses framing", async () => {
+      const origin = s.service.demo["demo-nocheck"].domains[0].replace(/\/$/, "");
+      const home = await fetch(origin + "/");
+      expect(home.headers.get("x-frame-options")).toBeNull();
+      expect(home.headers.get("access-control-expose-headers")).toMatch(/X-Frame-Options/);
+      const html = await home.text();
+      expect(html).toContain('<link rel="icon" href="/icon.png">');
+      expect(html).toContain('<a href="/about">');
+
+      for (const path of ["/icon.png", "/favicon.ico", "/icon-192.png"]) {
+        const res = await fetch(origin + path);
+        expect([path, res.status, res.headers.get("content-type")]).toEqual([path, 200, "image/png"]);
+      }
+      const manifest = await (await fetch(origin + "/manifest.webmanifest")).json();
+      expect(manifest.icons).toEqual([{ src: "/icon-192.png", sizes: "192x192", type: "image/png" }]);
+
+      const noframe = await fetch(origin + "/noframe");
+      expect(noframe.status).toBe(200);
+      expect(noframe.headers.get("x-frame-options")).toBe("DENY");
+      expect(noframe.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    });
   });
 
   describe("collection", () => {

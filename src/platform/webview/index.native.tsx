@@ -11,9 +11,10 @@ import { View } from "react-native";
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from "react-native-webview";
 
 import { logCatchError } from "../../logger";
+import { secureRandomBytes } from "../random";
 import {
+  asIconList,
   asText,
-  asTextList,
   evaluationScript,
   kFaviconsExpression,
   kHtmlExpression,
@@ -36,6 +37,11 @@ interface Pending {
 
 let evaluationSeq = 0;
 
+/** A secret per page, drawn anew at each load: answers to our scripts must carry it. */
+function newPageSecret(): string {
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 export function AppWebView(props: AppWebViewProps) {
   // Native events arrive after commit; the latest callbacks are kept here for them.
   const propsRef = useRef(props);
@@ -56,6 +62,12 @@ export function AppWebView(props: AppWebViewProps) {
   const navFlags = useRef({ canGoBack: false, loading: false });
   const pending = useRef(new Map<string, Pending>());
   const htmlSeq = useRef(0);
+  // A page cannot guess it, so it cannot answer in our scripts' name (a forged icon or HTML).
+  const pageSecret = useRef<string | undefined>(undefined);
+  const secret = () => {
+    if (pageSecret.current === undefined) pageSecret.current = newPageSecret();
+    return pageSecret.current;
+  };
 
   const [controller] = useState<WebViewController>(() => {
     const evaluate = (expression: string): Promise<unknown> =>
@@ -65,7 +77,7 @@ export function AppWebView(props: AppWebViewProps) {
           reject(new Error("web view has no page yet"));
           return;
         }
-        const id = `e${++evaluationSeq}_${Math.random().toString(36).slice(2)}`;
+        const id = `${secret()}.${++evaluationSeq}`;
         const timer = setTimeout(() => {
           pending.current.delete(id);
           reject(new Error("page did not answer"));
@@ -104,7 +116,7 @@ export function AppWebView(props: AppWebViewProps) {
       getUrl: async () => nav.current.url,
       getTitle: async () => nav.current.title,
       getHtml: async () => asText(await evaluate(kHtmlExpression)),
-      getFavicons: async () => asTextList(await evaluate(kFaviconsExpression)),
+      getFavicons: async () => asIconList(await evaluate(kFaviconsExpression)),
     };
   });
 
@@ -159,6 +171,14 @@ export function AppWebView(props: AppWebViewProps) {
       originWhitelist={["*"]}
       // One window only: links that ask for a new one load here and pass the policy like any other.
       setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      // Pages from the web reach nothing on the phone: no files, no content providers (the library
+      // keeps those off), no insecure parts in secure pages, no position.
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      geolocationEnabled={false}
       userAgent={props.userAgent}
       onShouldStartLoadWithRequest={(request) => {
         const policy = propsRef.current.onShouldStart;
@@ -173,6 +193,7 @@ export function AppWebView(props: AppWebViewProps) {
       }}
       onLoadStart={(e) => {
         navFlags.current.loading = true;
+        pageSecret.current = newPageSecret();
         noteState(e.nativeEvent);
         propsRef.current.onLoadStart?.(e.nativeEvent.url);
       }}

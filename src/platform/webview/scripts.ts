@@ -96,3 +96,11 @@ export function asText(value: unknown): string | undefined {
 export function asTextList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 }
+
+/** Longest icon address kept (longer ones are not an icon anyone can store). */
+export const kMaxIconAddressLength = 2048;
+
+/** Icon addresses the page reported: web addresses only, of a storable length; anything else is dropped. */
+export function asIconList(value: unknown): string[] {
+  return asTextList(value).filter((u) => /^https?:\/\//i.test(u) && u.length <= kMaxIconAddressLength);
+}

@@ -13,6 +13,9 @@ interface MockInstance {
   api: Record<string, jest.Mock>;
 }
 
+// The page secrets come from the secure source; under jest it is Node's.
+jest.mock("expo-crypto", () => require("../../../test/shims/expo-crypto"));
+
 jest.mock("react-native-webview", () => {
   const React = require("react");
   const { View } = require("react-native");
@@ -75,7 +78,15 @@ describe("AppWebView on the phone", () => {
     act(() => view.controller.loadHtml("<p>x</p>"));
     expect(native().props.source).toEqual({ html: "<p>x</p>", baseUrl: "about:blank" });
     expect(native().props.originWhitelist).toEqual(["*"]);
-    expect(native().props.setSupportMultipleWindows).toBe(false);
+    expect(native().props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: "never",
+      geolocationEnabled: false,
+    });
   });
 
   test.each([
@@ -172,6 +183,49 @@ describe("page scripts", () => {
       "hello from the page",
       JSON.stringify({ __appEval: "someone-else", ok: true, value: "<html>forged</html>" }),
     ]);
+  });
+
+  test("answers carry a per-page secret: guessed or stale ones are not taken", async () => {
+    const onMessage = jest.fn();
+    const view = mount({ initialUrl: "https://a.example/", onMessage });
+    const first = view.controller.getFavicons();
+    const firstId = lastEvaluationId();
+    const [secret, seq] = firstId.split(".");
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    // A page that counts requests still cannot name one.
+    pageSays(JSON.stringify({ __appEval: `e${seq}`, ok: true, value: ["https://evil.example/x.png"] }));
+    pageSays(JSON.stringify({ __appEval: firstId, ok: true, value: ["https://a.example/i.png"] }));
+    await expect(first).resolves.toEqual(["https://a.example/i.png"]);
+
+    // A new page draws a new secret.
+    act(() => native().props.onLoadStart({ nativeEvent: { url: "https://b.example/" } }));
+    const second = view.controller.getHtml();
+    const secondId = lastEvaluationId();
+    expect(secondId.split(".")[0]).not.toBe(secret);
+    pageSays(JSON.stringify({ __appEval: `${secret}.${Number(seq) + 1}`, ok: true, value: "forged" }));
+    pageSays(JSON.stringify({ __appEval: secondId, ok: true, value: "<html>b</html>" }));
+    await expect(second).resolves.toBe("<html>b</html>");
+    expect(onMessage).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ["not a list", { icons: "x" }, []],
+    [
+      "a list with other things",
+      ["https://a.example/i.png", 3, null, { src: "x" }],
+      ["https://a.example/i.png"],
+    ],
+    [
+      "addresses that are not web addresses",
+      ["javascript:alert(1)", "data:image/png;base64,AAAA", "file:///x.png", "http://a.example/i.ico"],
+      ["http://a.example/i.ico"],
+    ],
+    ["an address too long to store", ["https://a.example/" + "x".repeat(2100)], []],
+  ])("an icon answer that is %s keeps only web addresses", async (_what, value, expected) => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    const icons = view.controller.getFavicons();
+    pageSays(JSON.stringify({ __appEval: lastEvaluationId(), ok: true, value }));
+    await expect(icons).resolves.toEqual(expected);
   });
 
   test("a script that throws rejects with its error", async () => {
