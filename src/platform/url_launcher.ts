@@ -5,7 +5,7 @@
  * (parsed as an intent, made BROWSABLE, explicit component and selector removed), and when no app takes
  * one, its http(s) fallback address comes back for the caller to load in its own page.
  */
-import { Linking, Platform } from "react-native";
+import { Linking } from "react-native";
 
 export interface IntentSupport {
   /** Opens the intent in the safe form; false when no app takes it. */
@@ -41,7 +41,8 @@ export interface LaunchOutcome {
  * with it (no app and no fallback).
  */
 export async function launchUrl(url: string): Promise<LaunchOutcome> {
-  if (Platform.OS === "android" && isIntentUri(url)) {
+  // The plain launcher cannot open these (the app is for Android, where they come from).
+  if (isIntentUri(url)) {
     if (await intentSupport.openIntentUri(url)) return {};
     const fallbackUrl = intentSupport.browserFallbackUrl(url);
     // Only a web address may come back to be loaded in a page, whatever the opener says.
