@@ -1,7 +1,14 @@
 import { requireOptionalNativeModule } from "expo-modules-core";
 
 interface AppExitModule {
+  /** Ends the process with exit code 0. */
   exit(): void;
+  /**
+   * Parses an `intent:` address as an Android intent, limits it to a browsable activity chosen by the
+   * system (no component, no selector, no granted URI access) and starts it. False when the address
+   * does not parse or no activity takes it.
+   */
+  openIntentUri(uri: string): Promise<boolean>;
 }
 
 /** The native module, or null where it is not built in (Expo Go, tests). */

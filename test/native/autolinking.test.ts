@@ -1,0 +1,47 @@
+/**
+ * The native module that ends the app and opens intents must stay in every Android build: autolinking
+ * has to list it (it drops out silently when its android/ sources are missing), and the functions the
+ * JavaScript face calls have to be the ones the Kotlin module defines.
+ */
+import { execFile } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+const root = join(__dirname, "..", "..");
+
+interface Listing {
+  modules: {
+    packageName: string;
+    projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
+  }[];
+}
+
+test("autolinking lists the app's own native module with its Kotlin sources", async () => {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      require.resolve("expo-modules-autolinking/bin/expo-modules-autolinking.js"),
+      "resolve",
+      "--platform",
+      "android",
+      "--json",
+    ],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const listing = JSON.parse(stdout) as Listing;
+  const entry = listing.modules.find((m) => m.packageName === "app-exit");
+  expect(entry).toBeDefined();
+  const [project] = entry!.projects;
+  expect(project.sourceDir).toBe(join(root, "modules", "app-exit", "android"));
+  expect(project.modules.map((m) => m.classifier)).toEqual(["expo.modules.appexit.AppExitModule"]);
+  expect(existsSync(join(project.sourceDir, "build.gradle"))).toBe(true);
+
+  const kotlin = readFileSync(
+    join(project.sourceDir, "src/main/java/expo/modules/appexit/AppExitModule.kt"),
+    "utf8",
+  );
+  expect(kotlin).toContain('Name("AppExit")');
+  expect(kotlin).toContain('Function("exit")');
+  expect(kotlin).toContain('AsyncFunction("openIntentUri")');
+});
