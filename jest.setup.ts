@@ -12,6 +12,10 @@ jest.mock("@sentry/react-native", () => ({
   init: jest.fn(),
   wrap: jest.fn((c: unknown) => c),
   captureException: jest.fn(),
+  reactNativeErrorHandlersIntegration: jest.fn((options: unknown) => ({
+    name: "ReactNativeErrorHandlers",
+    options,
+  })),
 }));
 // react-native-webview needs its native module as soon as it is imported; tests use our web view
 // module's fake (src/platform/webview/testing.tsx) or mock the library themselves.

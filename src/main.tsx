@@ -11,6 +11,7 @@ import { ConfigError, appConfig } from "./config/env";
 import { logCatchError } from "./logger";
 import { UserModel } from "./models/user";
 import { startCrashReporting, wrapRoot } from "./platform/crash";
+import { installUncaughtErrorHandler } from "./platform/crash_handler";
 import { applySystemUiStyle, lockPortrait } from "./platform/system_ui";
 import { registry } from "./registry";
 import { rootHost } from "./root_host";
@@ -84,6 +85,8 @@ export function start(): void {
     rootHost.show(<StartError message={message} />);
     return;
   }
+  // Uncaught errors go to crash reporting (once it runs) and the app goes on.
+  installUncaughtErrorHandler();
   main();
 }
 

@@ -4,6 +4,23 @@ import type { ComponentType } from "react";
 
 let started = false;
 
+type Integration = { name: string };
+
+/**
+ * The app's own handler of uncaught errors reports them (crash_handler.ts). The client's handlers would
+ * report each a second time and, on the phone, end the app after a fatal one; so they go, while the
+ * client's tracking of unhandled promise rejections on the phone stays.
+ */
+export function withoutErrorHandlers<I extends Integration>(defaults: I[]): I[] {
+  return defaults
+    .filter((i) => i.name !== "GlobalHandlers")
+    .map((i) =>
+      i.name === "ReactNativeErrorHandlers"
+        ? (Sentry.reactNativeErrorHandlersIntegration({ onerror: false }) as unknown as I)
+        : i,
+    );
+}
+
 /** The options the app sets; everything else stays at the client's defaults. */
 export function crashOptions(dsn: string) {
   return {
@@ -11,6 +28,7 @@ export function crashOptions(dsn: string) {
     tracesSampleRate: 1.0,
     // The client's own diagnostic output is kept to fatal problems: no debug chatter.
     debug: false,
+    integrations: withoutErrorHandlers,
   };
 }
 
