@@ -5,15 +5,39 @@
 import React from "react";
 
 import { HomePage } from "./pages/home/home_page";
+import { ForgotPasswordPage } from "./pages/login/forgot_password/forgot_password_page";
+import { LoginPage } from "./pages/login/login_page";
+import { SetPasswordPage } from "./pages/login/set_password/set_password_page";
+import { DeleteAccountPage } from "./pages/setting/delete_account/delete_account_page";
 import { DataWebViewPage } from "./pages/setting/data_web_view/data_web_view_page";
 import { isDataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
 import { SplashPage } from "./pages/splash/splash_page";
 import type { RouteTable } from "./platform/navigation";
 import { appRouter, type RouteExtras } from "./router";
+import { extraMap, requireMap, textOrNone } from "./router_extra";
+import { UserModel } from "./models/user";
 
 export const routeTable: RouteTable<RouteExtras> = [
   { path: "/splash", build: () => <SplashPage /> },
   { path: "/home", build: () => <HomePage /> },
+  { path: "/login", build: () => <LoginPage /> },
+  {
+    path: "/forgotPassword",
+    check: requireMap("/forgotPassword"),
+    build: (extra) => <ForgotPasswordPage phone={textOrNone(extraMap(extra).phone)} />,
+  },
+  {
+    path: "/setPassword",
+    check: requireMap("/setPassword"),
+    build: (extra) => {
+      const map = extraMap(extra);
+      return <SetPasswordPage phone={String(map.phone ?? "")} code={String(map.code ?? "")} />;
+    },
+  },
+  {
+    path: "/deleteAccount",
+    build: (user) => <DeleteAccountPage user={user instanceof UserModel ? user : undefined} />,
+  },
   {
     path: "/protocol",
     check: (extra) => {

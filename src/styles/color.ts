@@ -39,3 +39,11 @@ export const kAlertTitleColor = argb(0xff2c2f33);
 export const kAlertContentColor = argb(0xff8e8d92);
 export const kAlertCancelColor = argb(0xfff8f8f8);
 export const kAlertCancelTextColor = argb(0xff777777);
+
+// The account screens.
+/** The fill of the picture code input. */
+export const kCodeInputFillColor = argb(0xfff5f5f5);
+/** The code button while its countdown runs. */
+export const kCountdownTextColor = argb(0xff808082);
+/** The warning of the delete account page. */
+export const kWarningTextColor = argb(0xffff0039);

@@ -1,0 +1,51 @@
+/** The frame of the account forms below a title bar: white, 40 from the edges, scrollable, tap outside to hide the keyboard. */
+import React from "react";
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
+
+import { SafeAreaView } from "../../../platform/safe_area";
+import { kBackgroundColor } from "../../../styles/color";
+import { AppBarWidget } from "../../../widgets/app_bar";
+import { ButtonWidget } from "../../../widgets/button";
+
+export interface AccountFormPageProps {
+  testID: string;
+  title: string;
+  buttonTitle: string;
+  onButton: () => void;
+  children: React.ReactNode;
+  /** Drawn under the button. */
+  footer?: React.ReactNode;
+}
+
+export function AccountFormPage({
+  testID,
+  title,
+  buttonTitle,
+  onButton,
+  children,
+  footer,
+}: AccountFormPageProps) {
+  return (
+    <View testID={testID} style={styles.screen}>
+      {AppBarWidget.of().appBar(title)}
+      <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
+          <Pressable style={styles.content} onPress={() => Keyboard.dismiss()} accessible={false}>
+            {children}
+            <View style={styles.button}>
+              <ButtonWidget title={buttonTitle} height={48} radius={5} onTap={onButton} />
+            </View>
+            {footer}
+          </Pressable>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  grow: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 40, paddingTop: 10, paddingBottom: 30 },
+  button: { marginTop: 60 },
+});

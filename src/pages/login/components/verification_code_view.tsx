@@ -1,0 +1,310 @@
+/**
+ * The picture code step before an SMS code is sent: a dialog that fetches a picture for a fresh
+ * identifier, takes the typed characters and asks the service to send the SMS. The caller's callback
+ * runs once the SMS is sent, and then the dialog closes.
+ */
+import React from "react";
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from "react-native";
+
+import { logCatchError } from "../../../logger";
+import { ScreenState } from "../../../hooks/screen_state";
+import { useScreenState } from "../../../hooks/use_screen_state";
+import { appRouter } from "../../../router";
+import type { SmsCodeType } from "../../../services/user";
+import {
+  kBackgroundColor,
+  kBorderColor,
+  kMainThemeColor,
+  kWhiteColor,
+  kCodeInputFillColor,
+} from "../../../styles/color";
+import { kScreenWidth, useScreenMetrics } from "../../../styles/screen";
+import { base64Encode } from "../../../untils/codec";
+import { AppText } from "../../../widgets/text";
+import { AppTextInput } from "../../../widgets/text_input";
+import { defaultAccountDeps, type AccountDeps } from "../account_deps";
+
+export enum VerificationCodeType {
+  registerOrLogin = "registerOrLogin",
+  changePassword = "changePassword",
+}
+
+/** The "type" of the SMS request for each purpose. */
+export function smsTypeOf(type: VerificationCodeType): SmsCodeType {
+  return type === VerificationCodeType.registerOrLogin ? "2" : "3";
+}
+
+const kIdAlphabet = "abcdefghijklmnopqrstuvwxyz0123456789";
+export const kIdLength = 32;
+export const kPictureWidth = 200;
+export const kPictureHeight = 127;
+
+/** A picture identifier: 32 characters drawn uniformly from lowercase letters and digits. */
+export function _generateRandomString(random: () => number = Math.random): string {
+  let out = "";
+  for (let i = 0; i < kIdLength; i++) out += kIdAlphabet[Math.floor(random() * kIdAlphabet.length)];
+  return out;
+}
+
+/** The picture's type by its first bytes, or null when the bytes are no picture the phone can draw. */
+export function imageMimeType(bytes: Uint8Array): string | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x47, 0x49, 0x46, 0x38)) return "image/gif";
+  if (starts(0x42, 0x4d) && bytes.length > 14) return "image/bmp";
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42)
+    return "image/webp";
+  return null;
+}
+
+export type VerificationCodeDeps = Pick<AccountDeps, "service" | "showLoading" | "hideLoading" | "toast"> & {
+  /** Closes the dialog. */
+  close(): void;
+  random?: () => number;
+};
+
+export class _VerificationCodeViewState extends ScreenState {
+  /** The identifier a send uses: the one of the picture last requested. */
+  uuid = "";
+  /** The picture as a data address; null while one is being fetched. */
+  picture: string | null = null;
+  code = "";
+  private _closed = false;
+
+  constructor(
+    readonly phone: string,
+    readonly type: VerificationCodeType,
+    private readonly _callback: () => void,
+    private readonly _deps: VerificationCodeDeps,
+  ) {
+    super();
+  }
+
+  override open(): void {
+    this._closed = false;
+    this._loadImage();
+  }
+
+  override close(): void {
+    this._closed = true;
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+    this.notify();
+  }
+
+  /** The refresh icon: the spinner, and a new picture. */
+  _refresh(): void {
+    this.picture = null;
+    this.notify();
+    this._loadImage();
+  }
+
+  _loadImage(): void {
+    const uuid = _generateRandomString(this._deps.random);
+    this.uuid = uuid;
+    void this._deps.service
+      .getVerificationCode(
+        uuid,
+        (bytes) => {
+          // A picture of an identifier no longer held would not match what a send checks.
+          if (this._closed || uuid !== this.uuid) return;
+          const mime = imageMimeType(bytes);
+          if (mime === null) {
+            this._deps.toast("获取图形验证码失败，请稍后重试");
+            return;
+          }
+          this.picture = `data:${mime};base64,${base64Encode(bytes)}`;
+          this.notify();
+        },
+        () => {
+          if (!this._closed) this._deps.toast("获取图形验证码失败，请稍后重试");
+        },
+        (text) => {
+          if (!this._closed) this._deps.toast(text);
+        },
+      )
+      .catch(logCatchError);
+  }
+
+  _confirmAction(): void {
+    const code = this.code.trim();
+    if (code === "") {
+      this._deps.toast("请输入图形验证码");
+      return;
+    }
+    this._sendCode(code);
+  }
+
+  _sendCode(code: string): void {
+    this._deps.showLoading("正在发送验证码..");
+    void this._deps.service
+      .sendCode(
+        this.phone,
+        code,
+        this.uuid,
+        smsTypeOf(this.type),
+        () => {
+          this._deps.hideLoading();
+          if (this._closed) return;
+          this._closed = true;
+          this._deps.toast("验证码发送成功");
+          try {
+            this._callback();
+          } finally {
+            this._deps.close();
+          }
+        },
+        () => {
+          this._deps.hideLoading();
+          if (!this._closed) this._deps.toast("验证码发送失败，请稍后重试");
+        },
+        (text) => {
+          this._deps.hideLoading();
+          if (this._closed) return;
+          this._loadImage();
+          this._deps.toast(text);
+        },
+      )
+      .catch(logCatchError);
+  }
+
+  /** The close icon: no callback. */
+  _dismiss(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._deps.close();
+  }
+}
+
+function closeDialog(): void {
+  if (appRouter.canPop()) appRouter.pop();
+}
+
+/** Opens the dialog over the current page and returns at once; a tap beside it does not close it. */
+export function showVerificationCodeView(
+  phone: string,
+  type: VerificationCodeType,
+  callback: () => void,
+  deps?: VerificationCodeDeps,
+): void {
+  void appRouter.showDialog(
+    () => <VerificationCodeView phone={phone} type={type} callback={callback} deps={deps} />,
+    { barrierDismissible: false },
+  );
+}
+
+export interface VerificationCodeViewProps {
+  phone: string;
+  type: VerificationCodeType;
+  callback: () => void;
+  deps?: VerificationCodeDeps;
+}
+
+export function VerificationCodeView({ phone, type, callback, deps }: VerificationCodeViewProps) {
+  const state = useScreenState(
+    () =>
+      new _VerificationCodeViewState(
+        phone,
+        type,
+        callback,
+        deps ?? { ...defaultAccountDeps(), close: closeDialog },
+      ),
+  );
+  useScreenMetrics();
+  const areaWidth = kScreenWidth() - 100;
+  return (
+    <View style={styles.inset} pointerEvents="box-none">
+      <View style={styles.card} testID="verification-code-view">
+        <View style={{ width: areaWidth, height: (areaWidth * 525) / 828 }}>
+          <Image
+            source={require("../../../../assets/login/bg_image.png")}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={[StyleSheet.absoluteFill, styles.center]}>
+            {state.picture === null ? (
+              <ActivityIndicator color={kWhiteColor} testID="verification-code-loading" />
+            ) : (
+              <Image
+                testID="verification-code-picture"
+                source={{ uri: state.picture }}
+                resizeMode="stretch"
+                style={{ width: kPictureWidth, height: kPictureHeight }}
+              />
+            )}
+          </View>
+        </View>
+        <AppTextInput
+          testID="verification-code-input"
+          value={state.code}
+          onChangeText={(t) => state.setCode(t)}
+          placeholder="请输入图形验证码"
+          autoFocus
+          keyboardType="number-pad"
+          maxLength={10}
+          size={16}
+          style={styles.input}
+        />
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Pressable
+            testID="verification-code-close"
+            accessibilityLabel="关闭"
+            hitSlop={8}
+            onPress={() => state._dismiss()}
+          >
+            <Image source={require("../../../../assets/login/close.png")} style={styles.icon} />
+          </Pressable>
+          <Pressable
+            testID="verification-code-refresh"
+            accessibilityLabel="刷新"
+            hitSlop={8}
+            style={styles.refresh}
+            onPress={() => state._refresh()}
+          >
+            <Image source={require("../../../../assets/login/refresh.png")} style={styles.icon} />
+          </Pressable>
+          <View style={styles.fill} />
+          <Pressable
+            testID="verification-code-confirm"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={() => state._confirmAction()}
+          >
+            <AppText size={16} style={styles.confirm}>
+              确定
+            </AppText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inset: { flex: 1, justifyContent: "center", paddingHorizontal: 30, paddingBottom: 80 },
+  card: {
+    backgroundColor: kBackgroundColor,
+    borderRadius: 5,
+    overflow: "hidden",
+    alignItems: "center",
+    padding: 20,
+  },
+  center: { alignItems: "center", justifyContent: "center" },
+  input: {
+    alignSelf: "stretch",
+    textAlign: "center",
+    backgroundColor: kCodeInputFillColor,
+    height: 44,
+    marginTop: 15,
+  },
+  divider: { alignSelf: "stretch", height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
+  row: { alignSelf: "stretch", height: 46, flexDirection: "row", alignItems: "center" },
+  refresh: { marginLeft: 10 },
+  icon: { width: 24, height: 24 },
+  fill: { flex: 1 },
+  confirm: { color: kMainThemeColor },
+});

@@ -1,0 +1,213 @@
+/**
+ * A new password for a number, proven by an SMS code. A reset logs out whoever is logged in on the
+ * phone and closes the page with true.
+ */
+import React from "react";
+import { View, type TextInput } from "react-native";
+
+import { LoginEventType } from "../../../events/event_manager";
+import { ScreenState } from "../../../hooks/screen_state";
+import { useScreenState } from "../../../hooks/use_screen_state";
+import { logCatchError } from "../../../logger";
+import { UserModel } from "../../../models/user";
+import { defaultAccountDeps } from "../account_deps";
+import { AccountKey, kKeyErrorToast } from "../account_key";
+import { CodeButton, FieldDivider, FieldInput, FieldLabel, formStyles } from "../components/account_form";
+import { AccountFormPage } from "../components/account_form_page";
+import { VerificationCodeType, showVerificationCodeView } from "../components/verification_code_view";
+import type { FocusTarget, LoginPageDeps } from "../login_page";
+import { newPasswordProblem } from "../password_rule";
+import { SmsCountdown } from "../sms_countdown";
+
+export type ForgotPasswordPageDeps = LoginPageDeps;
+
+export function defaultForgotPasswordPageDeps(): ForgotPasswordPageDeps {
+  return {
+    ...defaultAccountDeps(),
+    showVerificationCodeView: (p, t, c) => showVerificationCodeView(p, t, c),
+  };
+}
+
+export class _ForgotPasswordPageState extends ScreenState {
+  phone: string;
+  smsCode = "";
+  password = "";
+  confirmation = "";
+  smsCodeInput: FocusTarget | null = null;
+  readonly timer = new SmsCountdown(() => this.notify());
+  readonly key: AccountKey;
+  private _closed = false;
+
+  constructor(
+    phone: string | undefined,
+    private readonly _deps: ForgotPasswordPageDeps = defaultForgotPasswordPageDeps(),
+  ) {
+    super();
+    this.phone = phone ?? "";
+    this.key = new AccountKey(_deps);
+  }
+
+  override open(): void {
+    this._closed = false;
+    this._loadRasPublicKey();
+  }
+
+  override close(): void {
+    this._closed = true;
+    this.timer.stop();
+    this.key.close();
+  }
+
+  /** The view hands over the SMS code input once it is drawn (null when it goes). */
+  setSmsCodeInput(input: FocusTarget | null): void {
+    this.smsCodeInput = input;
+  }
+
+  get countdown(): number {
+    return this.timer.countdown;
+  }
+
+  set(field: "phone" | "smsCode" | "password" | "confirmation", text: string): void {
+    this[field] = text;
+    this.notify();
+  }
+
+  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
+    this.key._loadRasPublicKey(opts);
+  }
+
+  _encryptString(plain: string): string {
+    return this.key._encryptString(plain);
+  }
+
+  _getVerificationCode(): void {
+    if (!this.timer.isIdle) return;
+    const phone = this.phone.trim();
+    if (phone === "") {
+      this._deps.toast("请输入手机号");
+      return;
+    }
+    this._deps.showVerificationCodeView(phone, VerificationCodeType.changePassword, () => {
+      if (this._closed) return;
+      this._startTimer();
+      const input = this.smsCodeInput;
+      if (input && !input.isFocused()) input.focus();
+    });
+  }
+
+  _startTimer(): void {
+    this.timer.start();
+  }
+
+  _confirm(): void {
+    const phone = this.phone.trim();
+    const code = this.smsCode.trim();
+    if (phone === "") return this._deps.toast("请输入账号/手机号");
+    if (code === "") return this._deps.toast("请输入验证码");
+    const problem = newPasswordProblem(this.password, this.confirmation);
+    if (problem !== null) return this._deps.toast(problem);
+    const password = this.password.trim();
+    this._deps.showLoading("正在重置密码...");
+    this.key.withKey(() => this._reSetPassword(phone, password, code));
+  }
+
+  _reSetPassword(phone: string, password: string, code: string): void {
+    void this._deps.service.reSetPassword(
+      phone,
+      this._encryptString(password),
+      code,
+      () => {
+        this._deps.hideLoading();
+        this._deps.toast("重置密码成功");
+        this._deps.setUserInfo(new UserModel()).then(
+          () => this._deps.fireLoginEvent(LoginEventType.exit),
+          (e: unknown) => {
+            logCatchError(e);
+            this._deps.fireLoginEvent(LoginEventType.exit);
+          },
+        );
+        if (!this._closed && this._deps.router.canPop()) this._deps.router.pop(true);
+      },
+      () => {
+        this._deps.hideLoading();
+        this._deps.toast(kKeyErrorToast);
+      },
+      (message) => {
+        this._deps.hideLoading();
+        this._deps.toast(message);
+      },
+    );
+  }
+}
+
+export interface ForgotPasswordPageProps {
+  phone?: string;
+  deps?: ForgotPasswordPageDeps;
+}
+
+export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
+  const state = useScreenState(() => new _ForgotPasswordPageState(phone, deps));
+  return (
+    <AccountFormPage
+      testID="forgot-password-page"
+      title="忘记密码"
+      buttonTitle="确定"
+      onButton={() => state._confirm()}
+    >
+      <FieldLabel text="手机号" />
+      <View style={formStyles.row}>
+        <FieldInput
+          testID="forgot-phone"
+          value={state.phone}
+          onChangeText={(t) => state.set("phone", t)}
+          placeholder="请输入手机号"
+          keyboardType="phone-pad"
+          maxLength={20}
+        />
+        <CodeButton
+          label={state.timer.label}
+          idle={state.timer.isIdle}
+          onPress={() => state._getVerificationCode()}
+        />
+      </View>
+      <FieldDivider />
+      <FieldLabel text="短信验证码" />
+      <View style={formStyles.row}>
+        <FieldInput
+          testID="forgot-sms-code"
+          ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
+          value={state.smsCode}
+          onChangeText={(t) => state.set("smsCode", t)}
+          placeholder="请输入验证码"
+          keyboardType="number-pad"
+          maxLength={10}
+        />
+      </View>
+      <FieldDivider />
+      <FieldLabel text="设置密码" />
+      <View style={formStyles.row}>
+        <FieldInput
+          testID="forgot-password"
+          value={state.password}
+          onChangeText={(t) => state.set("password", t)}
+          placeholder="设置6-16位密码"
+          secureTextEntry
+          maxLength={16}
+        />
+      </View>
+      <FieldDivider />
+      <FieldLabel text="再次输入" />
+      <View style={formStyles.row}>
+        <FieldInput
+          testID="forgot-confirmation"
+          value={state.confirmation}
+          onChangeText={(t) => state.set("confirmation", t)}
+          placeholder="再次输入密码"
+          secureTextEntry
+          maxLength={16}
+        />
+      </View>
+      <FieldDivider />
+    </AccountFormPage>
+  );
+}

@@ -1,0 +1,364 @@
+/**
+ * Log-in by SMS code or by password, and the way in for numbers without an account (they go on to the
+ * set password page). A log-in stores the user, closes the page with true and uploads the sites
+ * collected while logged out; the log-in event follows the upload.
+ */
+import React from "react";
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+
+import { ScreenState } from "../../hooks/screen_state";
+import { useScreenState } from "../../hooks/use_screen_state";
+import { isJsonMap, textOf } from "../../models/convert";
+import { SafeAreaView } from "../../platform/safe_area";
+import { DataWebViewType } from "../setting/data_web_view/data_web_view_type";
+import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
+import { ButtonWidget } from "../../widgets/button";
+import { AppText } from "../../widgets/text";
+import { defaultAccountDeps, type AccountDeps } from "./account_deps";
+import { AccountKey, kKeyErrorToast } from "./account_key";
+import { CodeButton, FieldDivider, FieldInput, FieldLabel, formStyles } from "./components/account_form";
+import { VerificationCodeType, showVerificationCodeView } from "./components/verification_code_view";
+import { completeLogIn, _uploadLocationSites } from "./log_in";
+import { SmsCountdown } from "./sms_countdown";
+
+export enum LoginPageType {
+  code = "code",
+  password = "password",
+}
+
+/** An input that can take keyboard focus (the SMS code input, once drawn). */
+export interface FocusTarget {
+  focus(): void;
+  isFocused(): boolean;
+}
+
+export interface LoginPageDeps extends AccountDeps {
+  showVerificationCodeView(phone: string, type: VerificationCodeType, callback: () => void): void;
+}
+
+export function defaultLoginPageDeps(): LoginPageDeps {
+  return {
+    ...defaultAccountDeps(),
+    showVerificationCodeView: (p, t, c) => showVerificationCodeView(p, t, c),
+  };
+}
+
+export const kAgreementToast = "请同意《隐私政策》和《服务条款》";
+
+export class _LoginPageState extends ScreenState {
+  mode = LoginPageType.code;
+  agreementTicked = false;
+  phone = "";
+  smsCode = "";
+  password = "";
+  /** Set by the view once the SMS code input is drawn. */
+  smsCodeInput: FocusTarget | null = null;
+  readonly timer = new SmsCountdown(() => this.notify());
+  readonly key: AccountKey;
+  private _closed = false;
+
+  constructor(private readonly _deps: LoginPageDeps = defaultLoginPageDeps()) {
+    super();
+    this.key = new AccountKey(_deps);
+  }
+
+  override open(): void {
+    this._closed = false;
+    this._loadRasPublicKey();
+  }
+
+  override close(): void {
+    this._closed = true;
+    this.timer.stop();
+    this.key.close();
+  }
+
+  /** The view hands over the SMS code input once it is drawn (null when it goes). */
+  setSmsCodeInput(input: FocusTarget | null): void {
+    this.smsCodeInput = input;
+  }
+
+  get countdown(): number {
+    return this.timer.countdown;
+  }
+
+  set(field: "phone" | "smsCode" | "password", text: string): void {
+    this[field] = text;
+    this.notify();
+  }
+
+  _switchMode(): void {
+    this.mode = this.mode === LoginPageType.code ? LoginPageType.password : LoginPageType.code;
+    this.notify();
+  }
+
+  _toggleAgreement(): void {
+    this.agreementTicked = !this.agreementTicked;
+    this.notify();
+  }
+
+  _openProtocol(type: DataWebViewType): void {
+    void this._deps.router.push("/protocol", type);
+  }
+
+  /** "先去逛逛": the page closes without a result. */
+  _leave(): void {
+    if (this._deps.router.canPop()) this._deps.router.pop();
+  }
+
+  _forgotPassword(): void {
+    void this._deps.router.push("/forgotPassword", { phone: this.phone.trim() });
+  }
+
+  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
+    this.key._loadRasPublicKey(opts);
+  }
+
+  _encryptString(plain: string): string {
+    return this.key._encryptString(plain);
+  }
+
+  _getVerificationCode(): void {
+    if (!this.timer.isIdle) return;
+    const phone = this.phone.trim();
+    if (phone === "") {
+      this._deps.toast("请输入手机号");
+      return;
+    }
+    this._deps.dismissKeyboard();
+    this._deps.showVerificationCodeView(phone, VerificationCodeType.registerOrLogin, () => {
+      if (this._closed) return;
+      this._startTimer();
+      const input = this.smsCodeInput;
+      if (input && !input.isFocused()) input.focus();
+    });
+  }
+
+  _startTimer(): void {
+    this.timer.start();
+  }
+
+  _registerOrlogin(): void {
+    const phone = this.phone.trim();
+    const code = this.smsCode.trim();
+    if (phone === "") return this._deps.toast("请输入账号/手机号");
+    if (code === "") return this._deps.toast("请输入验证码");
+    if (!this.agreementTicked) return this._deps.toast(kAgreementToast);
+    this._deps.showLoading("正在注册/登录..");
+    void this._deps.service.checkCode(
+      phone,
+      code,
+      () => this._checkUserByPhone(phone, code),
+      this._onError,
+      this._onFailed,
+    );
+  }
+
+  _checkUserByPhone(phone: string, code: string): void {
+    void this._deps.service.checkPhoneHadRegister(
+      phone,
+      (data) => {
+        if (!isJsonMap(data)) throw new Error("account answer is not a map");
+        if (textOf(data.userId) === null) {
+          this._deps.hideLoading();
+          if (!this._closed) void this._deps.router.push("/setPassword", { phone, code });
+          return;
+        }
+        this._loginByCode(phone, code);
+      },
+      this._onError,
+      this._onFailed,
+    );
+  }
+
+  _loginByCode(phone: string, code: string): void {
+    void this._deps.service.loginByCode(
+      phone,
+      code,
+      (data) => this._loggedIn(data),
+      this._onError,
+      this._onFailed,
+    );
+  }
+
+  _loginByPassword(): void {
+    const phone = this.phone.trim();
+    const password = this.password.trim();
+    if (phone === "") return this._deps.toast("请输入账号/手机号");
+    if (password === "") return this._deps.toast("请输入登录密码");
+    if (!this.agreementTicked) return this._deps.toast(kAgreementToast);
+    this._deps.showLoading("正在登录..");
+    this.key.withKey(() => this._loginByPasswordAction(phone, password));
+  }
+
+  _loginByPasswordAction(phone: string, password: string): void {
+    void this._deps.service.loginByPassword(
+      phone,
+      this._encryptString(password),
+      (data) => this._loggedIn(data),
+      this._onError,
+      this._onFailed,
+    );
+  }
+
+  _uploadLocationSites(userId: string | null): void {
+    _uploadLocationSites(userId, this._deps);
+  }
+
+  private _loggedIn(data: unknown): void {
+    completeLogIn(data, this._deps);
+    if (!this._closed && this._deps.router.canPop()) this._deps.router.pop(true);
+  }
+
+  private readonly _onError = (): void => {
+    this._deps.hideLoading();
+    this._deps.toast(kKeyErrorToast);
+  };
+
+  private readonly _onFailed = (message: string | null): void => {
+    this._deps.hideLoading();
+    this._deps.toast(message);
+  };
+}
+
+export interface LoginPageProps {
+  deps?: LoginPageDeps;
+}
+
+export function LoginPage({ deps }: LoginPageProps = {}) {
+  const state = useScreenState(() => new _LoginPageState(deps));
+  const codeMode = state.mode === LoginPageType.code;
+  return (
+    <SafeAreaView testID="login-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
+        <Pressable style={styles.content} onPress={() => Keyboard.dismiss()} accessible={false}>
+          <View style={styles.leaveRow}>
+            <Pressable testID="login-leave" hitSlop={8} onPress={() => state._leave()}>
+              <AppText size={14} style={styles.dark}>
+                先去逛逛
+              </AppText>
+            </Pressable>
+          </View>
+          <Image
+            source={require("../../../assets/login/top_image.png")}
+            resizeMode="contain"
+            style={styles.topImage}
+          />
+          <FieldLabel text="手机号" />
+          <View style={formStyles.row}>
+            <FieldInput
+              testID="login-phone"
+              value={state.phone}
+              onChangeText={(t) => state.set("phone", t)}
+              placeholder="请输入手机号"
+              keyboardType="phone-pad"
+              maxLength={20}
+            />
+            {codeMode ? (
+              <CodeButton
+                label={state.timer.label}
+                idle={state.timer.isIdle}
+                onPress={() => state._getVerificationCode()}
+              />
+            ) : null}
+          </View>
+          <FieldDivider />
+          <FieldLabel text={codeMode ? "短信验证码" : "密码"} />
+          {codeMode ? (
+            <View style={formStyles.row}>
+              <FieldInput
+                testID="login-sms-code"
+                ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
+                value={state.smsCode}
+                onChangeText={(t) => state.set("smsCode", t)}
+                placeholder="请输入验证码"
+                keyboardType="number-pad"
+                maxLength={10}
+              />
+            </View>
+          ) : (
+            <View style={formStyles.row}>
+              <FieldInput
+                testID="login-password"
+                value={state.password}
+                onChangeText={(t) => state.set("password", t)}
+                placeholder="请输登录密码"
+                secureTextEntry
+                maxLength={16}
+              />
+              <Pressable testID="login-forgot" hitSlop={8} onPress={() => state._forgotPassword()}>
+                <AppText size={14} style={formStyles.link}>
+                  忘记密码?
+                </AppText>
+              </Pressable>
+            </View>
+          )}
+          <FieldDivider />
+          <View style={[formStyles.row, styles.agreement]}>
+            <Pressable testID="login-agreement-tick" hitSlop={8} onPress={() => state._toggleAgreement()}>
+              <Image
+                source={
+                  state.agreementTicked
+                    ? require("../../../assets/login/selected.png")
+                    : require("../../../assets/login/unselected.png")
+                }
+                style={styles.tick}
+              />
+            </Pressable>
+            <AppText size={12} style={styles.dark} onPress={() => state._toggleAgreement()}>
+              {" 我已阅读并同意"}
+            </AppText>
+            <AppText
+              size={12}
+              style={formStyles.link}
+              onPress={() => state._openProtocol(DataWebViewType.privacyPolicy)}
+            >
+              《隐私政策》
+            </AppText>
+            <AppText size={12} style={styles.dark}>
+              和
+            </AppText>
+            <AppText
+              size={12}
+              style={formStyles.link}
+              onPress={() => state._openProtocol(DataWebViewType.serviceTerms)}
+            >
+              《服务条款》
+            </AppText>
+          </View>
+          <View style={styles.button}>
+            <ButtonWidget
+              title={codeMode ? "登录/注册" : "登录"}
+              height={48}
+              radius={5}
+              onTap={() => (codeMode ? state._registerOrlogin() : state._loginByPassword())}
+            />
+          </View>
+          <Pressable
+            testID="login-mode"
+            style={styles.modeLink}
+            hitSlop={8}
+            onPress={() => state._switchMode()}
+          >
+            <AppText size={14} style={formStyles.link}>
+              {codeMode ? "密码登录" : "验证码登录/注册"}
+            </AppText>
+          </Pressable>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  grow: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 40, paddingBottom: 30 },
+  leaveRow: { flexDirection: "row", justifyContent: "flex-end", paddingTop: 15, marginRight: -20 },
+  topImage: { height: 130, width: "100%", marginTop: 10 },
+  dark: { color: kDarkTextColor },
+  agreement: { marginTop: 20, flexWrap: "wrap" },
+  tick: { width: 14, height: 14 },
+  button: { marginTop: 30 },
+  modeLink: { alignSelf: "center", marginTop: 20 },
+});

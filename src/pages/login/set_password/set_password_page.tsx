@@ -1,0 +1,159 @@
+/**
+ * The end of a registration: the number's SMS code was verified on the login page and it has no account.
+ * The user chooses a password; the page registers, logs in, and closes itself and the login page.
+ */
+import React from "react";
+import { View } from "react-native";
+
+import { ScreenState } from "../../../hooks/screen_state";
+import { useScreenState } from "../../../hooks/use_screen_state";
+import { defaultAccountDeps, type AccountDeps } from "../account_deps";
+import { AccountKey, kKeyErrorToast } from "../account_key";
+import { FieldDivider, FieldInput, FieldLabel, formStyles } from "../components/account_form";
+import { AccountFormPage } from "../components/account_form_page";
+import { completeLogIn, _uploadLocationSites } from "../log_in";
+import { newPasswordProblem } from "../password_rule";
+
+export class _SetPasswordPageState extends ScreenState {
+  password = "";
+  confirmation = "";
+  readonly key: AccountKey;
+  /**
+   * Set once the registration went through: a retry after a failed log-in logs in again instead of
+   * registering a number that now has an account.
+   */
+  private _registered = false;
+  private _closed = false;
+
+  constructor(
+    readonly phone: string,
+    readonly code: string,
+    private readonly _deps: AccountDeps = defaultAccountDeps(),
+  ) {
+    super();
+    this.key = new AccountKey(_deps);
+  }
+
+  override open(): void {
+    this._closed = false;
+    this._loadRasPublicKey();
+  }
+
+  override close(): void {
+    this._closed = true;
+    this.key.close();
+  }
+
+  set(field: "password" | "confirmation", text: string): void {
+    this[field] = text;
+    this.notify();
+  }
+
+  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
+    this.key._loadRasPublicKey(opts);
+  }
+
+  _encryptString(plain: string): string {
+    return this.key._encryptString(plain);
+  }
+
+  _register(): void {
+    const problem = newPasswordProblem(this.password, this.confirmation);
+    if (problem !== null) return this._deps.toast(problem);
+    const password = this.password.trim();
+    this._deps.showLoading("正在设置密码...");
+    this.key.withKey(() =>
+      this._registered ? this._loginByPassword(password) : this._registerAction(password),
+    );
+  }
+
+  _registerAction(password: string): void {
+    void this._deps.service.register(
+      this.phone,
+      this._encryptString(password),
+      this.code,
+      () => {
+        this._registered = true;
+        this._deps.hideLoading();
+        this._loginByPassword(password);
+      },
+      this._onError,
+      this._onFailed,
+    );
+  }
+
+  _loginByPassword(password: string): void {
+    void this._deps.service.loginByPassword(
+      this.phone,
+      this._encryptString(password),
+      (data) => {
+        completeLogIn(data, this._deps);
+        if (this._closed) return;
+        const router = this._deps.router;
+        if (router.canPop()) {
+          router.pop();
+          if (router.canPop()) router.pop(true);
+        }
+      },
+      this._onError,
+      this._onFailed,
+    );
+  }
+
+  _uploadLocationSites(userId: string | null): void {
+    _uploadLocationSites(userId, this._deps);
+  }
+
+  private readonly _onError = (): void => {
+    this._deps.hideLoading();
+    this._deps.toast(kKeyErrorToast);
+  };
+
+  private readonly _onFailed = (message: string | null): void => {
+    this._deps.hideLoading();
+    this._deps.toast(message);
+  };
+}
+
+export interface SetPasswordPageProps {
+  phone: string;
+  code: string;
+  deps?: AccountDeps;
+}
+
+export function SetPasswordPage({ phone, code, deps }: SetPasswordPageProps) {
+  const state = useScreenState(() => new _SetPasswordPageState(phone, code, deps));
+  return (
+    <AccountFormPage
+      testID="set-password-page"
+      title="设置密码"
+      buttonTitle="确定"
+      onButton={() => state._register()}
+    >
+      <FieldLabel text="设置密码" />
+      <View style={formStyles.row}>
+        <FieldInput
+          testID="set-password-password"
+          value={state.password}
+          onChangeText={(t) => state.set("password", t)}
+          placeholder="设置6-16位密码"
+          secureTextEntry
+          maxLength={16}
+        />
+      </View>
+      <FieldDivider />
+      <FieldLabel text="再次输入" />
+      <View style={formStyles.row}>
+        <FieldInput
+          testID="set-password-confirmation"
+          value={state.confirmation}
+          onChangeText={(t) => state.set("confirmation", t)}
+          placeholder="再次输入密码"
+          secureTextEntry
+          maxLength={16}
+        />
+      </View>
+      <FieldDivider />
+    </AccountFormPage>
+  );
+}
