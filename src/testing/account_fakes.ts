@@ -12,7 +12,10 @@ import { UserService } from "../services/user";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "./fake_http";
 
 /** How a path answers: a response, or "down" for a transport failure. */
-export type Answer = HttpResponse | "down" | ((body: Record<string, unknown>) => HttpResponse | "down");
+export type Answer =
+  | HttpResponse
+  | "down"
+  | ((body: Record<string, unknown>) => HttpResponse | "down" | Promise<HttpResponse | "down">);
 
 export const ok = (data: unknown = null): HttpResponse => json({ code: 200, data, message: "ok" });
 export const refused = (message: string): HttpResponse => json({ code: 400, data: null, message });
@@ -42,10 +45,10 @@ const pathOf = (req: FakeRequest) => req.url.replace(/^https?:\/\/[^/]+\//, "");
 
 export function installAccountFakes(): AccountFakes {
   const answers: Record<string, Answer> = { "api/systemConfig/getPublicKey": ok({ publicKey: "KEY" }) };
-  const http = installFakeHttp((req) => {
+  const http = installFakeHttp(async (req) => {
     const path = pathOf(req);
     let a = answers[path] ?? ok();
-    if (typeof a === "function") a = a((req.body ?? {}) as Record<string, unknown>);
+    if (typeof a === "function") a = await a((req.body ?? {}) as Record<string, unknown>);
     if (a === "down") throw new HttpError("network", "connection refused");
     return a;
   });
