@@ -61,6 +61,8 @@ export type ResultOf<Results, P> = P extends keyof Results ? Results[P] : unknow
 export interface DialogOptions {
   /** When false, neither the backdrop nor the back key closes the dialog; only `pop` does. */
   barrierDismissible: boolean;
+  /** The backdrop's colour; the usual dim when not given ("transparent" for dialogs that dim themselves). */
+  barrierColor?: string;
 }
 
 /** Dialogs are routes of their own in the same stack. */
@@ -78,7 +80,7 @@ interface Entry {
   /** Our own pop may close a dialog that refuses the back key and the backdrop. */
   closing: boolean;
   settle: (value: unknown) => void;
-  dialog?: { render: () => React.ReactElement; barrierDismissible: boolean };
+  dialog?: { render: () => React.ReactElement; barrierDismissible: boolean; barrierColor?: string };
 }
 
 export interface NavigationColors {
@@ -203,7 +205,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
   showDialog<T = unknown>(render: () => React.ReactElement, opts: DialogOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.addEntry(DIALOG_ROUTE, undefined, resolve as (v: unknown) => void);
-      entry.dialog = { render, barrierDismissible: opts.barrierDismissible };
+      entry.dialog = { render, barrierDismissible: opts.barrierDismissible, barrierColor: opts.barrierColor };
       this.whenReady(() => this.dispatchFor(entry, StackActions.push(DIALOG_ROUTE, { id: entry.id })));
     });
   }
@@ -387,7 +389,7 @@ function DialogLayer({
       <Pressable
         testID="dialog-barrier"
         accessibilityRole="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: kBarrierColor }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: dialog.barrierColor ?? kBarrierColor }]}
         onPress={() => {
           if (dialog.barrierDismissible) router.dismissDialog(entry.id);
         }}

@@ -47,3 +47,16 @@ export const kCodeInputFillColor = argb(0xfff5f5f5);
 export const kCountdownTextColor = argb(0xff808082);
 /** The warning of the delete account page. */
 export const kWarningTextColor = argb(0xffff0039);
+
+// The browser.
+/** The address field's fill, and the collect button's when the address is collected. */
+export const kAddressFieldColor = argb(0xffeaeaea);
+export const kAddressTextColor = argb(0xff2c2f33);
+/** The load-failure view's text. */
+export const kLoadErrorTextColor = argb(0xff84807d);
+export const kProgressTrackColor = "#E0E0E0";
+export const kProgressBarColor = "#2196F3";
+/** The guide's dimmed parts: black at 54 %. */
+export const kGuideDimColor = "rgba(0, 0, 0, 0.54)";
+/** The web preview's notice for pages that refuse to be framed. */
+export const kPreviewNoticeTextColor = argb(0xff777777);

@@ -1,0 +1,72 @@
+/**
+ * The first-use guide of the browser: everything dimmed except the collect button at the right end of
+ * the title bar, with a picture pointing at it. A tap anywhere closes it.
+ */
+import React from "react";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+
+import { appRouter, type AppRouterType } from "../../../router";
+import { kGuideDimColor } from "../../../styles/color";
+import { kSafeTopHeight, scaled } from "../../../styles/screen";
+
+/** The browser title bar's row height: the framed button sits in a row as high. */
+export const kGuideRowHeight = 49;
+/** The guide picture's own height : width. */
+const kGuideImageAspect = 1;
+
+export class _GuideToCollectState {
+  constructor(private readonly router: AppRouterType) {}
+
+  /** Opens the overlay; does not wait for it to close. */
+  showDialogView(): void {
+    this.router
+      .showDialog(() => <GuideToCollectView onTap={() => this._close()} />, {
+        barrierDismissible: true,
+        barrierColor: "transparent",
+      })
+      .catch(() => undefined);
+  }
+
+  _close(): void {
+    if (this.router.canPop()) this.router.pop();
+  }
+}
+
+export const GuideToCollect = {
+  of(router: AppRouterType = appRouter): _GuideToCollectState {
+    return new _GuideToCollectState(router);
+  },
+};
+
+export function GuideToCollectView({ onTap }: { onTap: () => void }) {
+  return (
+    <Pressable testID="guide-to-collect" accessibilityRole="button" style={styles.root} onPress={onTap}>
+      <View style={[styles.dim, { height: kSafeTopHeight() }]} />
+      <View style={styles.row}>
+        <View style={[styles.dim, styles.fill]} />
+        <Image
+          source={require("../../../../assets/commons/circle.png")}
+          resizeMode="stretch"
+          style={{ width: scaled(110), height: kGuideRowHeight }}
+        />
+        <View style={[styles.dim, { width: 10 }]} />
+      </View>
+      <View style={styles.row}>
+        <View style={[styles.dim, styles.fill]} />
+        <Image
+          source={require("../../../../assets/commons/guide.png")}
+          style={{ width: 177, height: 177 * kGuideImageAspect }}
+        />
+        <View style={[styles.dim, { width: scaled(45) }]} />
+      </View>
+      <View style={[styles.dim, styles.fill]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { ...StyleSheet.absoluteFill, flexDirection: "column" },
+  row: { flexDirection: "row", alignItems: "stretch" },
+  fill: { flex: 1 },
+  dim: { backgroundColor: kGuideDimColor },
+});

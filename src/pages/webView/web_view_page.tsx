@@ -1,0 +1,799 @@
+/**
+ * The in-app browser: a title bar (back, address field, collect button, progress) over one web view
+ * that lives as long as the screen. The address field's text is looked up on the service and loaded in
+ * place; the shown address can be collected (on the phone only, or also on the service when logged in).
+ *
+ * All state and decisions live in `_WebViewPageState`; the web view, the service, the store and the
+ * overlays are reached through `WebViewPageDeps`, so tests drive the state without drawing it.
+ */
+import React from "react";
+import { Animated, Easing, Image, Pressable, StyleSheet, View } from "react-native";
+
+import { appConfig } from "../../config/env";
+import { CollectSiteEvent, EventManager } from "../../events/event_manager";
+import { ScreenState } from "../../hooks/screen_state";
+import { useScreenState } from "../../hooks/use_screen_state";
+import { debugLog, logCatchError } from "../../logger";
+import { SiteModel } from "../../models/site";
+import { UserModel } from "../../models/user";
+import { useSystemBack } from "../../platform/back_button";
+import { SafeAreaView } from "../../platform/safe_area";
+import { launchUrl, type LaunchOutcome } from "../../platform/url_launcher";
+import { AppWebView, type WebViewController, type WebViewLoadError } from "../../platform/webview";
+import { registry } from "../../registry";
+import { appRouter } from "../../router";
+import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
+import { SiteService } from "../../services/site";
+import { UserService } from "../../services/user";
+import {
+  kAddressFieldColor,
+  kAddressTextColor,
+  kBackgroundColor,
+  kDarkTextColor,
+  kHintTextColor,
+  kLoadErrorTextColor,
+  kMainThemeColor,
+  kProgressBarColor,
+  kProgressTrackColor,
+  kWhiteColor,
+} from "../../styles/color";
+import { kGetEdgeInsets } from "../../styles/padding";
+import { kScreenHeight, kScreenWidth, useScreenMetrics } from "../../styles/screen";
+import { LoadingUntil } from "../../untils/loading";
+import { SharedPreferencesUntil } from "../../untils/shared_preferences";
+import { TestUrl } from "../../untils/test_url";
+import { showToast } from "../../untils/toast";
+import { ButtonWidget } from "../../widgets/button";
+import { AppText } from "../../widgets/text";
+import { AppTextInput } from "../../widgets/text_input";
+import { GuideToCollect } from "./components/guide_to_collect";
+import {
+  blanksAtOnce,
+  getUrl,
+  htmlVerdict,
+  isHttpScheme,
+  isServiceSite,
+  kLoopbackAddress,
+  navigationDecision,
+  receivedErrorLine,
+  showsLoadedAddress,
+} from "./web_view_rules";
+
+export const kUserAgent =
+  "korvel android Mozilla/5.0 (Linux; Android 5.0; SM-G900P Build/LRX21T) AppleWebKit/537.36 " +
+  "(KHTML, like Gecko) Chrome/92.0.4515.159 Mobile Safari/537.36";
+
+/** The reachability check gets this long before the site opens without a chosen address. */
+export const kOpenSiteLimitMs = 10_000;
+/** The history settles a little after the web view reports a change. */
+export const kHistoryCheckDelayMs = 50;
+/** One swing of the collect button's pulse. */
+export const kPulseMs = 1_000;
+/** The pulse's smallest scale. */
+const kPulseEnd = 0.85;
+/**
+ * Longest page title kept: the service refuses longer names, so a page with an endless title is still
+ * collected, on the phone and on the service alike.
+ */
+export const kMaxTitleLength = 100;
+
+const kBarRowHeight = 49;
+
+/** What the screen calls out to; tests hand in their own. */
+export interface WebViewPageDeps {
+  /** The registered user record (watched). */
+  user(): UserModel | undefined;
+  /** Calls `onChange` whenever the registered record changes; returns the unsubscribe function. */
+  watchUser(onChange: () => void): () => void;
+  getBySiteId(siteId: string, s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
+  collectSite(userId: string, sites: SiteModel[], s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
+  deleteUserCollectSite(userId: string, siteId: string, s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
+  siteCanConnect(site: SiteModel): Promise<SiteModel>;
+  isWebsiteOrIP(text: string): boolean;
+  /** The web search address for typed words. */
+  searchUrl(words: string): string;
+  getLocationSites(): Promise<SiteModel[]>;
+  setLocationSites(list: SiteModel[]): Promise<boolean>;
+  getGuideCollectSite(): Promise<boolean>;
+  setGuideCollectSite(): Promise<boolean>;
+  showGuide(): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  toast(text: string): void;
+  fireCollect(): void;
+  launchUrl(url: string): Promise<LaunchOutcome>;
+  canPop(): boolean;
+  pop(): void;
+}
+
+// SEAM: the open-site decision's search address; replace with the shared one from the home screen's
+// open_site module once it is in.
+function webSearchUrl(words: string): string {
+  return "https://" + appConfig().searchHost + "/s?wd=" + words;
+}
+
+export function defaultWebViewPageDeps(): WebViewPageDeps {
+  return {
+    user: () => registry.get(UserModel),
+    watchUser: (onChange) => {
+      let unwatch: (() => void) | undefined;
+      let stopped = false;
+      registry.getAsync(UserModel).then(
+        (u) => {
+          if (!stopped) unwatch = u.watch(onChange);
+        },
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        unwatch?.();
+      };
+    },
+    getBySiteId: (id, s, e, f) => void SiteService._instance.getBySiteId(id, s, e, f),
+    collectSite: (userId, sites, s, e, f) =>
+      void UserService._instance.collectSite(userId, sites, s, { errorBlock: e, failedBlock: f }),
+    deleteUserCollectSite: (userId, siteId, s, e, f) =>
+      void SiteService._instance.deleteUserCollectSite(userId, siteId, s, e, f),
+    siteCanConnect: (site) => TestUrl.siteCanConnect(site),
+    isWebsiteOrIP: (text) => TestUrl.isWebsiteOrIP(text),
+    searchUrl: webSearchUrl,
+    getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
+    setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
+    getGuideCollectSite: () => SharedPreferencesUntil.getGuideCollectSite(),
+    setGuideCollectSite: () => SharedPreferencesUntil.setGuideCollectSite(),
+    showGuide: () => GuideToCollect.of(appRouter).showDialogView(),
+    showLoading: (text) => LoadingUntil._instance.show({ text }),
+    hideLoading: () => LoadingUntil._instance.hide(),
+    toast: showToast,
+    fireCollect: () => EventManager.collectSiteEventBus.fire(new CollectSiteEvent()),
+    launchUrl,
+    canPop: () => appRouter.canPop(),
+    pop: () => appRouter.pop(),
+  };
+}
+
+/** A call that may throw before it returns its promise, as a promise either way. */
+function promiseOf<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+const trimmed = (text: string) => text.trim();
+
+export class _WebViewPageState extends ScreenState {
+  _animationController = new Animated.Value(0);
+  _animation: Animated.AnimatedInterpolation<number> = this._animationController.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, kPulseEnd],
+  });
+  _user: UserModel | undefined;
+  _site: SiteModel | undefined;
+  _progress = 0;
+  _isError = false;
+  _webViewController: WebViewController | undefined;
+  _isCollect = false;
+  _textController = "";
+  _favicon: string | undefined;
+  _title: string | undefined;
+  _url = "";
+  _canPop = true;
+
+  private readonly _deps: WebViewPageDeps;
+  private _shown = false;
+  private _pulse: Animated.CompositeAnimation | undefined;
+  /** Where the pulse is heading: 1 shrinks, 0 grows back. */
+  private _pulseTarget: 0 | 1 | undefined;
+  private _pulseValue = 0;
+  private _unwatchUser: (() => void) | undefined;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The guide opens once per screen even when two load stops read the flag before it is written. */
+  private _guideAsked = false;
+
+  constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
+    super();
+    this._deps = deps;
+    // The first address is known before the web view is made, so that it loads as soon as it exists.
+    this._site = args.site;
+    const siteId = args.site?.siteId;
+    this._textController = siteId ? siteId : (args.url ?? "");
+    this._url = this._getUrl({ site: args.site, url: args.url });
+    this._animationController.addListener(({ value }) => {
+      this._pulseValue = value;
+    });
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  override open(): void {
+    this._shown = true;
+    this._user = this._deps.user();
+    this._unwatchUser = this._deps.watchUser(() => {
+      this._user = this._deps.user();
+      this._redraw();
+    });
+    this._configAnimation();
+    this._checkCollectStatus();
+  }
+
+  override close(): void {
+    this._shown = false;
+    this._pulse?.stop();
+    this._pulse = undefined;
+    this._pulseTarget = undefined;
+    this._animationController.removeAllListeners();
+    this._unwatchUser?.();
+    this._unwatchUser = undefined;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    const controller = this._webViewController;
+    if (controller) {
+      promiseOf(() => controller.isLoading()).then((loading) => {
+        if (loading) controller.stopLoading();
+      }, logCatchError);
+    }
+  }
+
+  private _redraw(): void {
+    if (this._shown) this.notify();
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      fn();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  // --- addresses ---
+
+  _getUrl(args: { site?: SiteModel | null; url?: string | null }): string {
+    return getUrl(args);
+  }
+
+  _isServiceSite(): boolean {
+    if (!isServiceSite(this._site)) return false;
+    this._textController = this._site?.siteId ?? "";
+    return true;
+  }
+
+  /** The address field's text as the user edits it. */
+  setText(text: string): void {
+    this._textController = text;
+    this._redraw();
+  }
+
+  private _load(url: string): void {
+    this._webViewController?.loadUrl(url);
+  }
+
+  private _blank(): void {
+    this._webViewController?.loadHtml("", "about:blank");
+  }
+
+  // --- web view callbacks ---
+
+  onCreated = (controller: WebViewController): void => {
+    this._webViewController = controller;
+  };
+
+  onLoadStart = (url: string): void => {
+    if (!this._isServiceSite() && showsLoadedAddress(undefined, url)) this._textController = url;
+    this._redraw();
+    this._readFaviconAndTitle();
+  };
+
+  onProgress = (value: number): void => {
+    if (!this._shown) return;
+    this._progress = Math.max(0, Math.min(100, Math.round(value)));
+    this.notify();
+  };
+
+  onLoadStop = (): void => {
+    this._showGuideView();
+    this._updateCanPop();
+    this._readFaviconAndTitle();
+  };
+
+  onUpdateVisitedHistory = (): void => {
+    this._later(kHistoryCheckDelayMs, () => this._updateCanPop());
+  };
+
+  onError = (error: WebViewLoadError): void => {
+    const failing = error.url ?? "";
+    if (blanksAtOnce(failing)) this._blank();
+    const controller = this._webViewController;
+    if (controller) {
+      promiseOf(() => controller.getHtml()).then((html) => {
+        debugLog(receivedErrorLine(html, failing, error.description ?? ""));
+        const verdict = htmlVerdict(html);
+        if (!verdict.showError) return;
+        if (verdict.blank) this._blank();
+        if (this._shown) {
+          this._isError = true;
+          this.notify();
+        }
+      }, logCatchError);
+    }
+    if (isHttpScheme(failing) && !this._isError && this._shown) {
+      this._progress = 100;
+      this.notify();
+    }
+  };
+
+  /** The navigation policy: answers at once; handing out an address goes on afterwards. */
+  onShouldStart = (request: { url: string }): boolean => {
+    const decision = navigationDecision(request.url);
+    if (decision.launch !== undefined) this._handOut(decision.launch);
+    return decision.allow;
+  };
+
+  onDownload = (url: string): void => {
+    this._handOut(url);
+  };
+
+  private _handOut(url: string): void {
+    promiseOf(() => this._deps.launchUrl(url)).then((outcome) => {
+      // An intent no app took that names a web page: that page loads here.
+      if (outcome.fallbackUrl !== undefined && this._shown) this._load(outcome.fallbackUrl);
+    }, logCatchError);
+  }
+
+  private _readFaviconAndTitle(): void {
+    const controller = this._webViewController;
+    if (!controller) return;
+    promiseOf(() => controller.getFavicons()).then((list) => {
+      if (Array.isArray(list) && list.length > 0 && typeof list[0] === "string") this._favicon = list[0];
+    }, logCatchError);
+    promiseOf(() => controller.getTitle()).then((title) => {
+      if (typeof title === "string" && title !== "") this._title = title.slice(0, kMaxTitleLength);
+    }, logCatchError);
+  }
+
+  private _updateCanPop(): void {
+    const controller = this._webViewController;
+    if (!controller) return;
+    promiseOf(() => controller.canGoBack()).then((canGoBack) => {
+      if (!this._shown) return;
+      if (canGoBack && this._canPop) {
+        this._canPop = false;
+        this.notify();
+      } else if (!canGoBack && !this._canPop) {
+        this._canPop = true;
+        this.notify();
+      }
+    }, logCatchError);
+  }
+
+  // --- back ---
+
+  /** A system back press: true when the web view went back instead of the screen closing. */
+  onSystemBack = (): boolean => {
+    if (this._canPop) return false;
+    this._webViewController?.goBack();
+    return true;
+  };
+
+  /** The title bar's arrow always closes the screen. */
+  _onBackTap(): void {
+    if (this._deps.canPop()) this._deps.pop();
+  }
+
+  // --- the failure view ---
+
+  _onRefreshTap(): void {
+    this._isError = false;
+    this._redraw();
+    this._searchAction({ errorRefresh: true });
+  }
+
+  // --- search ---
+
+  _searchAction({ errorRefresh = false }: { errorRefresh?: boolean } = {}): void {
+    const t = trimmed(this._textController);
+    if (t === "") return;
+    if (!errorRefresh) this._blank();
+    this._checkCollectStatus();
+    this._deps.getBySiteId(
+      t,
+      (data) => {
+        if (!this._shown) return;
+        const site = SiteModel.fromMap(data);
+        this._site = site;
+        this._onLookup(site, t);
+      },
+      () => {
+        if (!this._shown) return;
+        this._site = undefined;
+        this._startLoad(true, this._getUrl({ url: t }));
+      },
+      (message) => {
+        if (this._shown) this._deps.toast(message ?? "");
+      },
+    );
+  }
+
+  private _onLookup(site: SiteModel, t: string): void {
+    switch (site.status) {
+      case "1":
+        this._openSite(site);
+        return;
+      case "2":
+      case "3":
+        this._site = undefined;
+        this._startLoad(
+          true,
+          this._getUrl({ url: this._deps.isWebsiteOrIP(t) ? t : this._deps.searchUrl(t) }),
+        );
+        return;
+      case "4":
+        if (site.siteId === null || site.siteId === "") site.siteId = t;
+        this._startLoad(false, this._getUrl({ url: kLoopbackAddress }));
+        return;
+      case "5": {
+        const x =
+          site.jumpType === "1" ? kLoopbackAddress : site.jumpType === "2" ? site.siteId : site.jumpUrl;
+        this._startLoad(false, this._getUrl({ url: x }));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Every load of a search: `_progress` := 0, `_isError` cleared when the row says so. */
+  private _startLoad(clearError: boolean, url: string): void {
+    if (clearError) this._isError = false;
+    this._progress = 0;
+    this._redraw();
+    this._url = url;
+    this._load(url);
+  }
+
+  _openSite(site: SiteModel): void {
+    let done = false;
+    const finish = (checked?: SiteModel) => {
+      if (done) return;
+      done = true;
+      if (!this._shown) return;
+      if (checked?.url) site.url = checked.url;
+      this._startLoad(true, this._getUrl({ site }));
+    };
+    this._later(kOpenSiteLimitMs, () => finish());
+    promiseOf(() => this._deps.siteCanConnect(site)).then(finish, (e: unknown) => {
+      logCatchError(e);
+      finish();
+    });
+  }
+
+  // --- collecting ---
+
+  get _isLoggedIn(): boolean {
+    const id = this._user?.userId;
+    return id !== null && id !== undefined;
+  }
+
+  _checkCollectStatus(): void {
+    this._isCollect = false;
+    const t = trimmed(this._textController);
+    promiseOf(() => this._deps.getLocationSites()).then(
+      (list) => {
+        if (!this._shown) return;
+        this._isCollect = list.some((s) => s.siteId === t);
+        this._runPulse(this._isCollect ? 0 : 1);
+        this.notify();
+      },
+      (e: unknown) => {
+        logCatchError(e);
+        this._redraw();
+      },
+    );
+  }
+
+  /** The collected site made from what the page shows. */
+  _collectedSite(): SiteModel {
+    return new SiteModel({
+      siteId: trimmed(this._textController),
+      siteIcon: this._site?.siteIcon ?? this._favicon ?? null,
+      siteName: this._site?.siteName ?? this._title ?? null,
+    });
+  }
+
+  _collectAction(): void {
+    const site = this._collectedSite();
+    this._deps.showLoading("正在加入收藏...");
+    const storeLocally = () => {
+      promiseOf(() => this._deps.getLocationSites())
+        .then(
+          (list) =>
+            promiseOf(() => this._deps.setLocationSites([...list, site])).then((stored) => {
+              this._deps.hideLoading();
+              if (!stored) throw new Error("location_sites was not written");
+              this._deps.toast("收藏成功");
+              this._deps.fireCollect();
+              this._isCollect = true;
+              this._redraw();
+            }),
+          (e: unknown) => {
+            this._deps.hideLoading();
+            logCatchError(e);
+          },
+        )
+        .catch((e: unknown) => {
+          this._deps.hideLoading();
+          logCatchError(e);
+        });
+    };
+    const userId = this._user?.userId;
+    if (userId === null || userId === undefined) {
+      storeLocally();
+      return;
+    }
+    this._deps.collectSite(
+      userId,
+      [site],
+      () => storeLocally(),
+      () => this._deps.hideLoading(),
+      (message) => {
+        this._deps.hideLoading();
+        this._deps.toast(message ?? "");
+      },
+    );
+  }
+
+  _deleteCollectAction(): void {
+    const t = trimmed(this._textController);
+    const without = (list: SiteModel[]) => {
+      const i = list.findIndex((s) => s.siteId === t);
+      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+    };
+    this._deps.showLoading("正在取消收藏...");
+    const userId = this._user?.userId;
+    if (userId === null || userId === undefined) {
+      promiseOf(() => this._deps.getLocationSites())
+        .then(
+          (list) => {
+            this._deps.hideLoading();
+            return promiseOf(() => this._deps.setLocationSites(without(list))).then((stored) => {
+              if (!stored) throw new Error("location_sites was not written");
+              this._deps.toast("取消收藏成功");
+              this._deps.fireCollect();
+              this._checkCollectStatus();
+            });
+          },
+          (e: unknown) => {
+            this._deps.hideLoading();
+            logCatchError(e);
+          },
+        )
+        .catch(logCatchError);
+      return;
+    }
+    this._deps.deleteUserCollectSite(
+      userId,
+      t,
+      () => {
+        this._deps.hideLoading();
+        this._deps.toast("取消收藏成功");
+        const reading = promiseOf(() => this._deps.getLocationSites());
+        this._deps.fireCollect();
+        reading
+          .then((list) => promiseOf(() => this._deps.setLocationSites(without(list))))
+          .then(() => this._checkCollectStatus(), logCatchError);
+      },
+      () => {
+        this._deps.toast("取消收藏失败，请稍后重试");
+        this._deps.hideLoading();
+      },
+      (message) => {
+        this._deps.toast(message ?? "");
+        this._deps.hideLoading();
+      },
+    );
+  }
+
+  _onCollectTap(): void {
+    if (this._isCollect) this._deleteCollectAction();
+    else this._collectAction();
+  }
+
+  // --- the guide ---
+
+  _showGuideView(): void {
+    if (this._guideAsked) return;
+    promiseOf(() => this._deps.getGuideCollectSite()).then((shown) => {
+      if (shown || this._guideAsked || !this._shown) return;
+      this._guideAsked = true;
+      this._deps.showGuide();
+      promiseOf(() => this._deps.setGuideCollectSite()).catch(logCatchError);
+    }, logCatchError);
+  }
+
+  // --- the pulse ---
+
+  _configAnimation(): void {
+    this._animationController.setValue(0);
+    this._pulseValue = 0;
+  }
+
+  /** Runs the pulse toward its end (1) or back to its start (0). */
+  private _runPulse(target: 0 | 1): void {
+    if (!this._shown) return;
+    if (this._pulseTarget === target && this._pulse) return;
+    this._pulse?.stop();
+    this._pulseTarget = target;
+    const distance = Math.abs(target - this._pulseValue);
+    const animation = Animated.timing(this._animationController, {
+      toValue: target,
+      duration: kPulseMs * distance,
+      easing: Easing.bezier(0.42, 0, 0.58, 1),
+      useNativeDriver: false,
+    });
+    this._pulse = animation;
+    animation.start(({ finished }) => {
+      if (!finished || this._pulse !== animation) return;
+      this._pulse = undefined;
+      this._pulseValue = target;
+      if (target === 1) this._runPulse(0);
+      else if (!this._isCollect) this._runPulse(1);
+      else this._pulseTarget = undefined;
+    });
+  }
+
+  // --- views ---
+
+  _appBar(): React.ReactElement {
+    const pad = kGetEdgeInsets({ left: 20, right: 20 });
+    const inner = kGetEdgeInsets({ left: 15, right: 15 });
+    return (
+      <View style={styles.bar}>
+        <View style={styles.barRow}>
+          <Pressable
+            testID="webview-back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            style={styles.back}
+            onPress={() => this._onBackTap()}
+          >
+            <Image source={require("../../../assets/navigation/back.png")} style={styles.backImage} />
+          </Pressable>
+          <AppTextInput
+            testID="webview-address"
+            style={styles.address}
+            size={16}
+            value={this._textController}
+            onChangeText={(text) => this.setText(text)}
+            placeholder="请输入网址"
+            placeholderTextColor={kHintTextColor}
+            returnKeyType="search"
+            enterKeyHint="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => this._searchAction()}
+          />
+          <View style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}>
+            <Animated.View style={{ transform: [{ scale: this._animation }] }}>
+              <Pressable
+                testID="webview-collect"
+                accessibilityRole="button"
+                onPress={() => this._onCollectTap()}
+                style={({ pressed }) => [
+                  styles.pill,
+                  { paddingLeft: inner.left, paddingRight: inner.right },
+                  { backgroundColor: this._isCollect ? kAddressFieldColor : kMainThemeColor },
+                  pressed ? styles.pressed : null,
+                ]}
+              >
+                <AppText
+                  size={15}
+                  style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
+                >
+                  {this._isCollect ? "取消收藏" : "收藏本站"}
+                </AppText>
+              </Pressable>
+            </Animated.View>
+          </View>
+        </View>
+        {this._progress < 100 ? (
+          <View testID="webview-progress" style={styles.track}>
+            <View style={[styles.progress, { width: `${this._progress}%` }]} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  _errorView(): React.ReactElement {
+    const width = (kScreenWidth() * 8) / 15;
+    return (
+      <View testID="webview-error" style={styles.errorPanel}>
+        <View style={{ flex: 1 }} />
+        <Image
+          source={require("../../../assets/commons/open_app_error.png")}
+          resizeMode="contain"
+          style={{ width, height: width * 0.7 }}
+        />
+        <AppText size={15} style={styles.errorText}>
+          加载失败，请刷新重试
+        </AppText>
+        <View style={{ width, marginTop: 20 }}>
+          <ButtonWidget title="刷新" height={44} radius={22} onTap={() => this._onRefreshTap()} />
+        </View>
+        <View style={{ flex: 2 }} />
+      </View>
+    );
+  }
+}
+
+/** The web view, made once: its props are the state's bound callbacks, so redraws never remake it. */
+const StaticWebView = React.memo(function StaticWebView({ state }: { state: _WebViewPageState }) {
+  return (
+    <AppWebView
+      key="static_view"
+      style={{ width: kScreenWidth(), height: kScreenHeight() }}
+      initialUrl={state._url}
+      userAgent={kUserAgent}
+      onCreated={state.onCreated}
+      onLoadStart={state.onLoadStart}
+      onLoadStop={state.onLoadStop}
+      onProgress={state.onProgress}
+      onUpdateVisitedHistory={state.onUpdateVisitedHistory}
+      onError={state.onError}
+      onShouldStart={state.onShouldStart}
+      onDownload={state.onDownload}
+    />
+  );
+});
+
+export function WebViewPage({ url, site }: { url?: string; site?: SiteModel }) {
+  const state = useScreenState(() => new _WebViewPageState({ url, site }));
+  useScreenMetrics();
+  useSystemBack(state.onSystemBack, () => appRouter.currentPath === "/webview");
+  return (
+    <SafeAreaView testID="webview-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
+      {state._appBar()}
+      <View style={styles.body}>
+        <StaticWebView state={state} />
+        {state._isError ? state._errorView() : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  bar: { backgroundColor: kWhiteColor },
+  barRow: { height: kBarRowHeight, flexDirection: "row", alignItems: "center" },
+  back: { width: kBarRowHeight, height: kBarRowHeight, alignItems: "center", justifyContent: "center" },
+  backImage: { width: 9, height: 16 },
+  address: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: kAddressFieldColor,
+    borderWidth: 0,
+    paddingLeft: 10,
+    paddingRight: 10,
+    textAlign: "center",
+    color: kAddressTextColor,
+  },
+  collectBox: { height: kBarRowHeight, justifyContent: "center" },
+  pill: { height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
+  pressed: { opacity: 0.7 },
+  pillText: { fontWeight: "500" },
+  track: { height: 2, backgroundColor: kProgressTrackColor },
+  progress: { height: 2, backgroundColor: kProgressBarColor },
+  body: { flex: 1, overflow: "hidden" },
+  errorPanel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: kWhiteColor,
+    alignItems: "center",
+    flexDirection: "column",
+  },
+  errorText: { fontWeight: "600", color: kLoadErrorTextColor },
+});
