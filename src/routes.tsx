@@ -12,6 +12,8 @@ import { DeleteAccountPage } from "./pages/setting/delete_account/delete_account
 import { DataWebViewPage } from "./pages/setting/data_web_view/data_web_view_page";
 import { isDataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
 import { SplashPage } from "./pages/splash/splash_page";
+import { WebViewPage } from "./pages/webView/web_view_page";
+import { SiteModel } from "./models/site";
 import type { RouteTable } from "./platform/navigation";
 import { appRouter, type RouteExtras } from "./router";
 import { extraMap, requireMap, textOrNone } from "./router_extra";
@@ -44,6 +46,15 @@ export const routeTable: RouteTable<RouteExtras> = [
       if (!isDataWebViewType(extra)) throw new Error('route "/protocol" needs a DataWebViewType');
     },
     build: (type) => <DataWebViewPage type={type} />,
+  },
+  {
+    path: "/webview",
+    check: requireMap("/webview"),
+    build: (extra) => {
+      const map = extraMap(extra);
+      const site = map.site instanceof SiteModel ? map.site : undefined;
+      return <WebViewPage url={textOrNone(map.url)} site={site} />;
+    },
   },
 ];
 

@@ -9,7 +9,6 @@
 import React from "react";
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from "react-native";
 
-import { appConfig } from "../../config/env";
 import { CollectSiteEvent, EventManager } from "../../events/event_manager";
 import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
@@ -46,6 +45,7 @@ import { showToast } from "../../untils/toast";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { AppTextInput } from "../../widgets/text_input";
+import { checkSite, decideOpenSite, kCheckLimitMs } from "../home/open_site";
 import { GuideToCollect } from "./components/guide_to_collect";
 import {
   blanksAtOnce,
@@ -53,7 +53,6 @@ import {
   htmlVerdict,
   isHttpScheme,
   isServiceSite,
-  kLoopbackAddress,
   navigationDecision,
   receivedErrorLine,
   showsLoadedAddress,
@@ -64,7 +63,7 @@ export const kUserAgent =
   "(KHTML, like Gecko) Chrome/92.0.4515.159 Mobile Safari/537.36";
 
 /** The reachability check gets this long before the site opens without a chosen address. */
-export const kOpenSiteLimitMs = 10_000;
+export const kOpenSiteLimitMs = kCheckLimitMs;
 /** The history settles a little after the web view reports a change. */
 export const kHistoryCheckDelayMs = 50;
 /** One swing of the collect button's pulse. */
@@ -89,9 +88,6 @@ export interface WebViewPageDeps {
   collectSite(userId: string, sites: SiteModel[], s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
   deleteUserCollectSite(userId: string, siteId: string, s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
   siteCanConnect(site: SiteModel): Promise<SiteModel>;
-  isWebsiteOrIP(text: string): boolean;
-  /** The web search address for typed words. */
-  searchUrl(words: string): string;
   getLocationSites(): Promise<SiteModel[]>;
   setLocationSites(list: SiteModel[]): Promise<boolean>;
   getGuideCollectSite(): Promise<boolean>;
@@ -104,12 +100,6 @@ export interface WebViewPageDeps {
   launchUrl(url: string): Promise<LaunchOutcome>;
   canPop(): boolean;
   pop(): void;
-}
-
-// SEAM: the open-site decision's search address; replace with the shared one from the home screen's
-// open_site module once it is in.
-function webSearchUrl(words: string): string {
-  return "https://" + appConfig().searchHost + "/s?wd=" + words;
 }
 
 export function defaultWebViewPageDeps(): WebViewPageDeps {
@@ -135,8 +125,6 @@ export function defaultWebViewPageDeps(): WebViewPageDeps {
     deleteUserCollectSite: (userId, siteId, s, e, f) =>
       void SiteService._instance.deleteUserCollectSite(userId, siteId, s, e, f),
     siteCanConnect: (site) => TestUrl.siteCanConnect(site),
-    isWebsiteOrIP: (text) => TestUrl.isWebsiteOrIP(text),
-    searchUrl: webSearchUrl,
     getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
     setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
     getGuideCollectSite: () => SharedPreferencesUntil.getGuideCollectSite(),
@@ -402,10 +390,7 @@ export class _WebViewPageState extends ScreenState {
     this._deps.getBySiteId(
       t,
       (data) => {
-        if (!this._shown) return;
-        const site = SiteModel.fromMap(data);
-        this._site = site;
-        this._onLookup(site, t);
+        if (this._shown) this._onLookup(data, t);
       },
       () => {
         if (!this._shown) return;
@@ -418,31 +403,19 @@ export class _WebViewPageState extends ScreenState {
     );
   }
 
-  private _onLookup(site: SiteModel, t: string): void {
-    switch (site.status) {
-      case "1":
-        this._openSite(site);
-        return;
-      case "2":
-      case "3":
-        this._site = undefined;
-        this._startLoad(
-          true,
-          this._getUrl({ url: this._deps.isWebsiteOrIP(t) ? t : this._deps.searchUrl(t) }),
-        );
-        return;
-      case "4":
-        if (site.siteId === null || site.siteId === "") site.siteId = t;
-        this._startLoad(false, this._getUrl({ url: kLoopbackAddress }));
-        return;
-      case "5": {
-        const x =
-          site.jumpType === "1" ? kLoopbackAddress : site.jumpType === "2" ? site.siteId : site.jumpUrl;
-        this._startLoad(false, this._getUrl({ url: x }));
-        return;
-      }
-      default:
-        return;
+  /** The open-site decision over the service's answer, loaded in place. */
+  private _onLookup(data: unknown, t: string): void {
+    const decision = decideOpenSite(data, t, { kind: "typed" });
+    if (decision.action === "check") {
+      this._site = decision.site;
+      this._openSite(decision.site);
+    } else if (decision.action === "open") {
+      const site = decision.extra.site ?? undefined;
+      // "2" and "3" open an address or a search, which is no service site any more.
+      this._site = site;
+      this._startLoad(site === undefined, this._getUrl({ url: decision.address }));
+    } else {
+      this._site = SiteModel.fromMap(data);
     }
   }
 
@@ -455,19 +428,10 @@ export class _WebViewPageState extends ScreenState {
     this._load(url);
   }
 
+  /** The reachability check (10 seconds at most), then the site loads in place. */
   _openSite(site: SiteModel): void {
-    let done = false;
-    const finish = (checked?: SiteModel) => {
-      if (done) return;
-      done = true;
-      if (!this._shown) return;
-      if (checked?.url) site.url = checked.url;
-      this._startLoad(true, this._getUrl({ site }));
-    };
-    this._later(kOpenSiteLimitMs, () => finish());
-    promiseOf(() => this._deps.siteCanConnect(site)).then(finish, (e: unknown) => {
-      logCatchError(e);
-      finish();
+    void checkSite(site, this._deps.siteCanConnect, kOpenSiteLimitMs).then((checked) => {
+      if (this._shown) this._startLoad(true, this._getUrl({ site: checked }));
     });
   }
 

@@ -1,0 +1,511 @@
+import { setLogSink } from "../../logger";
+import { SiteModel } from "../../models/site";
+import { UserModel } from "../../models/user";
+import { FakeWebViewController } from "../../platform/webview/testing";
+import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
+import { _WebViewPageState, kMaxTitleLength, type WebViewPageDeps } from "./web_view_page";
+
+type Lookup = { kind: "success"; data: unknown } | { kind: "error" } | { kind: "failed"; message: string };
+type Answer = "success" | "error" | "failed";
+
+/** A world the screen talks to: an in-memory store, a scripted service, recorded overlays. */
+function world(opts: { user?: UserModel; stored?: SiteModel[]; guideShown?: boolean } = {}) {
+  const events: string[] = [];
+  const w = {
+    user: opts.user,
+    stored: opts.stored ?? [],
+    guideShown: opts.guideShown ?? false,
+    readFails: false,
+    lookup: { kind: "success", data: { status: "2" } } as Lookup,
+    serviceAnswer: "success" as Answer,
+    checked: undefined as string | undefined,
+    launched: [] as string[],
+    launchOutcome: {} as { fallbackUrl?: string },
+    collected: [] as { userId: string; sites: SiteModel[] }[],
+    deleted: [] as { userId: string; siteId: string }[],
+    events,
+    lookups: [] as string[],
+    popped: 0,
+  };
+  const answer = (s: SuccessBlock, e: ErrorBlock, f: FailedBlock) => {
+    if (w.serviceAnswer === "success") s({});
+    else if (w.serviceAnswer === "error") e("timeout");
+    else f("服务繁忙");
+  };
+  const deps: WebViewPageDeps = {
+    user: () => w.user,
+    watchUser: () => () => undefined,
+    getBySiteId: (id, s, e, f) => {
+      w.lookups.push(id);
+      const l = w.lookup;
+      if (l.kind === "success") s(l.data);
+      else if (l.kind === "error") e("timeout");
+      else f(l.message);
+    },
+    collectSite: (userId, sites, s, e, f) => {
+      w.collected.push({ userId, sites });
+      answer(s, e, f);
+    },
+    deleteUserCollectSite: (userId, siteId, s, e, f) => {
+      w.deleted.push({ userId, siteId });
+      answer(s, e, f);
+    },
+    siteCanConnect: async (site) => {
+      const copy = site.clone();
+      copy.url = w.checked ?? null;
+      return copy;
+    },
+    getLocationSites: async () => {
+      events.push("read");
+      if (w.readFails) throw new Error("broken store");
+      return w.stored.map((s) => SiteModel.fromMap(s.toMap()));
+    },
+    setLocationSites: async (list) => {
+      events.push("store");
+      w.stored = list;
+      return true;
+    },
+    getGuideCollectSite: async () => w.guideShown,
+    setGuideCollectSite: async () => {
+      w.guideShown = true;
+      return true;
+    },
+    showGuide: () => events.push("guide"),
+    showLoading: (text) => events.push("show " + text),
+    hideLoading: () => events.push("hide"),
+    toast: (text) => events.push("toast " + text),
+    fireCollect: () => events.push("event"),
+    launchUrl: async (url) => {
+      w.launched.push(url);
+      return w.launchOutcome;
+    },
+    canPop: () => true,
+    pop: () => {
+      w.popped++;
+    },
+  };
+  return { w, deps };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await flush();
+};
+
+let opened: _WebViewPageState[] = [];
+
+async function openPage(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps) {
+  const state = new _WebViewPageState(args, deps);
+  const controller = new FakeWebViewController();
+  state.onCreated(controller);
+  state.open();
+  opened.push(state);
+  await settle();
+  return { state, controller };
+}
+
+let log: string[] = [];
+beforeEach(() => {
+  log = [];
+  setLogSink((l) => log.push(l));
+});
+afterEach(() => {
+  for (const s of opened) s.close();
+  opened = [];
+  setLogSink(undefined);
+});
+
+const loads = (c: FakeWebViewController) =>
+  c.calls.filter((x) => x.method === "loadUrl" || x.method === "loadHtml");
+
+describe("opening", () => {
+  test.each([
+    [
+      "a site with a url",
+      { site: new SiteModel({ siteId: "s.example", url: "https://m.example/" }) },
+      "s.example",
+      "https://m.example/",
+    ],
+    [
+      "a site without siteId, a url",
+      { site: new SiteModel({}), url: "u.example" },
+      "u.example",
+      "https://u.example",
+    ],
+    ["nothing", {}, "", "https://"],
+    ["a url with a blank", { url: "h.example/a b" }, "h.example/a b", "https://h.example/a%20b"],
+  ])("%s: address field and first address", async (_what, args, text, url) => {
+    const { deps } = world();
+    const { state } = await openPage(args, deps);
+    expect(state._textController).toBe(text);
+    expect(state._url).toBe(url);
+  });
+
+  test("an address already collected opens marked as collected", async () => {
+    const { deps } = world({ stored: [new SiteModel({ siteId: "a.example" })] });
+    const { state } = await openPage({ url: "a.example" }, deps);
+    expect(state._isCollect).toBe(true);
+  });
+});
+
+describe("following pages", () => {
+  test.each([
+    ["1", "site-1"],
+    ["3", "site-1"],
+    ["2", "https://b.example/next"],
+  ])("with a site of status %s the field shows %s", async (status, shown) => {
+    const { deps } = world();
+    const { state } = await openPage({ site: new SiteModel({ siteId: "site-1", status }) }, deps);
+    state.onLoadStart("https://b.example/next");
+    expect(state._textController).toBe(shown);
+    state.onLoadStart("about:blank");
+    expect(state._textController).toBe(shown);
+  });
+
+  test("load start and stop remember the first icon and the title, a long title cut to what can be stored", async () => {
+    const { deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.favicons = ["https://a.example/i.png", "https://a.example/favicon.ico"];
+    controller.title = "标".repeat(10_000);
+    state.onLoadStop("https://a.example/");
+    await settle();
+    expect(state._favicon).toBe("https://a.example/i.png");
+    expect(state._title).toHaveLength(kMaxTitleLength);
+  });
+
+  test("history: back presses go back in the page until it has nothing earlier", async () => {
+    const { w, deps } = world({ guideShown: true });
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    expect(state.onSystemBack()).toBe(false);
+
+    controller.canGoBackAnswer = true;
+    state.onLoadStop("https://a.example/2");
+    await settle();
+    expect(state._canPop).toBe(false);
+    expect(state.onSystemBack()).toBe(true);
+    expect(controller.callsOf("goBack")).toHaveLength(1);
+
+    controller.canGoBackAnswer = false;
+    state.onUpdateVisitedHistory("https://a.example/");
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state._canPop).toBe(true);
+    expect(state.onSystemBack()).toBe(false);
+
+    // The arrow closes the screen whatever the history.
+    state._onBackTap();
+    expect(w.popped).toBe(1);
+  });
+});
+
+describe("navigation and downloads", () => {
+  test("a file link goes to another app and the page stays", async () => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "a.example" }, deps);
+    expect(state.onShouldStart({ url: "https://a.example/f.pdf" })).toBe(false);
+    expect(state.onShouldStart({ url: "https://a.example/f.pdf?x=1" })).toBe(true);
+    expect(state.onShouldStart({ url: "javascript:alert(1)" })).toBe(false);
+    state.onDownload("https://a.example/d.bin");
+    await settle();
+    expect(w.launched).toEqual(["https://a.example/f.pdf", "https://a.example/d.bin"]);
+  });
+
+  test("an intent no app takes loads its web fallback here; a launcher failure only logs", async () => {
+    const { w, deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    w.launchOutcome = { fallbackUrl: "https://fallback.example/" };
+    expect(state.onShouldStart({ url: "intent://x#Intent;end" })).toBe(false);
+    await settle();
+    expect(controller.callsOf("loadUrl")).toEqual([["https://fallback.example/"]]);
+
+    deps.launchUrl = async () => {
+      throw new Error("No Activity found");
+    };
+    state.onShouldStart({ url: "weixin://x" });
+    await settle();
+    expect(log).toContain("catchError:No Activity found");
+  });
+});
+
+describe("received errors", () => {
+  test.each([
+    ["a short page", "<p>x</p>", "https://a.example/", true, 100, []],
+    ["a page with content", "<p>" + "x".repeat(60) + "</p>", "https://a.example/i.png", false, 100, []],
+    ["a page naming the loopback", "<p>http://127.0.0.1</p>", "http://127.0.0.1/", true, 100, ["", ""]],
+    ["another scheme", "", "weixin://x", true, 0, []],
+  ])("%s", async (_what, html, failing, showsError, progress, blanks) => {
+    const { deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.html = html;
+    state.onError({ url: failing, code: -2, description: "net::ERR" });
+    await settle();
+    expect(state._isError).toBe(showsError);
+    expect(state._progress).toBe(progress);
+    expect(controller.callsOf("loadHtml").map((c) => c[0])).toEqual(blanks);
+    expect(log.some((l) => l.startsWith("=======" + html.length + "  " + failing))).toBe(true);
+  });
+
+  test("刷新 hides the failure view and looks the address up again without blanking", async () => {
+    const { w, deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.html = "";
+    state.onError({ url: "https://a.example/", code: -2, description: "down" });
+    await settle();
+    expect(state._isError).toBe(true);
+    w.lookup = { kind: "success", data: { siteId: "a.example", status: "2" } };
+    state._onRefreshTap();
+    expect(state._isError).toBe(false);
+    expect(w.lookups).toEqual(["a.example"]);
+    expect(controller.callsOf("loadHtml")).toEqual([]);
+    expect(controller.callsOf("loadUrl")).toEqual([["https://a.example"]]);
+  });
+});
+
+describe("search", () => {
+  async function search(text: string, lookup: Lookup, setup?: (s: _WebViewPageState) => void) {
+    const { w, deps } = world();
+    w.lookup = lookup;
+    w.checked = "https://checked.example/";
+    const { state, controller } = await openPage(
+      { site: new SiteModel({ siteId: "old", status: "1" }) },
+      deps,
+    );
+    setup?.(state);
+    state.setText(text);
+    state._searchAction();
+    await settle();
+    return { w, state, controller };
+  }
+
+  test("an empty or blank field does nothing", async () => {
+    const { w, controller } = await search("   ", { kind: "success", data: { status: "2" } });
+    expect(w.lookups).toEqual([]);
+    expect(loads(controller)).toEqual([]);
+  });
+
+  test.each([
+    [
+      "words of status 2 search",
+      " 岚栖 ",
+      { status: "2" },
+      "https://www.baidu.com/s?wd=%E5%B2%9A%E6%A0%96",
+      false,
+    ],
+    ["an address of status 3 loads", "b.example", { status: "3" }, "https://b.example", false],
+    [
+      "status 1 loads the checked address",
+      "s1",
+      { siteId: "s1", status: "1", siteDomain: "c.example" },
+      "https://checked.example/",
+      true,
+    ],
+    ["status 4 loads the loopback", "s4", { status: "4", siteId: "" }, "http://127.0.0.1", true],
+    [
+      "status 5, jump 2 loads its siteId",
+      "s5",
+      { status: "5", jumpType: "2", siteId: "j.example" },
+      "https://j.example",
+      true,
+    ],
+    [
+      "status 5, other jump loads jumpUrl",
+      "s5",
+      { status: "5", jumpType: "9", jumpUrl: "https://u.example/" },
+      "https://u.example/",
+      true,
+    ],
+  ])("%s", async (_what, text, data, loaded, keepsSite) => {
+    const { w, state, controller } = await search(text, { kind: "success", data });
+    expect(w.lookups).toEqual([text.trim()]);
+    expect(controller.callsOf("loadHtml")).toEqual([["", "about:blank"]]);
+    expect(controller.callsOf("loadUrl")).toEqual([[loaded]]);
+    expect(state._url).toBe(loaded);
+    expect(state._site !== undefined).toBe(keepsSite);
+    expect(state._progress).toBe(0);
+  });
+
+  test("status 4 without siteId keeps the typed text in the field", async () => {
+    const { state } = await search("typed", { kind: "success", data: { status: "4", siteId: "" } });
+    expect(state._site?.siteId).toBe("typed");
+    state.onLoadStart("http://127.0.0.1/");
+    expect(state._textController).toBe("typed");
+  });
+
+  test("status 5 from the field leaves the failure view until 刷新", async () => {
+    const { state } = await search(
+      "s5",
+      { kind: "success", data: { status: "5", jumpType: "3", jumpUrl: "https://u.example/" } },
+      (s) => {
+        s._isError = true;
+      },
+    );
+    expect(state._isError).toBe(true);
+  });
+
+  test("an unknown status loads nothing more", async () => {
+    const { state, controller } = await search("s6", {
+      kind: "success",
+      data: { status: "6", siteId: "s6" },
+    });
+    expect(controller.callsOf("loadUrl")).toEqual([]);
+    expect(state._site?.status).toBe("6");
+  });
+
+  test("a failure toasts the service's message and loads nothing", async () => {
+    const { w, controller } = await search("x.example", { kind: "failed", message: "网站不存在" });
+    expect(w.events).toContain("toast 网站不存在");
+    expect(controller.callsOf("loadUrl")).toEqual([]);
+  });
+
+  test("a transport error loads the text as typed", async () => {
+    const { state, controller } = await search("x.example/a b", { kind: "error" });
+    expect(state._site).toBeUndefined();
+    expect(controller.callsOf("loadUrl")).toEqual([["https://x.example/a%20b"]]);
+  });
+});
+
+describe("collecting", () => {
+  const loggedIn = () => new UserModel("u1", "13800000000");
+
+  test("logged out: appended at the end with the page's icon and title", async () => {
+    const { w, deps } = world({ stored: [new SiteModel({ siteId: "first" })] });
+    const { state, controller } = await openPage({ url: "b.example" }, deps);
+    controller.favicons = ["https://b.example/i.png"];
+    controller.title = "B";
+    state.onLoadStart("https://b.example");
+    state.setText(" b.example ");
+    await settle();
+    w.events.length = 0;
+    state._onCollectTap();
+    await settle();
+    expect(w.stored.map((s) => [s.siteId, s.siteIcon, s.siteName])).toEqual([
+      ["first", null, null],
+      ["b.example", "https://b.example/i.png", "B"],
+    ]);
+    expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "hide", "toast 收藏成功", "event"]);
+    expect(state._isCollect).toBe(true);
+  });
+
+  test("the site's own icon and name win over the page's", async () => {
+    const { w, deps } = world();
+    const site = new SiteModel({ siteId: "s", status: "1", siteIcon: "https://s/icon.png", siteName: "站" });
+    const { state, controller } = await openPage({ site }, deps);
+    controller.title = "page title";
+    state.onLoadStop("https://s/");
+    await settle();
+    state._collectAction();
+    await settle();
+    expect(w.stored[0].toMap()).toMatchObject({
+      siteId: "s",
+      siteIcon: "https://s/icon.png",
+      siteName: "站",
+    });
+  });
+
+  test("logged out with an unreadable store: the overlay goes, nothing is stored or toasted", async () => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "b.example" }, deps);
+    w.readFails = true;
+    w.events.length = 0;
+    state._collectAction();
+    await settle();
+    expect(w.events).toEqual(["show 正在加入收藏...", "read", "hide"]);
+    expect(state._isCollect).toBe(false);
+  });
+
+  test.each([
+    ["success", ["show 正在加入收藏...", "read", "store", "hide", "toast 收藏成功", "event"], true],
+    ["failed", ["show 正在加入收藏...", "hide", "toast 服务繁忙"], false],
+    ["error", ["show 正在加入收藏...", "hide"], false],
+  ])("logged in, the service answers %s", async (answer, events, collected) => {
+    const { w, deps } = world({ user: loggedIn() });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    w.serviceAnswer = answer as Answer;
+    w.events.length = 0;
+    state._collectAction();
+    await settle();
+    expect(w.collected).toHaveLength(1);
+    expect(w.collected[0].userId).toBe("u1");
+    expect(w.collected[0].sites[0].toCollectMap()).toEqual({ icon: null, siteId: "b.example", title: null });
+    expect(w.events).toEqual(events);
+    expect(state._isCollect).toBe(collected);
+  });
+
+  test("logged out un-collect removes the first match only, then re-checks", async () => {
+    const stored = ["a", "b.example", "b.example"].map((siteId) => new SiteModel({ siteId }));
+    const { w, deps } = world({ stored });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    expect(state._isCollect).toBe(true);
+    w.events.length = 0;
+    state._onCollectTap();
+    await settle();
+    expect(w.stored.map((s) => s.siteId)).toEqual(["a", "b.example"]);
+    expect(w.events).toEqual([
+      "show 正在取消收藏...",
+      "read",
+      "hide",
+      "store",
+      "toast 取消收藏成功",
+      "event",
+      "read",
+    ]);
+    expect(state._isCollect).toBe(true);
+  });
+
+  test("un-collecting an address that is not collected still stores, toasts and fires", async () => {
+    const { w, deps } = world({ stored: [new SiteModel({ siteId: "a" })] });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    w.events.length = 0;
+    state._deleteCollectAction();
+    await settle();
+    expect(w.stored.map((s) => s.siteId)).toEqual(["a"]);
+    expect(w.events).toContain("toast 取消收藏成功");
+    expect(w.events).toContain("event");
+  });
+
+  test.each([
+    ["success", ["show 正在取消收藏...", "hide", "toast 取消收藏成功", "read", "event", "store", "read"], []],
+    ["failed", ["show 正在取消收藏...", "toast 服务繁忙", "hide"], ["b.example"]],
+    ["error", ["show 正在取消收藏...", "toast 取消收藏失败，请稍后重试", "hide"], ["b.example"]],
+  ])("logged in un-collect, the service answers %s", async (answer, events, left) => {
+    const { w, deps } = world({ user: loggedIn(), stored: [new SiteModel({ siteId: "b.example" })] });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    w.serviceAnswer = answer as Answer;
+    w.events.length = 0;
+    state._deleteCollectAction();
+    await settle();
+    expect(w.deleted).toEqual([{ userId: "u1", siteId: "b.example" }]);
+    expect(w.events).toEqual(events);
+    expect(w.stored.map((s) => s.siteId)).toEqual(left);
+  });
+});
+
+describe("the guide", () => {
+  test("shows at the first load stop only, and the flag is stored when it opens", async () => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "a.example" }, deps);
+    state.onLoadStop("https://a.example/");
+    state.onLoadStop("https://a.example/");
+    await settle();
+    expect(w.events.filter((e) => e === "guide")).toHaveLength(1);
+    expect(w.guideShown).toBe(true);
+
+    const again = await openPage({ url: "a.example" }, deps);
+    again.state.onLoadStop("https://a.example/");
+    await settle();
+    expect(w.events.filter((e) => e === "guide")).toHaveLength(1);
+  });
+});
+
+describe("closing", () => {
+  test.each([
+    [true, [[]]],
+    [false, []],
+  ])("a page still loading (%s) is stopped", async (loading, stops) => {
+    const { deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.loading = loading;
+    state.close();
+    await settle();
+    expect(controller.callsOf("stopLoading")).toEqual(stops);
+  });
+});
