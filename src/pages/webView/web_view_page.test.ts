@@ -167,7 +167,7 @@ describe("following pages", () => {
     const { state, controller } = await openPage({ url: "a.example" }, deps);
     controller.favicons = ["https://a.example/i.png", "https://a.example/favicon.ico"];
     controller.title = "标".repeat(10_000);
-    state.onLoadStop("https://a.example/");
+    state.onLoadStop();
     await settle();
     expect(state._favicon).toBe("https://a.example/i.png");
     expect(state._title).toHaveLength(kMaxTitleLength);
@@ -179,14 +179,14 @@ describe("following pages", () => {
     expect(state.onSystemBack()).toBe(false);
 
     controller.canGoBackAnswer = true;
-    state.onLoadStop("https://a.example/2");
+    state.onLoadStop();
     await settle();
     expect(state._canPop).toBe(false);
     expect(state.onSystemBack()).toBe(true);
     expect(controller.callsOf("goBack")).toHaveLength(1);
 
     controller.canGoBackAnswer = false;
-    state.onUpdateVisitedHistory("https://a.example/");
+    state.onUpdateVisitedHistory();
     await new Promise((r) => setTimeout(r, 60));
     expect(state._canPop).toBe(true);
     expect(state.onSystemBack()).toBe(false);
@@ -390,7 +390,7 @@ describe("collecting", () => {
     const site = new SiteModel({ siteId: "s", status: "1", siteIcon: "https://s/icon.png", siteName: "站" });
     const { state, controller } = await openPage({ site }, deps);
     controller.title = "page title";
-    state.onLoadStop("https://s/");
+    state.onLoadStop();
     await settle();
     state._collectAction();
     await settle();
@@ -483,14 +483,14 @@ describe("the guide", () => {
   test("shows at the first load stop only, and the flag is stored when it opens", async () => {
     const { w, deps } = world();
     const { state } = await openPage({ url: "a.example" }, deps);
-    state.onLoadStop("https://a.example/");
-    state.onLoadStop("https://a.example/");
+    state.onLoadStop();
+    state.onLoadStop();
     await settle();
     expect(w.events.filter((e) => e === "guide")).toHaveLength(1);
     expect(w.guideShown).toBe(true);
 
     const again = await openPage({ url: "a.example" }, deps);
-    again.state.onLoadStop("https://a.example/");
+    again.state.onLoadStop();
     await settle();
     expect(w.events.filter((e) => e === "guide")).toHaveLength(1);
   });
