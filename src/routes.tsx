@@ -8,9 +8,11 @@ import { HomePage } from "./pages/home/home_page";
 import { ForgotPasswordPage } from "./pages/login/forgot_password/forgot_password_page";
 import { LoginPage } from "./pages/login/login_page";
 import { SetPasswordPage } from "./pages/login/set_password/set_password_page";
+import { ComplaintPage } from "./pages/setting/complaint/complaint_page";
 import { DeleteAccountPage } from "./pages/setting/delete_account/delete_account_page";
 import { DataWebViewPage } from "./pages/setting/data_web_view/data_web_view_page";
 import { isDataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
+import { SettingPage } from "./pages/setting/setting_page";
 import { SplashPage } from "./pages/splash/splash_page";
 import { WebViewPage } from "./pages/webView/web_view_page";
 import { SiteModel } from "./models/site";
@@ -36,6 +38,9 @@ export const routeTable: RouteTable<RouteExtras> = [
       return <SetPasswordPage phone={String(map.phone ?? "")} code={String(map.code ?? "")} />;
     },
   },
+  { path: "/setting", build: () => <SettingPage /> },
+  // The phone number callers may pass is not for the screen.
+  { path: "/complaint", build: () => <ComplaintPage /> },
   {
     path: "/deleteAccount",
     build: (user) => <DeleteAccountPage user={user instanceof UserModel ? user : undefined} />,

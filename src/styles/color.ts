@@ -60,3 +60,13 @@ export const kProgressBarColor = "#2196F3";
 export const kGuideDimColor = "rgba(0, 0, 0, 0.54)";
 /** The web preview's notice for pages that refuse to be framed. */
 export const kPreviewNoticeTextColor = argb(0xff777777);
+
+// Settings and feedback.
+/** Row titles of the settings list. */
+export const kSettingTitleColor = argb(0xff040404);
+/** Right-hand values of the settings rows and the ICP line. */
+export const kSettingDescColor = argb(0xff808082);
+/** Touch feedback of a settings row. */
+export const kRowRippleColor = "rgba(0, 0, 0, 0.08)";
+/** Text typed into the feedback fields. */
+export const kInputTextColor = argb(0xff2c2f33);

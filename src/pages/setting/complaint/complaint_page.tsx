@@ -1,0 +1,287 @@
+/**
+ * The feedback screen: a problem description (at most 200 characters, with a counter) and an optional
+ * contact (cut at 20), checked in a fixed order and sent to the service. One fixed pair of texts raises
+ * a test error for crash reporting instead of sending anything.
+ */
+import React, { useRef } from "react";
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+
+import { ScreenState } from "../../../hooks/screen_state";
+import { useScreenState } from "../../../hooks/use_screen_state";
+import { logCatchError } from "../../../logger";
+import { SafeAreaView } from "../../../platform/safe_area";
+import { appRouter } from "../../../router";
+import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../../services/envelope";
+import { UserService } from "../../../services/user";
+import {
+  kBackgroundColor,
+  kBorderColor,
+  kWarningTextColor,
+  kDarkTextColor,
+  kHintTextColor,
+  kInputTextColor,
+} from "../../../styles/color";
+import { fontSize, scaled } from "../../../styles/screen";
+import { LoadingUntil } from "../../../untils/loading";
+import { showToast } from "../../../untils/toast";
+import { AppBarWidget } from "../../../widgets/app_bar";
+import { ButtonWidget } from "../../../widgets/button";
+import { AppText } from "../../../widgets/text";
+import { AppTextInput } from "../../../widgets/text_input";
+
+export const kContentMaxLength = 200;
+export const kContactMaxLength = 20;
+/** A contact, when given, has at least this many characters. */
+export const kContactMinLength = 5;
+/** The screen closes this long after a successful send. */
+export const kCloseAfterSuccessMs = 1_000;
+/** The description field grows up to this many lines, then scrolls. */
+const kContentMaxLines = 6;
+
+export const kSubmitFailedText = "提交失败，请稍后重试";
+
+/** The pair that raises the test error instead of being sent. */
+export const kTestDescription = "plomex";
+export const kTestContact = "plomex_oop";
+
+export const kTipText =
+  "请确认您已经尝试了不同的网络环境，比如不同的Wi-Fi、4G网络、5G网络、移动网络、联通网络、电信网络，如果确定无法访问，您可以提交问题，我们将尽快处理！";
+
+/**
+ * Characters as the user sees them counted: code points, so an emoji counts once and a cut never
+ * leaves half of one behind.
+ */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** `text` cut to at most `max` characters. */
+export function limitText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join("");
+}
+
+/** Reads `list[index]`, raising a RangeError for an index outside the list (plain indexing would give undefined). */
+export function elementAt<T>(list: readonly T[], index: number): T {
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) {
+    throw new RangeError(
+      `RangeError (index): Index out of range: index should be less than ${list.length}: ${index}`,
+    );
+  }
+  return list[index];
+}
+
+/** What the screen calls out to; tests hand in their own. */
+export interface ComplaintPageDeps {
+  addFeedback(
+    questionDescription: string,
+    contactInfo: string,
+    successBlock: SuccessBlock,
+    errorBlock: ErrorBlock,
+    failedBlock: FailedBlock,
+  ): Promise<void>;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  toast(text: string): void;
+  canPop(): boolean;
+  pop(): void;
+}
+
+export function defaultComplaintPageDeps(): ComplaintPageDeps {
+  return {
+    addFeedback: (d, c, s, e, f) => UserService._instance.addFeedback(d, c, s, e, f),
+    showLoading: (text) => LoadingUntil._instance.show({ text }),
+    hideLoading: () => LoadingUntil._instance.hide(),
+    toast: showToast,
+    canPop: () => appRouter.canPop(),
+    pop: () => appRouter.pop(),
+  };
+}
+
+export class _ComplaintPageState extends ScreenState {
+  /** The description field's text. */
+  _contentController = "";
+  /** The contact field's text. */
+  _contactController = "";
+
+  private readonly _deps: ComplaintPageDeps;
+  private _closed = false;
+
+  constructor(deps: ComplaintPageDeps = defaultComplaintPageDeps()) {
+    super();
+    this._deps = deps;
+  }
+
+  override open(): void {
+    this._closed = false;
+  }
+
+  override close(): void {
+    this._closed = true;
+  }
+
+  get contentCount(): number {
+    return characterCount(this._contentController);
+  }
+
+  setContent(text: string): void {
+    this._contentController = limitText(text, kContentMaxLength);
+    this.notify();
+  }
+
+  setContact(text: string): void {
+    this._contactController = limitText(text, kContactMaxLength);
+    this.notify();
+  }
+
+  /**
+   * Checks and sends. The test pair raises its error out of here, to the app's handler of uncaught
+   * errors; the texts stay in the fields on every outcome but success.
+   */
+  _submit(): void {
+    const d = this._contentController.trim();
+    if (d === "") {
+      this._deps.toast("请输入您遇到的问题");
+      return;
+    }
+    const c = this._contactController.trim();
+    if (c !== "" && characterCount(c) < kContactMinLength) {
+      this._deps.toast("请输入有效的联系方式");
+      return;
+    }
+    if (d === kTestDescription && c === kTestContact) {
+      this._deps.toast("数组越界已执行");
+      elementAt([1, 2, 3], 3);
+      return;
+    }
+    this._deps.showLoading("正在提交...");
+    this._deps
+      .addFeedback(
+        d,
+        c,
+        () => {
+          this._deps.hideLoading();
+          this._deps.toast("反馈成功！平台会进一步跟进您的反馈");
+          setTimeout(() => {
+            // Only this screen: one the user already left must not take the screen below with it.
+            if (!this._closed && this._deps.canPop()) this._deps.pop();
+          }, kCloseAfterSuccessMs);
+        },
+        () => {
+          this._deps.hideLoading();
+          this._deps.toast(kSubmitFailedText);
+        },
+        (text) => {
+          this._deps.hideLoading();
+          // A refusal without a message must still say that nothing was sent.
+          this._deps.toast(text ? text : kSubmitFailedText);
+        },
+      )
+      .catch((e: unknown) => {
+        logCatchError(e);
+        this._deps.hideLoading();
+      });
+  }
+
+  _tipTextView(): React.ReactElement {
+    return (
+      <AppText size={14} style={[styles.tip, { marginTop: scaled(4), marginBottom: scaled(10) }]}>
+        {kTipText}
+      </AppText>
+    );
+  }
+
+  _titleView(title: string): React.ReactElement {
+    return (
+      <AppText size={15} style={[styles.fieldTitle, { marginTop: scaled(20), marginLeft: scaled(20) }]}>
+        {title}
+      </AppText>
+    );
+  }
+
+  _lineView(): React.ReactElement {
+    return <View style={[styles.line, { marginHorizontal: scaled(20) }]} />;
+  }
+}
+
+export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
+  const state = useScreenState(() => new _ComplaintPageState(deps));
+  const contentFocus = useRef<TextInput>(null);
+  const contactFocus = useRef<TextInput>(null);
+  const lineHeight = Math.round(fontSize(15) * 1.4);
+  const field = {
+    marginHorizontal: scaled(20),
+    paddingTop: scaled(20),
+    paddingBottom: scaled(10),
+  };
+  return (
+    <View testID="complaint-page" style={styles.screen}>
+      {AppBarWidget.of().appBar("反馈问题")}
+      <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={{ paddingHorizontal: scaled(20) }}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          overScrollMode="always"
+        >
+          {/* A tap beside the fields takes the keyboard away. */}
+          <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.body}>
+            {state._tipTextView()}
+            {state._titleView("问题说明")}
+            <AppTextInput
+              ref={contentFocus}
+              testID="complaint-content"
+              size={15}
+              multiline
+              textAlignVertical="top"
+              placeholder="请输入问题说明"
+              value={state._contentController}
+              onChangeText={(t) => state.setContent(t)}
+              style={[
+                styles.input,
+                field,
+                { lineHeight, maxHeight: lineHeight * kContentMaxLines + scaled(30) },
+              ]}
+            />
+            <AppText
+              testID="complaint-counter"
+              size={12}
+              style={[styles.counter, { marginRight: scaled(20) }]}
+            >
+              {`${state.contentCount}/${kContentMaxLength}`}
+            </AppText>
+            <View style={{ height: 10 }} />
+            {state._lineView()}
+            {state._titleView("联系方式")}
+            <AppTextInput
+              ref={contactFocus}
+              testID="complaint-contact"
+              size={15}
+              placeholder="请输入您的联系方式，方便处理后给您反馈"
+              value={state._contactController}
+              onChangeText={(t) => state.setContact(t)}
+              style={[styles.input, field]}
+            />
+            {state._lineView()}
+            <View style={{ height: 50 }} />
+            <View style={{ marginHorizontal: scaled(20) }}>
+              <ButtonWidget title="提交" height={48} radius={5} onTap={() => state._submit()} />
+            </View>
+          </Pressable>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  body: { alignItems: "stretch" },
+  tip: { fontWeight: "500", color: kWarningTextColor },
+  fieldTitle: { fontWeight: "500", color: kDarkTextColor },
+  input: { backgroundColor: kBackgroundColor, borderWidth: 0, color: kInputTextColor, padding: 0 },
+  counter: { alignSelf: "flex-end", color: kHintTextColor },
+  line: { height: 1, backgroundColor: kBorderColor },
+});

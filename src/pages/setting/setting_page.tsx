@@ -1,0 +1,311 @@
+/**
+ * The settings screen: the phone number and version, the way to feedback, the agreement documents,
+ * log-in or account deletion, emptying the image cache, log-out, and the ICP filing line.
+ *
+ * Rows 1 and 8 and the action of row 6 follow the registered user record, which the state watches.
+ */
+import React from "react";
+import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
+
+import { appConfig } from "../../config/env";
+import { EventManager, LoginEvent, LoginEventType } from "../../events/event_manager";
+import { ScreenState } from "../../hooks/screen_state";
+import { useScreenState } from "../../hooks/use_screen_state";
+import { debugLog, errorText, logCatchError } from "../../logger";
+import { UserModel } from "../../models/user";
+import { SafeAreaView } from "../../platform/safe_area";
+import { launchUrl } from "../../platform/url_launcher";
+import { registry } from "../../registry";
+import { appRouter } from "../../router";
+import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColor } from "../../styles/color";
+import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
+import { scaled } from "../../styles/screen";
+import { ImageCacheUntil } from "../../untils/image_cache";
+import { LoadingUntil } from "../../untils/loading";
+import { SharedPreferencesUntil } from "../../untils/shared_preferences";
+import { showToast } from "../../untils/toast";
+import { alertDialog } from "../../widgets/alert";
+import { AppBarWidget } from "../../widgets/app_bar";
+import { AppText } from "../../widgets/text";
+import { DataWebViewType } from "./data_web_view/data_web_view_type";
+
+/** Fixed text: the version the user sees, not read from the installed package. */
+export const kAppVersion = "1.0.6";
+/** The overlay of "清除缓存" shows this long, whatever the cache did. */
+export const kCleanCacheMs = 2_000;
+/** The overlay of log-out shows at least this long after the record was stored. */
+export const kExitDelayMs = 1_000;
+
+/** One row: title, optional right-hand value, optional tap (which also shows the arrow). */
+export interface SettingItem {
+  title: string;
+  desc?: string;
+  onTap?: () => void;
+}
+
+/** What the screen calls out to; tests hand in their own. */
+export interface SettingPageDeps {
+  /** The registered user record (the one every screen watches). */
+  getUser(): Promise<UserModel>;
+  openComplaint(phone: string | undefined): Promise<unknown>;
+  openProtocol(type: DataWebViewType): Promise<unknown>;
+  /** Completes with true after a log-in. */
+  openLogin(): Promise<boolean | undefined>;
+  openDeleteAccount(user: UserModel): Promise<unknown>;
+  confirm(content: string, onConfirm: () => void): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  toast(text: string): void;
+  /** Empties the image cache; the screen does not wait for it. */
+  emptyImageCache(): Promise<unknown>;
+  /** Completes with the store's success flag. */
+  setUserInfo(model: UserModel): Promise<boolean>;
+  fireExit(): void;
+  launchUrl(url: string): Promise<unknown>;
+  icpNumber: string;
+  icpSite: string;
+}
+
+export function defaultSettingPageDeps(): SettingPageDeps {
+  const config = appConfig();
+  return {
+    getUser: () => registry.getAsync(UserModel),
+    openComplaint: (phone) => appRouter.push("/complaint", phone),
+    openProtocol: (type) => appRouter.push("/protocol", type),
+    openLogin: () => appRouter.push("/login"),
+    openDeleteAccount: (user) => appRouter.push("/deleteAccount", user),
+    confirm: (content, onConfirm) => alertDialog(content, onConfirm),
+    showLoading: (text) => LoadingUntil._instance.show({ text }),
+    hideLoading: () => LoadingUntil._instance.hide(),
+    toast: showToast,
+    emptyImageCache: () => ImageCacheUntil._instance.emptyCache(),
+    setUserInfo: (model) => SharedPreferencesUntil.setUserInfo(model),
+    fireExit: () => EventManager.loginEventBus.fire(new LoginEvent(LoginEventType.exit)),
+    launchUrl,
+    icpNumber: config.icpNumber,
+    icpSite: config.icpSite,
+  };
+}
+
+/** A call that may throw before it returns its promise, as a promise either way. */
+function promiseOf<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export class _SettingPageState extends ScreenState {
+  /** The registered user record, once it has been read. */
+  _user: UserModel | undefined;
+
+  private readonly _deps: SettingPageDeps;
+  private _unwatch: (() => void) | undefined;
+  private _closed = false;
+
+  constructor(deps: SettingPageDeps = defaultSettingPageDeps()) {
+    super();
+    this._deps = deps;
+  }
+
+  get icpNumber(): string {
+    return this._deps.icpNumber;
+  }
+
+  override open(): void {
+    this._closed = false;
+    promiseOf(() => this._deps.getUser()).then(
+      (user) => {
+        if (this._closed) return;
+        this._user = user;
+        this._unwatch?.();
+        this._unwatch = user.watch(() => this.notify());
+        this.notify();
+      },
+      (e: unknown) => logCatchError(e),
+    );
+  }
+
+  override close(): void {
+    this._closed = true;
+    this._unwatch?.();
+    this._unwatch = undefined;
+  }
+
+  /** A present userId, even an empty one, is a logged-in user. */
+  get isLoggedIn(): boolean {
+    return this._user !== undefined && this._user.userId !== null && this._user.userId !== undefined;
+  }
+
+  /** The eight rows, in order. */
+  _items(): SettingItem[] {
+    const phone = this._user?.phone;
+    return [
+      { title: "手机号", desc: phone ? phone : "--" },
+      {
+        title: "反馈问题",
+        onTap: () => this._navigate("/complaint", () => this._deps.openComplaint(phone ?? undefined)),
+      },
+      {
+        title: "隐私政策",
+        onTap: () =>
+          this._navigate("/protocol", () => this._deps.openProtocol(DataWebViewType.privacyPolicy)),
+      },
+      {
+        title: "服务条款",
+        onTap: () => this._navigate("/protocol", () => this._deps.openProtocol(DataWebViewType.serviceTerms)),
+      },
+      { title: "清除缓存", onTap: () => this._cleanCache() },
+      { title: "账号注销", onTap: () => this._deleteAccountTap() },
+      { title: "版本信息", desc: kAppVersion },
+      this.isLoggedIn
+        ? { title: "退出登录", onTap: () => this._deps.confirm("确定退出登录?", () => this._exit()) }
+        : { title: "注册/登录", onTap: () => this._login() },
+    ];
+  }
+
+  _deleteAccountTap(): void {
+    const user = this._user;
+    if (this.isLoggedIn && user) this._navigate("/deleteAccount", () => this._deps.openDeleteAccount(user));
+    else this._login();
+  }
+
+  /** Opens log-in; draws again when it closes with true. */
+  _login(): void {
+    this._navigate("/login", () =>
+      this._deps.openLogin().then((loggedIn) => {
+        if (loggedIn === true && !this._closed) this.notify();
+      }),
+    );
+  }
+
+  /** The overlay for 2 seconds and "清除成功", whatever the cache did. */
+  _cleanCache(): void {
+    this._deps.showLoading("正在清除缓存...");
+    promiseOf(() => this._deps.emptyImageCache()).catch((e: unknown) => logCatchError(e));
+    // Closing the screen does not cancel this: the overlay must come down either way.
+    setTimeout(() => {
+      this._deps.hideLoading();
+      this._deps.toast("清除成功");
+    }, kCleanCacheMs);
+  }
+
+  /** Log-out: clears the user record only; the local collection stays. */
+  _exit(): void {
+    this._deps.showLoading("正在退出...");
+    promiseOf(() => this._deps.setUserInfo(new UserModel())).then(
+      (stored) => {
+        if (!stored) {
+          this._exitFailed(new Error("user_info could not be stored"));
+          return;
+        }
+        setTimeout(() => {
+          this._deps.hideLoading();
+          this._deps.toast("退出成功");
+          this._deps.fireExit();
+          if (!this._closed) this.notify();
+        }, kExitDelayMs);
+      },
+      (e: unknown) => this._exitFailed(e),
+    );
+  }
+
+  /** Hands the ICP inquiry site to the browser; a failure is not shown. */
+  _openIcpSite(): void {
+    promiseOf(() => this._deps.launchUrl(this._deps.icpSite)).catch((e: unknown) => logCatchError(e));
+  }
+
+  private _exitFailed(e: unknown): void {
+    logCatchError(e);
+    this._deps.hideLoading();
+    this._deps.toast("退出失败，请稍后重试");
+  }
+
+  /** A screen that is not in the route table yet rejects its push: nothing opens, nothing breaks. */
+  private _navigate(path: string, push: () => Promise<unknown>): void {
+    promiseOf(push).catch((e: unknown) => debugLog(`setting: ${path}: ${errorText(e)}`));
+  }
+}
+
+function SettingRow({ item, index }: { item: SettingItem; index: number }) {
+  const pad = kGetEdgeInsets({ left: 20, right: 20, top: 15, bottom: 15 });
+  return (
+    <Pressable
+      testID={`setting-row-${index + 1}`}
+      accessibilityRole={item.onTap ? "button" : undefined}
+      android_ripple={{ color: kRowRippleColor }}
+      style={({ pressed }) => [styles.row, paddingOf(pad), pressed && item.onTap ? styles.pressed : null]}
+      onPress={item.onTap}
+    >
+      <AppText size={17} style={styles.title}>
+        {item.title}
+      </AppText>
+      {item.desc ? (
+        <AppText size={16} style={styles.desc}>
+          {item.desc}
+        </AppText>
+      ) : null}
+      {item.onTap ? (
+        <Image
+          source={require("../../../assets/setting/more.png")}
+          style={[styles.more, { marginLeft: scaled(10) }]}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
+  const state = useScreenState(() => new _SettingPageState(deps));
+  return (
+    <View testID="setting-page" style={styles.screen}>
+      {AppBarWidget.of().appBar("设置")}
+      <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
+        <ScrollView style={styles.list} alwaysBounceVertical overScrollMode="always">
+          {state._items().map((item, i) => (
+            <SettingRow key={i} item={item} index={i} />
+          ))}
+        </ScrollView>
+        <Pressable
+          testID="setting-icp"
+          accessibilityRole="link"
+          style={[styles.footer, { marginBottom: scaled(10) }]}
+          onPress={() => state._openIcpSite()}
+        >
+          <AppText size={12} style={styles.desc}>
+            {`ICP备案号：${state.icpNumber}`}
+          </AppText>
+          <View style={styles.arrowBox}>
+            <View style={styles.arrow} />
+          </View>
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The right-arrow of the footer: 12 across, drawn as two sides of a turned square. */
+const kArrowSize = 12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  list: { flex: 1 },
+  row: { flexDirection: "row", alignItems: "center", backgroundColor: kBackgroundColor },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, fontWeight: "500", color: kSettingTitleColor },
+  desc: { fontWeight: "500", color: kSettingDescColor },
+  // The picture is 24 × 42: 22 high, its width by the same ratio.
+  more: { height: 22, width: (22 * 24) / 42 },
+  footer: { flexDirection: "row", alignItems: "center", justifyContent: "center", alignSelf: "center" },
+  arrowBox: { width: kArrowSize, height: kArrowSize, alignItems: "center", justifyContent: "center" },
+  arrow: {
+    width: kArrowSize / 2,
+    height: kArrowSize / 2,
+    marginRight: kArrowSize / 6,
+    borderTopWidth: 1.5,
+    borderRightWidth: 1.5,
+    borderColor: kSettingDescColor,
+    transform: [{ rotate: "45deg" }],
+  },
+});
