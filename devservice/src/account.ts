@@ -40,7 +40,7 @@ function requireSmsCode(result: CheckResult): void {
 }
 
 export function accountRoutes(ctx: Context) {
-  const { store, keys, pictures, sms } = ctx;
+  const { store, keys, pictures, sms, smsLimit, passwordGuard } = ctx;
 
   /** The password as the user typed it; ciphertexts of another key or garbage are refused. */
   const decryptPassword = (p: Params): string => {
@@ -61,6 +61,21 @@ export function accountRoutes(ctx: Context) {
   };
   const userView = (u: UserRow) => ({ userId: u.userId, phone: u.phone });
 
+  /**
+   * Checks a password of an account, for log-in and deletion alike: both count towards the lock of
+   * the account's number. A hash of older parameters is made anew once the password proved right.
+   */
+  const requirePassword = async (user: UserRow, plain: string): Promise<void> => {
+    const attempt = passwordGuard.begin(user.phone);
+    if (!attempt.ok) {
+      throw new Fail(429, `密码错误次数过多，请${Math.ceil(attempt.waitMs / 60_000)}分钟后再试`);
+    }
+    const verdict = await verifyPassword(plain, user);
+    attempt.settle(verdict.right);
+    if (!verdict.right) throw new Fail(401, "密码错误");
+    if (verdict.outdated) store.setPassword(user.userId, await hashPassword(plain), user.hash);
+  };
+
   const routes: Record<string, Handler> = {
     "api/systemConfig/getPublicKey": () => ({ publicKey: keys.publicKey }),
 
@@ -79,10 +94,16 @@ export function accountRoutes(ctx: Context) {
           throw new Fail(400, "图形验证码已失效，请刷新后重试");
       }
       if (type === SMS_CHANGE_PASSWORD) userByPhone(phone);
+      const allowed = smsLimit.take(phone);
+      if (!allowed.ok) {
+        throw allowed.reason === "interval"
+          ? new Fail(429, `验证码发送过于频繁，请${Math.ceil(allowed.waitMs / 1000)}秒后再试`)
+          : new Fail(429, "该手机号今日获取验证码次数已达上限，请明天再试");
+      }
       const code = randomDigits(6);
       sms.issue(phone, type, code);
-      // The development inbox: this line is where the "SMS" is delivered.
-      ctx.log(`[sms] ${phone} type=${type} code=${code}`);
+      // In development mode this line is where the "SMS" is delivered; otherwise no code is logged.
+      ctx.log(ctx.devMode ? `[sms] ${phone} type=${type} code=${code}` : `[sms] ${phone} type=${type} sent`);
       return null;
     },
 
@@ -109,8 +130,7 @@ export function accountRoutes(ctx: Context) {
     "api/userInfo/loginByPassword": async (p) => {
       const phone = readPhone(p);
       const user = userByPhone(phone);
-      const plain = decryptPassword(p);
-      if (!(await verifyPassword(plain, user.salt, user.hash))) throw new Fail(401, "密码错误");
+      await requirePassword(user, decryptPassword(p));
       return userView(user);
     },
 
@@ -119,10 +139,12 @@ export function accountRoutes(ctx: Context) {
       const plain = newPassword(p);
       requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_LOGIN]));
       if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
-      const { salt, hash } = await hashPassword(plain);
+      // Used up before the first await: requests racing with the same code find it gone.
+      sms.consume(phone, SMS_LOGIN);
+      const stored = await hashPassword(plain);
       let userId: string;
       try {
-        userId = store.createUser(phone, salt, hash);
+        userId = store.createUser(phone, stored);
       } catch (err) {
         // Two registrations of one number racing past the check above.
         if (String((err as { code?: unknown }).code).startsWith("SQLITE_CONSTRAINT")) {
@@ -130,7 +152,6 @@ export function accountRoutes(ctx: Context) {
         }
         throw err;
       }
-      sms.consume(phone, SMS_LOGIN);
       ctx.log(`[account] registered ${phone}`);
       return { userId, phone };
     },
@@ -140,9 +161,12 @@ export function accountRoutes(ctx: Context) {
       const plain = newPassword(p);
       requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_CHANGE_PASSWORD]));
       const user = userByPhone(phone);
-      const { salt, hash } = await hashPassword(plain);
-      store.setPassword(user.userId, salt, hash);
+      // Used up before the first await: of requests racing with one code, one alone gets here.
       sms.consume(phone, SMS_CHANGE_PASSWORD);
+      const stored = await hashPassword(plain);
+      if (!store.setPassword(user.userId, stored)) throw new Fail(404, "用户不存在");
+      // The owner of the number has shown it: earlier wrong guesses no longer hold the account.
+      passwordGuard.clear(phone);
       ctx.log(`[account] password reset for ${phone}`);
       return null;
     },
@@ -151,9 +175,9 @@ export function accountRoutes(ctx: Context) {
       const userId = readText(p, "userId", { label: "用户ID", max: 64 });
       const user = store.userById(userId);
       if (!user) throw new Fail(404, "用户不存在");
-      const plain = decryptPassword(p);
-      if (!(await verifyPassword(plain, user.salt, user.hash))) throw new Fail(401, "密码错误");
+      await requirePassword(user, decryptPassword(p));
       store.deleteUser(user.userId);
+      passwordGuard.clear(user.phone);
       ctx.log(`[account] deleted ${user.phone}`);
       return null;
     },
@@ -170,15 +194,21 @@ export function accountRoutes(ctx: Context) {
   return routes;
 }
 
+/**
+ * The picture the app asks for. A request may ask for up to twice each figure and no more: the
+ * drawing time grows with the area, and every request costs the event loop that time.
+ */
+export const APP_PICTURE = { width: 200, height: 127, fontSize: 48 } as const;
+
 /** The picture of a verification code; answered as raw PNG bytes, not as an envelope. */
 export function pictureFor(ctx: Context, p: Params): Buffer {
   const uuid = readText(p, "uuid", { label: "uuid", max: 128 });
   const code = randomDigits(4);
   ctx.pictures.issue(uuid, code);
   return drawCode(code, {
-    width: readInt(p, "width", 200, 40, 1000),
-    height: readInt(p, "height", 127, 20, 600),
-    fontSize: readInt(p, "fontSize", 48, 8, 300),
+    width: readInt(p, "width", APP_PICTURE.width, 40, APP_PICTURE.width * 2),
+    height: readInt(p, "height", APP_PICTURE.height, 20, APP_PICTURE.height * 2),
+    fontSize: readInt(p, "fontSize", APP_PICTURE.fontSize, 8, APP_PICTURE.fontSize * 2),
     colour: [readInt(p, "r", 40, 0, 255), readInt(p, "g", 40, 0, 255), readInt(p, "b", 40, 0, 255)],
   });
 }

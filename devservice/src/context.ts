@@ -1,6 +1,7 @@
-/** What the route modules share: the stores, the key, the code books and the site catalogue. */
+/** What the route modules share: the stores, the key, the code books, the limits and the site catalogue. */
 import type { Catalogue } from "./sites";
 import type { PictureCodes, SmsCodes } from "./codes";
+import type { PasswordGuard, SmsSendLimit } from "./throttle";
 import type { KeyVault } from "./keys";
 import type { Store } from "./store";
 
@@ -9,6 +10,8 @@ export interface Context {
   keys: KeyVault;
   pictures: PictureCodes;
   sms: SmsCodes;
+  smsLimit: SmsSendLimit;
+  passwordGuard: PasswordGuard;
   catalogue: Catalogue;
   devMode: boolean;
   log: (line: string) => void;

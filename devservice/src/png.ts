@@ -13,7 +13,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -34,10 +34,10 @@ export class Canvas {
   constructor(
     readonly width: number,
     readonly height: number,
-    background: Rgb,
+    background?: Rgb,
   ) {
     this.pixels = Buffer.alloc(width * height * 3);
-    this.fillRect(0, 0, width, height, background);
+    if (background) this.fillRect(0, 0, width, height, background);
   }
 
   setPixel(x: number, y: number, [r, g, b]: Rgb): void {

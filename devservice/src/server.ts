@@ -5,21 +5,23 @@
  * document on a host of its own, and the demo site mirrors.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { accountRoutes, pictureFor, type Handler } from "./account";
 import { drawIcon } from "./captcha";
-import { PictureCodes, SmsCodes } from "./codes";
+import { PictureCodes, SmsCodes, type Clock } from "./codes";
 import type { Context } from "./context";
 import { CRASH_PROJECT, crashRoutes } from "./crash";
 import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope";
 import { scrambleHosts } from "./hosts";
 import { KeyVault } from "./keys";
+import { escapeControls } from "./logline";
 import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
 import { siteRoutes } from "./siteapi";
 import { startDemoSites, type Catalogue } from "./sites";
 import { Store } from "./store";
+import { PasswordGuard, SmsSendLimit } from "./throttle";
 
 export { scrambleHosts } from "./hosts";
 
@@ -33,7 +35,8 @@ export interface DevServiceOptions {
   hostKey: number; // the XOR key K (0-4095)
   devMode: boolean; // enables the development inbox endpoints
   hostList?: string[]; // hosts written into "lucy"; default [the API base `http://publicHost:apiPort`]
-  log?: (line: string) => void; // default console.log
+  log?: (line: string) => void; // default console.log; lines arrive with control characters escaped
+  clock?: Clock; // time of the codes and limits; default Date.now (tests move their own)
   crashKey?: string; // public key of the crash-report DSN; default DEFAULT_CRASH_KEY
 }
 
@@ -205,14 +208,18 @@ function fallbackServer(lucy: () => string): Server {
 }
 
 export async function startDevService(opts: DevServiceOptions): Promise<DevService> {
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const sink = opts.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => sink(escapeControls(line));
+  const clock = opts.clock ?? Date.now;
   const bindHost = opts.bindHost ?? "127.0.0.1";
   const publicHost = urlHost(opts.publicHost ?? defaultPublicHost(bindHost));
   // Checked before anything starts, so that a bad key fails the start rather than each request.
   scrambleHosts("", opts.hostKey);
 
-  // Owner-only: the folder holds the private key and the password hashes.
+  // Owner-only: the folder holds the private key and the password hashes. mkdir's mode applies
+  // only to a folder it makes, so one that was there already is tightened as well.
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(opts.dataDir, 0o700);
   const keys = KeyVault.open(opts.dataDir, log);
   const store = new Store(join(opts.dataDir, DB_FILE));
 
@@ -229,8 +236,10 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     const ctx: Context = {
       store,
       keys,
-      pictures: new PictureCodes(),
-      sms: new SmsCodes(),
+      pictures: new PictureCodes(clock),
+      sms: new SmsCodes(clock),
+      smsLimit: new SmsSendLimit(clock),
+      passwordGuard: new PasswordGuard(clock),
       get catalogue(): Catalogue {
         if (!catalogue) throw new Fail(503, "服务正在启动，请稍后重试");
         return catalogue;

@@ -4,14 +4,14 @@
  */
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
+import type { StoredHash } from "./passwords";
 
 import type { CrashItem } from "./crash";
 
-export interface UserRow {
+export interface UserRow extends StoredHash {
   userId: string;
   phone: string;
-  salt: Buffer;
-  hash: Buffer;
 }
 
 export interface CollectedRow {
@@ -32,7 +32,8 @@ CREATE TABLE IF NOT EXISTS users (
   phone      TEXT NOT NULL UNIQUE,
   pw_salt    BLOB NOT NULL,
   pw_hash    BLOB NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  pw_params  TEXT
 );
 CREATE TABLE IF NOT EXISTS collections (
   user_id  TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
@@ -71,10 +72,24 @@ export class Store {
   private readonly db: Database.Database;
 
   constructor(file: string) {
+    // SQLite gives the -wal and -shm files the mode of the database file, so the file is made
+    // owner-only before SQLite first opens it; files left by an older start are tightened too.
+    closeSync(openSync(file, "a", 0o600));
+    chmodSync(file, 0o600);
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
+    this.migrate();
+    for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600);
+  }
+
+  /** Columns added after the first release of the schema. */
+  private migrate(): void {
+    const columns = this.db.prepare("PRAGMA table_info(users)").all() as { name: string }[];
+    // Hashes from before this column were made with the defaults that a null stands for.
+    if (!columns.some((c) => c.name === "pw_params"))
+      this.db.exec("ALTER TABLE users ADD COLUMN pw_params TEXT");
   }
 
   close(): void {
@@ -83,27 +98,46 @@ export class Store {
 
   userByPhone(phone: string): UserRow | undefined {
     return this.mapUser(
-      this.db.prepare("SELECT user_id, phone, pw_salt, pw_hash FROM users WHERE phone = ?").get(phone),
+      this.db
+        .prepare("SELECT user_id, phone, pw_salt, pw_hash, pw_params FROM users WHERE phone = ?")
+        .get(phone),
     );
   }
 
   userById(userId: string): UserRow | undefined {
     return this.mapUser(
-      this.db.prepare("SELECT user_id, phone, pw_salt, pw_hash FROM users WHERE user_id = ?").get(userId),
+      this.db
+        .prepare("SELECT user_id, phone, pw_salt, pw_hash, pw_params FROM users WHERE user_id = ?")
+        .get(userId),
     );
   }
 
-  /** Creates an account; the id is random text so that nothing on the phone may treat it as a number. */
-  createUser(phone: string, salt: Buffer, hash: Buffer): string {
-    const userId = "u" + randomBytes(8).toString("hex");
+  /**
+   * Creates an account. The app names the user to the site calls by this id alone, so it is 128
+   * random bits: no id can be worked out from another. It is text, so that nothing on the phone
+   * may treat it as a number.
+   */
+  createUser(phone: string, password: StoredHash): string {
+    const userId = "u" + randomBytes(16).toString("hex");
     this.db
-      .prepare("INSERT INTO users (user_id, phone, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-      .run(userId, phone, salt, hash, Date.now());
+      .prepare(
+        "INSERT INTO users (user_id, phone, pw_salt, pw_hash, pw_params, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(userId, phone, password.salt, password.hash, password.params, Date.now());
     return userId;
   }
 
-  setPassword(userId: string, salt: Buffer, hash: Buffer): void {
-    this.db.prepare("UPDATE users SET pw_salt = ?, pw_hash = ? WHERE user_id = ?").run(salt, hash, userId);
+  /**
+   * Replaces the password hash; with `previous`, only while that hash is still the stored one (a
+   * rehash must not undo a reset that landed meanwhile). False when no row was changed.
+   */
+  setPassword(userId: string, password: StoredHash, previous?: Buffer): boolean {
+    const sql = previous
+      ? "UPDATE users SET pw_salt = ?, pw_hash = ?, pw_params = ? WHERE user_id = ? AND pw_hash = ?"
+      : "UPDATE users SET pw_salt = ?, pw_hash = ?, pw_params = ? WHERE user_id = ?";
+    const args: unknown[] = [password.salt, password.hash, password.params, userId];
+    if (previous) args.push(previous);
+    return this.db.prepare(sql).run(...args).changes > 0;
   }
 
   /** Removes the account and, by the foreign key, its collection. */
@@ -229,7 +263,13 @@ export class Store {
 
   private mapUser(row: unknown): UserRow | undefined {
     if (!row) return undefined;
-    const r = row as { user_id: string; phone: string; pw_salt: Buffer; pw_hash: Buffer };
-    return { userId: r.user_id, phone: r.phone, salt: r.pw_salt, hash: r.pw_hash };
+    const r = row as {
+      user_id: string;
+      phone: string;
+      pw_salt: Buffer;
+      pw_hash: Buffer;
+      pw_params: string | null;
+    };
+    return { userId: r.user_id, phone: r.phone, salt: r.pw_salt, hash: r.pw_hash, params: r.pw_params };
   }
 }

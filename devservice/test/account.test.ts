@@ -378,7 +378,8 @@ describe("account service", () => {
     test.each([
       ["the app's size", { width: 200, height: 127 }, { width: 200, height: 127 }],
       ["too small", { width: 5, height: 5 }, { width: 40, height: 20 }],
-      ["too large", { width: 99999, height: 99999 }, { width: 1000, height: 600 }],
+      ["twice the app's size", { width: 400, height: 254 }, { width: 400, height: 254 }],
+      ["too large", { width: 99999, height: 99999 }, { width: 400, height: 254 }],
       ["no size at all", {}, { width: 200, height: 127 }],
     ])("the picture is a PNG of a sane size: %s", async (_name, size, expected) => {
       const res = await fetch(s.service.apiBase + "api/yzm/getYzm", {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import forge from "node-forge";
 import { startDevService, type DevService, type DevServiceOptions } from "../src/server";
+import { SMS_RESEND_INTERVAL_MS } from "../src/throttle";
 
 export const HOST_KEY = 1357;
 
@@ -15,6 +16,8 @@ export interface Running {
   post(path: string, body?: unknown): Promise<Envelope>;
   /** POST with a body sent exactly as given (for malformed requests). */
   postRaw(path: string, body: string, contentType?: string): Promise<Envelope>;
+  /** Moves the service's clock forward (codes and limits), instead of waiting. */
+  skipAhead(ms: number): void;
   stop(): Promise<void>;
 }
 
@@ -27,7 +30,9 @@ export interface Envelope {
 export async function start(overrides: Partial<DevServiceOptions> = {}, dataDir?: string): Promise<Running> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), "devservice-test-"));
   const logs: string[] = [];
+  let offset = 0;
   const service = await startDevService({
+    clock: () => Date.now() + offset,
     dataDir: dir,
     apiPort: 0,
     fallbackPort: 0,
@@ -59,6 +64,9 @@ export async function start(overrides: Partial<DevServiceOptions> = {}, dataDir?
     },
     post: (path, body) => postRaw(path, body === undefined ? "" : JSON.stringify(body)),
     postRaw,
+    skipAhead: (ms) => {
+      offset += ms;
+    },
     stop: async () => {
       await service.close();
       if (!dataDir) rmSync(dir, { recursive: true, force: true });
@@ -99,8 +107,12 @@ export async function pictureCode(s: Running): Promise<{ uuid: string; code: str
   return { uuid, code: env.data.code as string };
 }
 
-/** Runs the picture step and the SMS send, and returns the SMS code from the inbox. */
+/**
+ * Runs the picture step and the SMS send, and returns the SMS code from the inbox. The clock is
+ * moved past the resend interval first, so that tests may send to one number more than once.
+ */
 export async function smsCode(s: Running, phone: string, type: "2" | "3"): Promise<string> {
+  s.skipAhead(SMS_RESEND_INTERVAL_MS);
   const pic = await pictureCode(s);
   const sent = await s.post("api/userInfo/sendSmsMessage", { phone, code: pic.code, uuid: pic.uuid, type });
   expect(sent).toMatchObject({ code: 200 });

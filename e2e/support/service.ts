@@ -12,12 +12,16 @@ export interface TestService {
   service: DevService;
   /** The service's log lines, for a failing test to show. */
   logs: string[];
+  /** Moves the service's clock forward (code lifetimes, SMS resend and password lock limits). */
+  skipAhead(ms: number): void;
   close(): Promise<void>;
 }
 
 export async function startTestService(): Promise<TestService> {
   const logs: string[] = [];
+  let offset = 0;
   const service = await startDevService({
+    clock: () => Date.now() + offset,
     dataDir: join(TMP, "service"),
     apiPort: PORTS.api,
     fallbackPort: PORTS.fallback,
@@ -26,5 +30,12 @@ export async function startTestService(): Promise<TestService> {
     devMode: true,
     log: (line) => logs.push(line),
   });
-  return { service, logs, close: () => service.close() };
+  return {
+    service,
+    logs,
+    skipAhead: (ms) => {
+      offset += ms;
+    },
+    close: () => service.close(),
+  };
 }

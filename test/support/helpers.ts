@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { startDevService, type DevService, type DevServiceOptions } from "../../devservice/src/server";
+import { SMS_RESEND_INTERVAL_MS } from "../../devservice/src/throttle";
 import { parseConfig, setAppConfig } from "../../src/config/env";
 import { setLogSink } from "../../src/logger";
 import { FcService } from "../../src/services/fc";
@@ -18,13 +19,17 @@ export interface Running {
   service: DevService;
   /** Lines of the service's own log. */
   serviceLog: string[];
+  /** Moves the service's clock forward (codes and limits), instead of waiting. */
+  skipAhead(ms: number): void;
   stop(): Promise<void>;
 }
 
 export async function startService(overrides: Partial<DevServiceOptions> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), "lanqi-client-test-"));
   const serviceLog: string[] = [];
+  let offset = 0;
   const service = await startDevService({
+    clock: () => Date.now() + offset,
     dataDir,
     apiPort: 0,
     fallbackPort: 0,
@@ -37,6 +42,9 @@ export async function startService(overrides: Partial<DevServiceOptions> = {}): 
   return {
     service,
     serviceLog,
+    skipAhead: (ms) => {
+      offset += ms;
+    },
     stop: async () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -132,8 +140,12 @@ export async function inbox(
   return body.data.code;
 }
 
-/** Picture code, then an SMS code of `type` sent through the client; returns the SMS code. */
+/**
+ * Picture code, then an SMS code of `type` sent through the client; returns the SMS code. The
+ * service's clock is moved past its resend interval first, so a test may send to one number again.
+ */
 export async function smsCodeViaClient(running: Running, phone: string, type: "2" | "3"): Promise<string> {
+  running.skipAhead(SMS_RESEND_INTERVAL_MS);
   const uuid = `uuid${Date.now().toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`.padEnd(
     32,
     "0",
