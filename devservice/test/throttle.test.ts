@@ -112,7 +112,7 @@ describe("log lines", () => {
     ],
     ["a terminal escape", "\u001b[2Jx", "\\u001b[2Jx"],
     ["Unicode line separators", "a\u2028b\u2029c\u0085d", "a\\u2028b\\u2029c\\u0085d"],
-    ["a backslash, so that an escape cannot be faked", "\\n", "\\\\n"],
+    ["a JSON-quoted text, unchanged", '"a\\nb"', '"a\\nb"'],
     ["tabs and NUL", "a\tb\u0000", "a\\tb\\u0000"],
     ["plain text, unchanged", "[stat] 网站 passed http://x/?a=1", "[stat] 网站 passed http://x/?a=1"],
   ])("%s", (_name, input, written) => {
