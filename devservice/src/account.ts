@@ -40,7 +40,7 @@ function requireSmsCode(result: CheckResult): void {
 }
 
 export function accountRoutes(ctx: Context) {
-  const { store, keys, pictures, sms, smsLimit, passwordGuard } = ctx;
+  const { store, keys, pictures, sms, smsLimit, passwordGuard, passwordParams } = ctx;
 
   /** The password as the user typed it; ciphertexts of another key or garbage are refused. */
   const decryptPassword = (p: Params): string => {
@@ -70,10 +70,11 @@ export function accountRoutes(ctx: Context) {
     if (!attempt.ok) {
       throw new Fail(429, `密码错误次数过多，请${Math.ceil(attempt.waitMs / 60_000)}分钟后再试`);
     }
-    const verdict = await verifyPassword(plain, user);
+    const verdict = await verifyPassword(plain, user, passwordParams);
     attempt.settle(verdict.right);
     if (!verdict.right) throw new Fail(401, "密码错误");
-    if (verdict.outdated) store.setPassword(user.userId, await hashPassword(plain), user.hash);
+    if (verdict.outdated)
+      store.setPassword(user.userId, await hashPassword(plain, passwordParams), user.hash);
   };
 
   const routes: Record<string, Handler> = {
@@ -141,7 +142,7 @@ export function accountRoutes(ctx: Context) {
       if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
       // Used up before the first await: requests racing with the same code find it gone.
       sms.consume(phone, SMS_LOGIN);
-      const stored = await hashPassword(plain);
+      const stored = await hashPassword(plain, passwordParams);
       let userId: string;
       try {
         userId = store.createUser(phone, stored);
@@ -163,7 +164,7 @@ export function accountRoutes(ctx: Context) {
       const user = userByPhone(phone);
       // Used up before the first await: of requests racing with one code, one alone gets here.
       sms.consume(phone, SMS_CHANGE_PASSWORD);
-      const stored = await hashPassword(plain);
+      const stored = await hashPassword(plain, passwordParams);
       if (!store.setPassword(user.userId, stored)) throw new Fail(404, "用户不存在");
       // The owner of the number has shown it: earlier wrong guesses no longer hold the account.
       passwordGuard.clear(phone);

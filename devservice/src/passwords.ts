@@ -70,13 +70,18 @@ export interface Verdict {
   outdated: boolean;
 }
 
-export async function verifyPassword(password: string, stored: StoredHash): Promise<Verdict> {
+/** Judges a password; `target` is what new hashes are made with, to tell an outdated one. */
+export async function verifyPassword(
+  password: string,
+  stored: StoredHash,
+  target: ScryptParams = CURRENT_PARAMS,
+): Promise<Verdict> {
   const params = parseParams(stored.params);
   // A row whose parameters cannot be read can be matched by no password; a reset repairs it.
   if (!params) return { right: false, outdated: true };
   const candidate = await derive(password, stored.salt, params);
   const right = candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
-  return { right, outdated: formatParams(params) !== formatParams(CURRENT_PARAMS) };
+  return { right, outdated: formatParams(params) !== formatParams(target) };
 }
 
 /** The rule the app's password pages apply: 6 to 16 UTF-16 code units. */

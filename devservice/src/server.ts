@@ -17,6 +17,7 @@ import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope
 import { scrambleHosts } from "./hosts";
 import { KeyVault } from "./keys";
 import { escapeControls } from "./logline";
+import { CURRENT_PARAMS, type ScryptParams } from "./passwords";
 import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
 import { siteRoutes } from "./siteapi";
 import { startDemoSites, type Catalogue } from "./sites";
@@ -37,6 +38,7 @@ export interface DevServiceOptions {
   hostList?: string[]; // hosts written into "lucy"; default [the API base `http://publicHost:apiPort`]
   log?: (line: string) => void; // default console.log; lines arrive with control characters escaped
   clock?: Clock; // time of the codes and limits; default Date.now (tests move their own)
+  passwordParams?: ScryptParams; // scrypt cost of new hashes; default CURRENT_PARAMS (tests use less)
   crashKey?: string; // public key of the crash-report DSN; default DEFAULT_CRASH_KEY
 }
 
@@ -240,6 +242,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       sms: new SmsCodes(clock),
       smsLimit: new SmsSendLimit(clock),
       passwordGuard: new PasswordGuard(clock),
+      passwordParams: opts.passwordParams ?? CURRENT_PARAMS,
       get catalogue(): Catalogue {
         if (!catalogue) throw new Fail(503, "服务正在启动，请稍后重试");
         return catalogue;

@@ -33,6 +33,8 @@ export async function start(overrides: Partial<DevServiceOptions> = {}, dataDir?
   let offset = 0;
   const service = await startDevService({
     clock: () => Date.now() + offset,
+    // Hashing at full cost takes 128 MiB and most of a second: tests about the cost ask for it.
+    passwordParams: { N: 2 ** 10, r: 8, p: 1 },
     dataDir: dir,
     apiPort: 0,
     fallbackPort: 0,

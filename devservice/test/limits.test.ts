@@ -203,7 +203,8 @@ describe("the data folder", () => {
   test("a store from before the hash parameters were kept: its passwords still work and are rehashed", async () => {
     const dir = mkdtempSync(join(tmpdir(), "devservice-legacy-"));
     try {
-      const first = await start({}, dir);
+      // The service's own hashing cost, not the tests' light one.
+      const first = await start({ passwordParams: undefined }, dir);
       const key = await publicKey(first);
       await first.service.close();
 
@@ -218,7 +219,7 @@ describe("the data folder", () => {
         .run("u1", "13500000000", legacy.salt, legacy.hash, Date.now());
       old.close();
 
-      const s = await start({}, dir);
+      const s = await start({ passwordParams: undefined }, dir);
       try {
         const login = (pw: string) =>
           s.post("api/userInfo/loginByPassword", { phone: "13500000000", password: encryptFor(key, pw) });

@@ -22,6 +22,8 @@ export async function startTestService(): Promise<TestService> {
   let offset = 0;
   const service = await startDevService({
     clock: () => Date.now() + offset,
+    // Hashing at full cost takes 128 MiB and most of a second per password.
+    passwordParams: { N: 2 ** 10, r: 8, p: 1 },
     dataDir: join(TMP, "service"),
     apiPort: PORTS.api,
     fallbackPort: PORTS.fallback,

@@ -30,6 +30,8 @@ export async function startService(overrides: Partial<DevServiceOptions> = {}): 
   let offset = 0;
   const service = await startDevService({
     clock: () => Date.now() + offset,
+    // Hashing at full cost takes 128 MiB and most of a second per password.
+    passwordParams: { N: 2 ** 10, r: 8, p: 1 },
     dataDir,
     apiPort: 0,
     fallbackPort: 0,
