@@ -39,6 +39,8 @@ function fakeDeps(user: UserModel, store: () => Promise<boolean> = () => Promise
     }),
     fireExit: jest.fn(() => void calls.push("exitEvent")),
     launchUrl: jest.fn((_url: string) => Promise.resolve<unknown>({})),
+    exportCollection: jest.fn(async () => void calls.push("export")),
+    importCollection: jest.fn(async () => void calls.push("import")),
     icpNumber: "京ICP备12345678号-1",
     icpSite: kIcpSite,
   };
@@ -96,15 +98,19 @@ describe("settings rows", () => {
       "隐私政策",
       "服务条款",
       "清除缓存",
+      "导出收藏",
+      "导入收藏",
       "账号注销",
       "版本信息",
       last,
     ]);
     expect(items[0]).toEqual({ title: "手机号", desc: phone });
-    expect(items[6]).toEqual({ title: "版本信息", desc: "1.0.6" });
-    // Rows 1 and 7 have no tap (no arrow); the others have one.
+    expect(items[8]).toEqual({ title: "版本信息", desc: "1.0.6" });
+    // The phone and version rows have no tap (no arrow); the others have one.
     expect(items.map((i) => i.onTap !== undefined)).toEqual([
       false,
+      true,
+      true,
       true,
       true,
       true,
@@ -176,10 +182,29 @@ describe("settings rows", () => {
     s.subscribe(redraw);
     user.updateModel(loggedIn());
     expect(redraw).toHaveBeenCalledTimes(1);
-    expect(titles(s)[7]).toBe("退出登录");
+    expect(titles(s).at(-1)).toBe("退出登录");
     s.close();
     user.updateModel(loggedOut());
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("导出收藏 and 导入收藏", () => {
+  test.each([
+    ["导出收藏", "export"],
+    ["导入收藏", "import"],
+  ])("%s runs the %s of the collection; a failure escaping it is only logged", async (title, call) => {
+    const f = fakeDeps(loggedOut());
+    const s = await openSettings(f.deps);
+    tap(s, title);
+    await settle();
+    expect(f.calls).toEqual([call]);
+
+    const failing = f.deps[call === "export" ? "exportCollection" : "importCollection"];
+    failing.mockRejectedValueOnce(new Error("picker gone"));
+    tap(s, title);
+    await settle();
+    expect(logs).toEqual(["catchError:picker gone"]);
   });
 });
 
@@ -227,7 +252,7 @@ describe("log-out", () => {
     tap(s, "退出登录");
     await settle(5_000);
     expect(f.calls).toEqual(["confirm:确定退出登录?"]);
-    expect(titles(s)[7]).toBe("退出登录");
+    expect(titles(s).at(-1)).toBe("退出登录");
   });
 
   test("confirming: 正在退出... for a second after the store, then 退出成功 and the exit event", async () => {
@@ -237,7 +262,7 @@ describe("log-out", () => {
     await settle(999);
     expect(f.calls.slice(1)).toEqual(["show:正在退出...", 'store:{"userId":null,"phone":null}']);
     // The record already says logged out.
-    expect(titles(s)[7]).toBe("注册/登录");
+    expect(titles(s).at(-1)).toBe("注册/登录");
     await settle(1);
     expect(f.calls.slice(3)).toEqual(["hide", "toast:退出成功", "exitEvent"]);
     expect(redraw).toHaveBeenCalled();

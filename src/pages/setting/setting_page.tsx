@@ -20,6 +20,7 @@ import { appRouter } from "../../router";
 import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColor } from "../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
 import { scaled } from "../../styles/screen";
+import { exportCollection, importCollection } from "../../untils/collection_transfer";
 import { ImageCacheUntil } from "../../untils/image_cache";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -62,6 +63,9 @@ export interface SettingPageDeps {
   setUserInfo(model: UserModel): Promise<boolean>;
   fireExit(): void;
   launchUrl(url: string): Promise<unknown>;
+  /** The collection out as a bookmark file, and a bookmark file in (each shows its own outcome). */
+  exportCollection(): Promise<void>;
+  importCollection(): Promise<void>;
   icpNumber: string;
   icpSite: string;
 }
@@ -82,6 +86,8 @@ export function defaultSettingPageDeps(): SettingPageDeps {
     setUserInfo: (model) => SharedPreferencesUntil.setUserInfo(model),
     fireExit: () => EventManager.loginEventBus.fire(new LoginEvent(LoginEventType.exit)),
     launchUrl,
+    exportCollection: () => exportCollection(),
+    importCollection: () => importCollection(),
     icpNumber: config.icpNumber,
     icpSite: config.icpSite,
   };
@@ -138,7 +144,7 @@ export class _SettingPageState extends ScreenState {
     return this._user !== undefined && this._user.userId !== null && this._user.userId !== undefined;
   }
 
-  /** The eight rows, in order. */
+  /** The rows, in order: the eight of the settings with export and import after "清除缓存". */
   _items(): SettingItem[] {
     const phone = this._user?.phone;
     return [
@@ -157,12 +163,19 @@ export class _SettingPageState extends ScreenState {
         onTap: () => this._navigate("/protocol", () => this._deps.openProtocol(DataWebViewType.serviceTerms)),
       },
       { title: "清除缓存", onTap: () => this._cleanCache() },
+      { title: "导出收藏", onTap: () => this._transfer(() => this._deps.exportCollection()) },
+      { title: "导入收藏", onTap: () => this._transfer(() => this._deps.importCollection()) },
       { title: "账号注销", onTap: () => this._deleteAccountTap() },
       { title: "版本信息", desc: kAppVersion },
       this.isLoggedIn
         ? { title: "退出登录", onTap: () => this._deps.confirm("确定退出登录?", () => this._exit()) }
         : { title: "注册/登录", onTap: () => this._login() },
     ];
+  }
+
+  /** Export and import report to the user themselves; what escapes them only goes to the log. */
+  _transfer(run: () => Promise<void>): void {
+    promiseOf(run).catch(logCatchError);
   }
 
   _deleteAccountTap(): void {
