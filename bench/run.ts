@@ -19,7 +19,7 @@ import { Worker } from "node:worker_threads";
 import { md5 } from "js-md5";
 
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { parseConfig, setAppConfig } from "../src/config/env";
+import { DEFAULTS, parseConfig, setAppConfig } from "../src/config/env";
 import { SiteModel } from "../src/models/site";
 import { createHttpClient, type HttpClient } from "../src/platform/http";
 import { md5Hex } from "../src/platform/md5";
@@ -28,10 +28,14 @@ import { SiteService } from "../src/services/site";
 import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
 import { TestUrl } from "../src/untils/test_url";
+import { installNodeTransport } from "../test/support/node_transport";
 
-const HOST_KEY = 1357;
+const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 const RUNS = 7;
 const TARGET_MS = 5;
+
+// The clients go over node:http, as in the node tests; the figures are of our code, not Node's fetch.
+installNodeTransport();
 
 // ---------------------------------------------------------------- loopback servers
 

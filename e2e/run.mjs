@@ -4,21 +4,10 @@
  * Arguments go to jest, e.g. `npm run test:e2e -- -t consent`. E2E_SKIP_BUILD=1 serves dist/ as it is.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { tsImport } from "tsx/esm/api";
 
-// The same lookup as e2e/support/chromium.ts (this file runs without the TypeScript transform).
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    for (const name of ["chromium", "chromium-browser"]) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
+// The one lookup of the browser, shared with the e2e suite (run through tsx: it is TypeScript).
+const { findChromium } = await tsImport("./support/chromium.ts", import.meta.url);
 
 const chromium = findChromium();
 if (!chromium) {

@@ -5,24 +5,16 @@
  * command that installs it, unless E2E_REQUIRED=1 (as on CI), where a missing browser is a failure.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { tsImport } from "tsx/esm/api";
 
 const root = new URL("..", import.meta.url).pathname;
 const out = join(root, "e2e", ".tmp");
 mkdirSync(out, { recursive: true });
 
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  return null;
-}
+// The one lookup of the browser, shared with the e2e suite.
+const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
 
 function jest(projects, resultFile, extraEnv = {}) {
   const args = ["jest", "--selectProjects", ...projects, "--json", `--outputFile=${resultFile}`];

@@ -3,6 +3,7 @@
  * and keeps it running until SIGINT or SIGTERM.
  */
 import { join } from "node:path";
+import { DEFAULTS } from "../../src/config/env";
 import { DEMO_PORT_COUNT } from "./sites";
 import { startDevService } from "./server";
 
@@ -14,7 +15,7 @@ function port(name: string, fallback: number): number {
 }
 
 function hostKey(): number {
-  const raw = process.env.EXPO_PUBLIC_HOST_KEY?.trim() || "1357";
+  const raw = process.env.EXPO_PUBLIC_HOST_KEY?.trim() || DEFAULTS.EXPO_PUBLIC_HOST_KEY;
   if (!/^\d{1,4}$/.test(raw) || Number(raw) > 4095) {
     throw new Error(`EXPO_PUBLIC_HOST_KEY: "${raw}" is not a decimal integer from 0 to 4095`);
   }

@@ -3,7 +3,7 @@ import { HOST_KEY, start, unscramble, type Running } from "./helpers";
 
 describe("host list scrambling", () => {
   test.each([
-    ["one host", "http://127.0.0.1:8787", 1357],
+    ["one host", "http://127.0.0.1:8787", HOST_KEY],
     ["several hosts, key 0", "https://a.example.com/,https://b.example.com/api/", 0],
     ["largest key", "http://192.168.1.20:8787,api.example.org", 4095],
     ["empty list", "", 77],

@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import forge from "node-forge";
+import { DEFAULTS } from "../../src/config/env";
 import { startDevService, type DevService, type DevServiceOptions } from "../src/server";
 import { SMS_RESEND_INTERVAL_MS } from "../src/throttle";
 
-export const HOST_KEY = 1357;
+/** The app's default key, as the development service uses it. */
+export const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 
 export interface Running {
   service: DevService;

@@ -5,6 +5,8 @@
  */
 import { join, resolve } from "node:path";
 
+import { DEFAULTS } from "../../src/config/env";
+
 export const ROOT = resolve(__dirname, "..", "..");
 export const TMP = join(ROOT, "e2e", ".tmp");
 export const BUILD_DIR = join(TMP, "dist");
@@ -32,7 +34,7 @@ export const PORTS = {
 } as const;
 
 /** The XOR key of the host list; the app's default. */
-export const HOST_KEY = 1357;
+export const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 
 export const WEB_URL = `http://127.0.0.1:${PORTS.web}/`;
 export const CONFIG_ENDPOINTS = ["east", "north", "south"].map(

@@ -1,3 +1,4 @@
+import { withHttpsScheme } from "../untils/scheme";
 import { JsonMap, isJsonMap, textOf } from "./convert";
 
 let lastKey = 0;
@@ -78,7 +79,7 @@ export class SiteModel {
     for (const part of domain.split(",")) {
       if (part === "") continue;
       const trimmed = part.trim();
-      urls.push(trimmed.startsWith("http") ? trimmed : "https://" + trimmed);
+      urls.push(withHttpsScheme(trimmed));
     }
     return urls;
   }

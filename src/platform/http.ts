@@ -2,21 +2,33 @@
  * The app's one HTTP module; every service client goes through it.
  *
  * Transports of our own behind one interface: on the phone and in the web preview the platform's own
- * `fetch` (http_transport.native.ts / .web.ts), so nothing sits between us and the network stack that
- * ships with the phone or the browser; in plain Node (the node tests, the benchmark) node:http directly,
- * whose cost per request is small enough that the tests and the benchmark measure our code rather than a
- * wrapper around it. The clients are still tested over real HTTP on loopback without a device.
+ * `fetch` (http_transport.ts / .web.ts), so nothing sits between us and the network stack that ships
+ * with the phone or the browser. The node tests and the benchmark install a node:http transport through
+ * `setHttpClientFactory` (test/support/node_transport.ts), so the clients are tested over real HTTP on
+ * loopback without a device.
  *
  * Time-outs, kept by each transport: the connect limit bounds opening the connection (fetch does not
  * show it, so there the receive limit covers it); the receive limit bounds the wait for an answer (over
  * node:http, the wait for the headers and then every silence while the body arrives; over fetch, the
  * wait for the headers). On top sits our own guard of connect + receive over the whole exchange, which
  * stops a server that trickles its answer in forever. All end in an `HttpError` of kind "timeout".
+ *
+ * Body limit: each client takes bodies up to `maxBodyBytes` (4 MB unless it says otherwise); a longer
+ * one ends in an `HttpError` of kind "too_large", so a hostile server cannot fill the phone's memory.
  */
-import { ExchangeTimeout, type ExchangeRequest, type Transport } from "./http_exchange";
+import {
+  ExchangeTimeout,
+  ExchangeTooLarge,
+  type ExchangeRequest,
+  type ResponseKind,
+  type Transport,
+} from "./http_exchange";
 import { exchange } from "./http_transport";
 
-export type ResponseKind = "json" | "bytes";
+export type { ResponseKind, Transport } from "./http_exchange";
+
+/** Largest body a client takes unless it sets its own limit: API answers and configuration documents. */
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface HttpClientOptions {
   /** Prefix of relative request paths; absolute addresses are used as they are. */
@@ -28,6 +40,8 @@ export interface HttpClientOptions {
   responseType?: ResponseKind;
   /** Statuses that count as an answer; any other becomes an HttpError. Default 200 to 299. */
   acceptStatus?: (status: number) => boolean;
+  /** Largest body taken, in bytes; DEFAULT_MAX_BODY_BYTES when absent. */
+  maxBodyBytes?: number;
 }
 
 export interface RequestOptions {
@@ -47,9 +61,9 @@ export interface HttpClient {
   post(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse>;
 }
 
-export type HttpErrorKind = "status" | "timeout" | "network";
+export type HttpErrorKind = "status" | "timeout" | "network" | "too_large";
 
-/** A transport-level failure: no answer, a time-out, or a status the client does not accept. */
+/** A transport-level failure: no answer, a time-out, a body over the limit, or a status not accepted. */
 export class HttpError extends Error {
   constructor(
     readonly kind: HttpErrorKind,
@@ -108,31 +122,19 @@ function joinUrl(base: string | undefined, path: string): string {
   return path === "" ? base : base.replace(/\/?\/$/, "") + "/" + path.replace(/^\/+/, "");
 }
 
-/** What every request carries unless the client sets it itself. */
-const DEFAULT_ACCEPT = "application/json, text/plain, */*";
-
 class TransportHttpClient implements HttpClient {
   private readonly accept: (status: number) => boolean;
-  /** Headers merged once per client rather than on every request. */
   private readonly headers: Record<string, string>;
-  /** The same headers without the body's type, for requests that carry no body. */
-  private readonly bodilessHeaders: Record<string, string>;
+  private readonly maxBodyBytes: number;
 
   constructor(
     private readonly options: HttpClientOptions,
     private readonly transport: Transport,
   ) {
     this.accept = options.acceptStatus ?? isSuccessStatus;
-    const headers: Record<string, string> = {};
-    const given = options.headers ?? {};
-    if (!Object.keys(given).some((k) => k.toLowerCase() === "accept")) headers.Accept = DEFAULT_ACCEPT;
-    Object.assign(headers, given);
-    this.headers = headers;
-    // A type without a body means nothing, and in a browser it would cost a preflight for every GET.
-    this.bodilessHeaders = {};
-    for (const [k, v] of Object.entries(headers)) {
-      if (k.toLowerCase() !== "content-type") this.bodilessHeaders[k] = v;
-    }
+    // Exactly the client's headers: whether one is left out (a browser's preflight) is the transport's call.
+    this.headers = { ...options.headers };
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   }
 
   get(path: string, query?: Record<string, unknown> | null, options?: RequestOptions): Promise<HttpResponse> {
@@ -156,11 +158,12 @@ class TransportHttpClient implements HttpClient {
       ({ status, body: raw } = await this.transport({
         method,
         url: joinUrl(this.options.baseUrl, path),
-        headers: body === undefined ? this.bodilessHeaders : this.headers,
+        headers: this.headers,
         body,
         responseType: kind,
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
+        maxBodyBytes: this.maxBodyBytes,
       }));
     } catch (e) {
       throw toHttpError(e);
@@ -176,6 +179,8 @@ class TransportHttpClient implements HttpClient {
 function toHttpError(e: unknown): HttpError {
   if (e instanceof ExchangeTimeout)
     return new HttpError("timeout", `request timed out after ${e.limitMs} ms`);
+  if (e instanceof ExchangeTooLarge)
+    return new HttpError("too_large", `response body larger than ${e.limitBytes} bytes`);
   return new HttpError("network", `connection failed: ${reasonOf(e)}`);
 }
 

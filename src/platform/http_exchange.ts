@@ -1,8 +1,9 @@
 /**
  * What the HTTP module hands a transport and what it gets back. Kept apart from http.ts so that the
- * transports need nothing of it at run time and the modules do not require one another.
+ * transports need nothing of the client and the modules do not require one another.
  */
-import type { ResponseKind } from "./http";
+
+export type ResponseKind = "json" | "bytes";
 
 export interface ExchangeRequest {
   method: "GET" | "POST";
@@ -15,6 +16,8 @@ export interface ExchangeRequest {
   /** The transport also keeps the guard of connect + receive over the whole exchange. */
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Largest body taken, in bytes; a longer one ends the exchange in an ExchangeTooLarge. */
+  maxBodyBytes: number;
 }
 
 export interface ExchangeResponse {
@@ -23,7 +26,10 @@ export interface ExchangeResponse {
   body: string | Uint8Array;
 }
 
-/** One exchange; every failure other than an ExchangeTimeout counts as a connection failure. */
+/**
+ * One exchange; every failure other than an ExchangeTimeout or an ExchangeTooLarge counts as a
+ * connection failure.
+ */
 export type Transport = (request: ExchangeRequest) => Promise<ExchangeResponse>;
 
 /** A limit ran out: the connect or the receive limit, or the guard; `limitMs` is the one that did. */
@@ -32,4 +38,18 @@ export class ExchangeTimeout extends Error {
     super(`timed out after ${limitMs} ms`);
     this.name = "ExchangeTimeout";
   }
+}
+
+/** The body is (or says it will be) longer than the client takes. */
+export class ExchangeTooLarge extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`body larger than ${limitBytes} bytes`);
+    this.name = "ExchangeTooLarge";
+  }
+}
+
+/** The body's length as its Content-Length header gives it, when it gives a plain number. */
+export function declaredLength(value: string | null | undefined): number | undefined {
+  if (value === null || value === undefined || !/^\s*\d+\s*$/.test(value)) return undefined;
+  return Number(value);
 }

@@ -5,6 +5,7 @@
 import { debugLog, errorText, logCatchError, paramsForLog } from "../logger";
 import { isJsonMap, textOf, type JsonMap } from "../models/convert";
 import { createHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { withHttpsScheme } from "../untils/scheme";
 
 /** Put between the path and the error text in a transport-error log line (and in check results). */
 export const TRANSPORT_ERROR_MARKER = "transport error:";
@@ -54,6 +55,30 @@ function messageOf(body: JsonMap): string | null {
   throw new TypeError(`"message" is not a text but ${typeName(m)}`);
 }
 
+/** What an answer's body says as an envelope. */
+export type EnvelopeReading =
+  /** "code" is "200" and there is "data"; `message` only counts when `hasMessage`. */
+  | { kind: "success"; data: unknown; hasMessage: boolean; message: string | null }
+  /** The service said no: any other code, or no "data". */
+  | { kind: "refused"; code: string | null; hasMessage: boolean; message: string | null }
+  /** An object without "code": nothing is reported. */
+  | { kind: "no_code" }
+  | { kind: "not_object"; type: string };
+
+/**
+ * Reads a body as an envelope: success is exactly the text form "200" of "code" with "data" present.
+ * Throws when "message" is neither text nor null (a malformed answer, reported as an error).
+ */
+export function readEnvelope(body: unknown): EnvelopeReading {
+  if (!isJsonMap(body)) return { kind: "not_object", type: typeName(body) };
+  if (!has(body, "code")) return { kind: "no_code" };
+  const code = textOf(body.code);
+  const hasMessage = has(body, "message");
+  const message = hasMessage ? messageOf(body) : null;
+  if (code === "200" && has(body, "data")) return { kind: "success", data: body.data, hasMessage, message };
+  return { kind: "refused", code, hasMessage, message };
+}
+
 /** Runs a callback the caller gave us; what it raises is logged, never thrown back into the client. */
 export function callSafely(fn: () => void): void {
   try {
@@ -81,19 +106,20 @@ export async function handleEnvelope(
     if (response.status === 200) {
       const body = response.data;
       debugLog(`${path}   ${paramsForLog(params)}   ${bodyForLog(body)}`);
-      if (isJsonMap(body)) {
-        if (!has(body, "code")) return;
-        const code = textOf(body.code);
-        const hasMessage = has(body, "message");
-        const message = hasMessage ? messageOf(body) : null;
-        if (code === "200" && has(body, "data")) {
-          if (hasMessage) successBlock(body.data, message);
-          else successBlock(body.data);
+      const reading = readEnvelope(body);
+      switch (reading.kind) {
+        case "no_code":
           return;
-        }
-        failure = hasMessage ? message : "service code error:" + " code:" + code;
-      } else {
-        failure = "service type error:" + " " + typeName(body);
+        case "success":
+          if (reading.hasMessage) successBlock(reading.data, reading.message);
+          else successBlock(reading.data);
+          return;
+        case "refused":
+          failure = reading.hasMessage ? reading.message : "service code error:" + " code:" + reading.code;
+          break;
+        case "not_object":
+          failure = "service type error:" + " " + reading.type;
+          break;
       }
     } else {
       failure = `${path} http code error: ${response.status}`;
@@ -115,7 +141,7 @@ export class EnvelopeClient {
   /** Points the client at `host` (a "https://" is put in front when it has no scheme). */
   setVaildHost(host: string): void {
     this._client = createHttpClient({
-      baseUrl: host.startsWith("http") ? host : "https://" + host,
+      baseUrl: withHttpsScheme(host),
       connectTimeoutMs: API_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: API_RECEIVE_TIMEOUT_MS,
       headers: { "Content-Type": "application/json" },

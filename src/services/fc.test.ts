@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { parseConfig, setAppConfig } from "../config/env";
+import { DEFAULTS, parseConfig, setAppConfig } from "../config/env";
 import { setLogSink } from "../logger";
 import { HostModel } from "../models/host";
 import { HttpError, type HttpResponse } from "../platform/http";
@@ -11,7 +11,7 @@ import { DISCOVERY_USER_AGENT, FcService } from "./fc";
 import { SiteService } from "./site";
 import { UserService } from "./user";
 
-const KEY = 1357;
+const KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 const C1 = "https://c1.test/config/east";
 const C2 = "https://c2.test/config/north";
 const C3 = "https://c3.test/config/south";

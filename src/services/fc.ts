@@ -8,8 +8,9 @@ import { isJsonMap, textOf } from "../models/convert";
 import { HostModel } from "../models/host";
 import { createHttpClient, type HttpClient } from "../platform/http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
-import { base64Decode, utf8Decode } from "../untils/codec";
-import { API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS, typeName } from "./envelope";
+import { base64Decode, textOfUnits, utf8Decode } from "../untils/codec";
+import { withHttpsScheme } from "../untils/scheme";
+import { API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS, readEnvelope } from "./envelope";
 import { SiteService } from "./site";
 import { UserService } from "./user";
 
@@ -37,9 +38,15 @@ const later: (fn: () => void) => void =
 /** Length of each discovery stage; a stage in which nothing answers lasts this long. */
 export const STAGE_TIMEOUT_MS = 10_000;
 
-function withScheme(address: string): string {
-  return address.startsWith("http") ? address : "https://" + address;
-}
+/**
+ * Longest listed host taken: a scheme, the longest host name there is (253 characters), a port and the
+ * final "/". A longer one cannot be a host; parsing it would only stall the event loop (a host of a
+ * million characters takes seconds to turn into an ASCII host name), so it is dropped unread.
+ */
+export const MAX_LISTED_HOST_LENGTH = "https://".length + 253 + ":65535".length + "/".length;
+
+/** How much of a dropped host its log line shows. */
+const DROPPED_HOST_SHOWN = 40;
 
 /** A browser refuses to set User-Agent (and warns); the phone and Node send it. */
 function runsInBrowser(): boolean {
@@ -174,6 +181,16 @@ export class FcServiceCore {
         read.add(lucy);
         const list = text.includes(",") ? text.split(",") : [text];
         for (const item of list) {
+          if (item.length > MAX_LISTED_HOST_LENGTH) {
+            debugLog(
+              "getRequestTestHost " +
+                item.slice(0, DROPPED_HOST_SHOWN) +
+                "… error: host of " +
+                item.length +
+                " characters dropped",
+            );
+            continue;
+          }
           const host = item.endsWith("/") ? item : item + "/";
           if (probed.has(host)) continue;
           probed.add(host);
@@ -187,7 +204,7 @@ export class FcServiceCore {
 
   /** Fetches one configuration document and hands its "data" to `onData`. Never rejects. */
   async _getRequest(address: string, onData: (data: unknown) => void): Promise<void> {
-    const url = withScheme(address);
+    const url = withHttpsScheme(address);
     try {
       const response = await this._client.get(url);
       if (response.status !== 200) {
@@ -196,19 +213,22 @@ export class FcServiceCore {
       }
       const body = response.data;
       debugLog("getRequest  " + url + " null " + (typeof body === "string" ? body : JSON.stringify(body)));
-      if (!isJsonMap(body)) {
-        debugLog("getRequest " + url + " fail: type error! response is " + typeName(body));
-        return;
+      const reading = readEnvelope(body);
+      switch (reading.kind) {
+        case "success":
+          onData(reading.data);
+          return;
+        case "refused":
+          debugLog(
+            "getRequest fail: " + (reading.hasMessage ? reading.message : "code error! code:" + reading.code),
+          );
+          return;
+        case "not_object":
+          debugLog("getRequest " + url + " fail: type error! response is " + reading.type);
+          return;
+        case "no_code":
+          return;
       }
-      if (!Object.prototype.hasOwnProperty.call(body, "code")) return;
-      if (textOf(body.code) === "200" && Object.prototype.hasOwnProperty.call(body, "data")) {
-        onData(body.data);
-        return;
-      }
-      const reason = Object.prototype.hasOwnProperty.call(body, "message")
-        ? textOf(body.message)
-        : "code error! code:" + textOf(body.code);
-      debugLog("getRequest fail: " + reason);
     } catch (e) {
       debugLog("getRequest " + url + " error: " + errorText(e));
     }
@@ -216,7 +236,7 @@ export class FcServiceCore {
 
   /** Probes one host; `onOk` when it answers 200. Never rejects. */
   async _getSpeed(address: string, onOk: (body: unknown) => void): Promise<void> {
-    let url = withScheme(address);
+    let url = withHttpsScheme(address);
     if (!url.endsWith(PROBE_PATH)) url += url.endsWith("/") ? PROBE_PATH : "/" + PROBE_PATH;
     try {
       const response = await this._client.get(url);
@@ -233,7 +253,7 @@ export class FcServiceCore {
     onOk: (body: unknown) => void,
     onFailed: (text: string) => void,
   ): Promise<void> {
-    const url = withScheme(address);
+    const url = withHttpsScheme(address);
     let response;
     try {
       response = await this._client.get(url);
@@ -252,9 +272,9 @@ export class FcServiceCore {
   decodeStr(text: string): string {
     const plain = utf8Decode(base64Decode(text));
     const key = appConfig().hostKey;
-    let out = "";
-    for (let i = 0; i < plain.length; i++) out += String.fromCharCode(plain.charCodeAt(i) ^ key);
-    return out;
+    const units = new Uint16Array(plain.length);
+    for (let i = 0; i < plain.length; i++) units[i] = plain.charCodeAt(i) ^ key;
+    return textOfUnits(units);
   }
 
   /** Points both API clients at the chosen host. */

@@ -73,9 +73,26 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+/**
+ * A text from UTF-16 code units, made a slice at a time: adding one character at a time to a string
+ * costs seconds on a text of a million characters.
+ */
+export function textOfUnits(units: Uint16Array, length = units.length): string {
+  const SLICE = 8192;
+  const parts: string[] = [];
+  for (let i = 0; i < length; i += SLICE) {
+    parts.push(
+      String.fromCharCode.apply(null, units.subarray(i, Math.min(length, i + SLICE)) as unknown as number[]),
+    );
+  }
+  return parts.join("");
+}
+
 /** Strict UTF-8: overlong forms, encoded surrogates, values above U+10FFFF and cut sequences throw. */
 export function utf8Decode(bytes: Uint8Array): string {
-  let out = "";
+  // Never more UTF-16 units than bytes.
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
@@ -83,7 +100,7 @@ export function utf8Decode(bytes: Uint8Array): string {
     let need: number;
     let min: number;
     if (b < 0x80) {
-      out += String.fromCharCode(b);
+      units[n++] = b;
       i++;
       continue;
     } else if (b >= 0xc2 && b <= 0xdf) {
@@ -110,8 +127,13 @@ export function utf8Decode(bytes: Uint8Array): string {
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
       throw new Error(`utf-8: invalid sequence at ${i}`);
     }
-    out += String.fromCodePoint(cp);
+    if (cp >= 0x10000) {
+      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+    } else {
+      units[n++] = cp;
+    }
     i += need + 1;
   }
-  return out;
+  return textOfUnits(units, n);
 }

@@ -115,6 +115,50 @@ describe("encryptWithPublicKey", () => {
   });
 });
 
+describe("weak keys are refused like keys that do not read", () => {
+  /** A SubjectPublicKeyInfo of rsaEncryption around the given modulus and exponent. */
+  const der = (tag: number, body: Buffer): Buffer => {
+    const n = body.length;
+    const len = n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : [0x82, n >> 8, n & 0xff];
+    return Buffer.concat([Buffer.from([tag, ...len]), body]);
+  };
+  const int = (v: bigint): Buffer => {
+    let hex = v.toString(16);
+    if (hex.length % 2) hex = "0" + hex;
+    if (parseInt(hex.slice(0, 2), 16) & 0x80) hex = "00" + hex;
+    return der(0x02, Buffer.from(hex, "hex"));
+  };
+  const spki = (n: bigint, e: bigint): string => {
+    const algorithm = Buffer.from("300d06092a864886f70d0101010500", "hex");
+    const key = der(0x30, Buffer.concat([int(n), int(e)]));
+    return der(0x30, Buffer.concat([algorithm, der(0x03, Buffer.concat([Buffer.from([0]), key]))])).toString(
+      "base64",
+    );
+  };
+  const { n } = parsePublicKey(k1024.keyText);
+  const k512 = generateKeyPairSync("rsa", { modulusLength: 512 })
+    .publicKey.export({ type: "spki", format: "der" })
+    .toString("base64");
+
+  test.each([
+    ["a 512-bit key", k512, /512-bit modulus, under 1024 bits/],
+    ["a 1023-bit modulus", spki((1n << 1022n) + 1n, 65537n), /1023-bit modulus/],
+    ["the exponent 1", spki(n, 1n), /exponent 1 is not/],
+    ["the exponent 2", spki(n, 2n), /exponent 2 is not/],
+    ["an even exponent", spki(n, 65536n), /exponent 65536 is not/],
+  ])("%s", (_name, key, error) => {
+    expect(() => parsePublicKey(key)).toThrow(error);
+    expect(() => encryptPassword(key, "secret12")).toThrow(error);
+  });
+
+  test.each([
+    ["the exponent 3", 3n],
+    ["the exponent 65537", 65537n],
+  ])("a 1024-bit key with %s is taken", (_name, e) => {
+    expect(parsePublicKey(spki(n, e))).toEqual({ n, e, k: 128 });
+  });
+});
+
 describe("the secure random source", () => {
   test("encryptPassword draws its padding from expo-crypto's getRandomValues, never Math.random", () => {
     expoCrypto.getRandomValues.mockImplementation((a: Uint8Array) => a.fill(0xab));

@@ -6,6 +6,8 @@ import { secureRandomBytes } from "../platform/random";
 import { base64Decode, base64Encode, utf8Encode } from "./codec";
 
 const PEM_BEGIN = "-----BEGIN PUBLIC KEY-----";
+/** The shortest modulus taken. */
+export const MIN_MODULUS_BITS = 1024;
 const PEM_END = "-----END PUBLIC KEY-----";
 
 export interface RsaPublicKey {
@@ -76,6 +78,12 @@ export function parsePublicKey(keyText: string): RsaPublicKey {
   const n = toBigInt(nBytes);
   const e = toBigInt(der.subarray(eTlv.start, eTlv.end));
   if (n === 0n || e === 0n) throw new Error("public key: zero modulus or exponent");
+  // A weak key is refused like one that does not read: a short modulus can be factored, and the
+  // exponent 1 leaves the password itself in the "ciphertext".
+  const modulusBits = n.toString(2).length;
+  if (modulusBits < MIN_MODULUS_BITS)
+    throw new Error(`public key: ${modulusBits}-bit modulus, under ${MIN_MODULUS_BITS} bits`);
+  if (e < 3n || e % 2n === 0n) throw new Error(`public key: exponent ${e} is not an odd number of 3 or more`);
   return { n, e, k: nBytes.length };
 }
 

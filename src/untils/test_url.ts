@@ -8,10 +8,13 @@ import { SiteModel } from "../models/site";
 import { createHttpClient } from "../platform/http";
 import { md5Hex } from "../platform/md5";
 import { TRANSPORT_ERROR_MARKER } from "../services/envelope";
+import { withHttpsScheme } from "./scheme";
 import { SiteService } from "../services/site";
 
 export const CHECK_CONNECT_TIMEOUT_MS = 20_000;
 export const CHECK_RECEIVE_TIMEOUT_MS = 20_000;
+/** Largest check document taken: a site's own page may be large, but not without bound. */
+export const CHECK_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Integer, fraction or exponent form, with an optional sign. */
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -115,7 +118,7 @@ export class TestUrl {
    * every HTTP outcome is a result.
    */
   static async _getMd5String(address: string, checkUrl: string | null): Promise<Md5ResultModel> {
-    const full = address.startsWith("http") ? address : "https://" + address;
+    const full = withHttpsScheme(address);
     const parsed = new URL(encodeURI(full));
     const scheme = parsed.protocol.replace(/:$/, "");
     const port =
@@ -132,6 +135,7 @@ export class TestUrl {
       connectTimeoutMs: CHECK_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: CHECK_RECEIVE_TIMEOUT_MS,
       responseType: "bytes",
+      maxBodyBytes: CHECK_MAX_BODY_BYTES,
       acceptStatus: (s) => (s >= 200 && s <= 299) || CHECK_STATUSES.has(s),
     });
     try {

@@ -9,7 +9,7 @@ import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
 import { SharedPreferencesUntil } from "../../src/untils/shared_preferences";
 import { TestUrl } from "../../src/untils/test_url";
-import { captureLog, deadPort, outcomeOf, resetApp, HOST_KEY } from "../support/helpers";
+import { captureLog, deadPort, eventually, outcomeOf, resetApp, HOST_KEY } from "../support/helpers";
 import { sendJson, startServer, type Seen, type TestServer } from "../support/server";
 
 /** The writer's side of the host-list scrambling. */
@@ -183,6 +183,25 @@ describe("discovery faults", () => {
     });
   });
 
+  test("a 2 MB document listing a host of 750 000 characters is dropped unparsed; a good host still wins", async () => {
+    const huge = "https://" + "a".repeat(750_000) + ".example/";
+    routes["/c1"] = doc(`${huge},${server.origin}/beside`);
+    routes["/c2"] = doc(`${server.origin}/h2`);
+    // The good host answers only after the big document is in, so the two really race.
+    routes["/h2/api/site/favo"] = (req, res) => void setTimeout(() => probeOk(req, res), 300);
+    expect(JSON.stringify({ code: 200, data: { lucy: scramble(huge) } }).length).toBeGreaterThan(2_000_000);
+    const log = captureLog();
+    const model = await FcService()
+      .getVaildHostModel()
+      .finally(() => log.stop());
+    expect(model.host).toBe(`${server.origin}/h2/`);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^getRequestTestHost https:\/\/a{32}… error: host of 750017 characters dropped$/),
+    );
+    // The same document's other hosts still race.
+    await eventually(() => server.seen.some((r) => r.path === "/beside/api/site/favo"));
+  });
+
   test("a remembered host answering 500 falls through to stage 1", async () => {
     await SharedPreferencesUntil.setLocationHost(new HostModel(`${server.origin}/old/`));
     routes["/old/api/site/favo"] = answer({}, 500);
@@ -237,6 +256,16 @@ describe("check document faults", () => {
       "status 404",
       answer("x", 404),
       /^\(http:\/\/127\.0\.0\.1:\d+\) transport error: bad response status: 404$/,
+    ],
+    [
+      "a document over 16 MB",
+      (_req, res) => {
+        res.writeHead(200);
+        const mb = Buffer.alloc(1024 * 1024, 0x61);
+        for (let i = 0; i < 16; i++) res.write(mb);
+        res.end("!");
+      },
+      /^\(http:\/\/127\.0\.0\.1:\d+\) transport error: response body larger than 16777216 bytes$/,
     ],
     [
       "a wrong document",

@@ -1,15 +1,20 @@
 import { createServer as createNetServer, type Server, type Socket } from "node:net";
 
 import {
-  createHttpClient,
   createHttpClientOver,
+  DEFAULT_MAX_BODY_BYTES,
   HttpError,
   type HttpClient,
   type HttpClientOptions,
 } from "../../src/platform/http";
-import { exchange as nativeExchange } from "../../src/platform/http_transport.native";
+import { createFetchTransport } from "../../src/platform/http_fetch";
+// Two files: the lint's resolver takes the .web twin for both names.
+// eslint-disable-next-line import/no-duplicates
+import { exchange as phoneExchange } from "../../src/platform/http_transport";
+// eslint-disable-next-line import/no-duplicates
 import { exchange as webExchange } from "../../src/platform/http_transport.web";
 import { deadPort } from "../support/helpers";
+import { exchange as nodeExchange } from "../support/node_transport";
 import { sendJson, startServer, type TestServer } from "../support/server";
 
 let server: TestServer;
@@ -30,6 +35,24 @@ beforeAll(async () => {
       return res.end(Buffer.from([0, 1, 2, 255]));
     }
     if (path === "/500") return sendJson(res, { code: 500 }, 500);
+    const big = /^\/big\/(declared|chunked)\/(\d+)$/.exec(path);
+    if (big) {
+      // A body of n bytes, with its length declared or sent in pieces without one.
+      const n = Number(big[2]);
+      res.writeHead(200, big[1] === "declared" ? { "Content-Length": n } : {});
+      const piece = Buffer.alloc(64 * 1024, 0x61);
+      let left = n;
+      const more = () => {
+        while (left > 0) {
+          const part = piece.subarray(0, Math.min(left, piece.length));
+          left -= part.length;
+          if (!res.write(part)) return void res.once("drain", more);
+        }
+        res.end();
+      };
+      res.on("error", () => undefined);
+      return more();
+    }
     if (path === "/echo") {
       return sendJson(res, { method: req.method, headers: req.headers, body: req.body, path: req.path });
     }
@@ -81,18 +104,19 @@ afterAll(async () => {
 type Make = (options: HttpClientOptions) => HttpClient;
 
 /**
- * Every case runs over each transport: node:http (what plain Node resolves, through createHttpClient)
- * and the fetch twins of the phone and the web preview, here over Node's own fetch.
+ * Every case runs over each transport: node:http (the node tests' and the benchmark's) and the fetch
+ * twins of the phone and the web preview, here over Node's own fetch.
  * `connectLimit` is the limit a connection that never opens runs into: fetch does not show the
- * connection, so there it is the receive limit.
+ * connection, so there it is the receive limit. `typeWithoutBody`: whether the JSON content type goes
+ * out on a request without a body (everywhere but in the browser, where it would cost a preflight).
  */
-const transports: [string, Make, "connect" | "receive"][] = [
-  ["node:http", createHttpClient, "connect"],
-  ["fetch (phone)", (o) => createHttpClientOver(nativeExchange, o), "receive"],
-  ["fetch (web)", (o) => createHttpClientOver(webExchange, o), "receive"],
+const transports: [string, Make, "connect" | "receive", boolean][] = [
+  ["node:http", (o) => createHttpClientOver(nodeExchange, o), "connect", true],
+  ["fetch (phone)", (o) => createHttpClientOver(phoneExchange, o), "receive", true],
+  ["fetch (web)", (o) => createHttpClientOver(webExchange, o), "receive", false],
 ];
 
-describe.each(transports)("http module over loopback: %s", (_name, make, connectLimit) => {
+describe.each(transports)("http module over loopback: %s", (_name, make, connectLimit, typeWithoutBody) => {
   const client = (over: Partial<HttpClientOptions> = {}) =>
     make({
       baseUrl: server.origin + "/",
@@ -166,21 +190,52 @@ describe.each(transports)("http module over loopback: %s", (_name, make, connect
     });
   });
 
-  test("POST sends the body as JSON in key order, with the default headers; no body when there is none", async () => {
+  test("POST sends the body as JSON in key order with the client's headers; no body when there is none", async () => {
     const c = client({ headers: { "Content-Type": "application/json", platform: "Android" } });
     const res = await c.post("echo", { b: 1, a: null, c: "中" });
     const echoed = res.data as { headers: Record<string, string>; body: string };
     expect(echoed.body).toBe('{"b":1,"a":null,"c":"中"}');
     expect(echoed.headers["content-type"]).toBe("application/json");
     expect(echoed.headers.platform).toBe("Android");
-    expect(echoed.headers.accept).toBe("application/json, text/plain, */*");
     const empty = (await c.post("echo")).data as { body: string; headers: Record<string, string> };
     expect(empty.body).toBe("");
-    // A type without a body means nothing (and costs a browser a preflight).
-    expect(empty.headers["content-type"]).toBeUndefined();
     const get = (await c.get("echo")).data as { headers: Record<string, string> };
-    expect(get.headers["content-type"]).toBeUndefined();
     expect(get.headers.platform).toBe("Android");
+    const type = typeWithoutBody ? "application/json" : undefined;
+    expect([empty.headers["content-type"], get.headers["content-type"]]).toEqual([type, type]);
+  });
+
+  test("no header is added to what the client gives (only what the platform's fetch puts itself)", async () => {
+    const headers = ((await client().get("echo")).data as { headers: Record<string, string> }).headers;
+    // Node's fetch sends "accept: */*" of its own accord, as a phone's network stack may; nothing more.
+    expect(headers.accept ?? "*/*").toBe("*/*");
+    expect(headers["content-type"]).toBeUndefined();
+  });
+
+  test.each([
+    ["a declared length over the limit", "declared", 1025, 1024],
+    ["a body in pieces without a length, over the limit", "chunked", 300 * 1024, 256 * 1024],
+  ])("%s ends in an error of its own kind, for text and for bytes", async (_case, how, n, limit) => {
+    for (const responseType of ["json", "bytes"] as const) {
+      await expect(
+        client({ maxBodyBytes: limit, responseType }).get(`big/${how}/${n}`),
+      ).rejects.toMatchObject({ kind: "too_large", message: `response body larger than ${limit} bytes` });
+    }
+  });
+
+  test("a body of exactly the limit is taken", async () => {
+    const res = await client({ maxBodyBytes: 200 * 1024, responseType: "bytes" }).get(
+      `big/chunked/${200 * 1024}`,
+    );
+    expect((res.data as Uint8Array).byteLength).toBe(200 * 1024);
+  });
+
+  test("a client without a limit of its own takes 4 MB and no more", async () => {
+    const at = await client({ responseType: "bytes" }).get(`big/chunked/${DEFAULT_MAX_BODY_BYTES}`);
+    expect((at.data as Uint8Array).byteLength).toBe(DEFAULT_MAX_BODY_BYTES);
+    await expect(client().get(`big/chunked/${DEFAULT_MAX_BODY_BYTES + 1}`)).rejects.toMatchObject({
+      kind: "too_large",
+    });
   });
 
   test("GET sends parameters as a query; null values are left out", async () => {
@@ -235,10 +290,10 @@ describe.each(transports)("http module over loopback: %s", (_name, make, connect
 
 describe("User-Agent", () => {
   test.each([
-    ["node:http sends it", createHttpClient, "LanQi-Test/1"],
+    ["node:http sends it", (o: HttpClientOptions) => createHttpClientOver(nodeExchange, o), "LanQi-Test/1"],
     [
       "the phone's fetch sends it",
-      (o: HttpClientOptions) => createHttpClientOver(nativeExchange, o),
+      (o: HttpClientOptions) => createHttpClientOver(phoneExchange, o),
       "LanQi-Test/1",
     ],
     // A browser would refuse it; the web twin never hands it to fetch (here Node's fetch puts its own).
@@ -258,5 +313,56 @@ describe("User-Agent", () => {
     if (expected === null) expect(headers["user-agent"]).not.toBe("LanQi-Test/1");
     else expect(headers["user-agent"]).toBe(expected);
     expect(headers.platform).toBe("Android");
+  });
+});
+
+describe("body limit where fetch has no stream (React Native's)", () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  /** A fetch whose answer, like React Native's, only hands over the whole body. */
+  const answer = (body: string | Uint8Array, headers: Record<string, string> = {}) => {
+    global.fetch = (async () => ({
+      status: 200,
+      headers: new Headers(headers),
+      body: null,
+      text: async () => (typeof body === "string" ? body : new TextDecoder().decode(body)),
+      arrayBuffer: async () => (typeof body === "string" ? new TextEncoder().encode(body) : body).buffer,
+    })) as unknown as typeof fetch;
+  };
+  const get = (limit: number, responseType: "json" | "bytes") =>
+    createHttpClientOver(createFetchTransport({ sendUserAgent: true, typeWithoutBody: true }), {
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+      maxBodyBytes: limit,
+      responseType,
+    }).get("http://127.0.0.1:1/x");
+
+  test.each([
+    // "é" is two bytes in UTF-8: 60 characters are 120 bytes.
+    ["text counted in UTF-8 bytes, not characters", "é".repeat(60), "json", 100, "too_large"],
+    ["text of exactly the limit", "é".repeat(50), "json", 100, "ok"],
+    ["a surrogate pair is four bytes", "😀".repeat(26), "json", 100, "too_large"],
+    ["bytes over the limit", new Uint8Array(101), "bytes", 100, "too_large"],
+    ["bytes at the limit", new Uint8Array(100), "bytes", 100, "ok"],
+  ] as const)("%s", async (_case, body, responseType, limit, outcome) => {
+    answer(body);
+    const result = get(limit, responseType);
+    if (outcome === "ok") await expect(result).resolves.toMatchObject({ status: 200 });
+    else await expect(result).rejects.toMatchObject({ kind: "too_large" });
+  });
+
+  test("a declared length over the limit ends it before the body is read", async () => {
+    const text = jest.fn();
+    global.fetch = (async () => ({
+      status: 200,
+      headers: new Headers({ "Content-Length": "5000000" }),
+      body: null,
+      text,
+    })) as unknown as typeof fetch;
+    await expect(get(4096, "json")).rejects.toMatchObject({ kind: "too_large" });
+    expect(text).not.toHaveBeenCalled();
   });
 });

@@ -7,13 +7,14 @@ import { join } from "node:path";
 
 import { startDevService, type DevService, type DevServiceOptions } from "../../devservice/src/server";
 import { SMS_RESEND_INTERVAL_MS } from "../../devservice/src/throttle";
-import { parseConfig, setAppConfig } from "../../src/config/env";
+import { DEFAULTS, parseConfig, setAppConfig } from "../../src/config/env";
 import { setLogSink } from "../../src/logger";
 import { FcService } from "../../src/services/fc";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
 
-export const HOST_KEY = 1357;
+/** The app's default key, as the development service uses it. */
+export const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 
 export interface Running {
   service: DevService;
