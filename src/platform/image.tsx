@@ -11,9 +11,20 @@ export interface NetworkImageProps {
   contentFit?: ImageContentFit;
   /** A bundled picture (`require(...)`) shown while loading, and instead of the image when it fails. */
   placeholder?: number;
+  /** The picture has been drawn. */
+  onLoad?: () => void;
+  /** The picture cannot be loaded (not found, not a picture, no connection). */
+  onError?: () => void;
 }
 
-export function NetworkImage({ uri, style, contentFit = "cover", placeholder }: NetworkImageProps) {
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = "cover",
+  placeholder,
+  onLoad,
+  onError,
+}: NetworkImageProps) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = !uri || failedUri === uri;
   if (failed) {
@@ -29,7 +40,11 @@ export function NetworkImage({ uri, style, contentFit = "cover", placeholder }: 
       placeholder={placeholder}
       placeholderContentFit={contentFit}
       cachePolicy="memory-disk"
-      onError={() => setFailedUri(uri)}
+      onLoad={onLoad}
+      onError={() => {
+        setFailedUri(uri);
+        onError?.();
+      }}
     />
   );
 }

@@ -66,7 +66,19 @@ export const kPreviewNoticeTextColor = argb(0xff777777);
 export const kSettingTitleColor = argb(0xff040404);
 /** Right-hand values of the settings rows and the ICP line. */
 export const kSettingDescColor = argb(0xff808082);
-/** Touch feedback of a settings row. */
+/** Touch feedback of a settings row and of a site tile. */
 export const kRowRippleColor = "rgba(0, 0, 0, 0.08)";
 /** Text typed into the feedback fields. */
 export const kInputTextColor = argb(0xff2c2f33);
+
+// Sites: tiles, icons, the search bar.
+/** The square behind a site icon while it loads or when it cannot be loaded. */
+export const kIconBackgroundColor = "#E0E0E0";
+/** The home screen's search bar. */
+export const kSearchBarColor = "#F2F3F5";
+/** Grey hints and secondary text on the home, search and edit screens. */
+export const kGreyTextColor = "#999999";
+/** The shadow of a tile's card. */
+export const kCardShadowColor = "rgba(0, 0, 0, 0.12)";
+/** A barrier that shows what is behind it unchanged. */
+export const kTransparentColor = "transparent";

@@ -1,17 +1,44 @@
 /**
- * The home screen, at the bottom of the navigation stack for the rest of the run. For now its title
- * bar (the app's name picture and the settings button) over an empty body.
+ * The home screen, at the bottom of the navigation stack for the rest of the run: the search bar, the
+ * recommended sites and the collected sites. Its state and operations are `_HomePageState`
+ * (home_state.ts); this file draws them.
  */
-import React from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import React, { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 
-import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
-import { debugLog, errorText } from "../../logger";
+import type { SiteModel } from "../../models/site";
+import { onBackKey } from "../../platform/back_key";
+import { BlurTarget, useBlurTarget } from "../../platform/blur";
 import { SafeAreaView } from "../../platform/safe_area";
 import { appRouter } from "../../router";
-import { kBackgroundColor } from "../../styles/color";
+import {
+  kBackgroundColor,
+  kDarkTextColor,
+  kGreyTextColor,
+  kMainThemeColor,
+  kSearchBarColor,
+} from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
+import { scaled, useScreenMetrics } from "../../styles/screen";
+import { LoadingUntil } from "../../untils/loading";
+import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop_view";
+import { AppText } from "../../widgets/text";
+import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid";
+import { SiteItem, SiteTile } from "./components/site_item";
+import { _HomePageState, type HomePageDeps } from "./home_state";
+import { cellWidth } from "./grid_layout";
+
+export { _HomePageState } from "./home_state";
 
 /** Logical pixels; the bar is as high as the common title bar. */
 const kTitleBarHeight = 56;
@@ -19,47 +46,200 @@ const kTitleImageHeight = 40;
 /** The picture's own width : height, so that its box is as wide as the picture shows. */
 const kTitleImageAspect = 3;
 const kSettingSize = 22;
+const kSearchBarHeight = 44;
+const kSearchIconSize = 18;
+/** The small square of a grid's spinner. */
+const kSpinnerBox = 100;
 
-export class _HomePageState extends ScreenState {
-  /** Opens the settings screen. A path the route table does not know yet is a no-op, not a crash. */
-  _openSetting(): void {
-    try {
-      appRouter.push("/setting").catch((e: unknown) => debugLog("home: /setting: " + errorText(e)));
-    } catch (e) {
-      debugLog("home: cannot open /setting: " + errorText(e));
-    }
+/** The removed-tile builder: the site's row alone, without the card and its touches. */
+function buildRemovedItem(site: SiteModel): React.ReactElement {
+  return <SiteItem site={site} />;
+}
+
+/** Where the screen's tiles stand on screen, found by their site's view key. */
+class TilePlaces {
+  private readonly views = new Map<string, View>();
+
+  ref(key: string | null): (view: View | null) => void {
+    return (view) => {
+      if (key === null) return;
+      if (view) this.views.set(key, view);
+      else this.views.delete(key);
+    };
   }
 
-  _titleView(): React.ReactElement {
-    const { left, right } = kGetEdgeInsets({ left: 15, right: 15 });
-    return (
-      <View testID="home-title-bar" style={[styles.titleBar, { paddingLeft: left, paddingRight: right }]}>
-        <Image
-          source={require("../../../assets/navigation/title.png")}
-          resizeMode="contain"
-          style={styles.titleImage}
-        />
-        <Pressable
-          testID="home-setting"
-          accessibilityRole="button"
-          accessibilityLabel="设置"
-          hitSlop={12}
-          onPress={() => this._openSetting()}
-        >
-          <Image source={require("../../../assets/navigation/setting.png")} style={styles.settingImage} />
-        </Pressable>
-      </View>
-    );
+  measure(key: string | null): Promise<Rect | null> {
+    const view = key === null ? undefined : this.views.get(key);
+    if (!view) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      try {
+        view.measureInWindow((x, y, width, height) => resolve(width > 0 ? { x, y, width, height } : null));
+      } catch {
+        resolve(null);
+      }
+    });
   }
 }
 
-export function HomePage() {
-  const state = useScreenState(() => new _HomePageState());
+export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
+  return (
+    <BlurTarget style={styles.screen}>
+      <HomeContent deps={deps} />
+    </BlurTarget>
+  );
+}
+
+function HomeContent({ deps }: { deps?: HomePageDeps }) {
+  const state = useScreenState(() => new _HomePageState<React.ReactElement>(deps, buildRemovedItem));
+  state._followRegisteredUser();
+  const { width } = useScreenMetrics();
+  const [scroll] = useState(() => new ScrollWindow());
+  const [places] = useState(() => new TilePlaces());
+  const blurTarget = useBlurTarget();
+  const popContext = useRef<PopViewContext>({ measure: (k) => places.measure(k), blurTarget });
+
+  const refresh = state._refreshController;
+  const refreshing = useSyncExternalStore(
+    refresh?.subscribe ?? noSubscribe,
+    () => refresh?.isRefreshing ?? false,
+    () => false,
+  );
+
+  useEffect(
+    () =>
+      onBackKey(() => {
+        // Screens above this one close by themselves; only the bottom screen asks.
+        if (appRouter.canPop()) return false;
+        state._onBackKey();
+        return true;
+      }),
+    [state],
+  );
+
+  const edge = kGetEdgeInsets({ left: 20, right: 20 });
+  const cell = cellWidth(width);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
+
+  const longPress = (site: SiteModel) => {
+    void PopViewWidget.of(popContext.current).showSiteOperationPopView(
+      site.key,
+      site,
+      () => void state._editSite(site),
+      () => state._deleteSite(site),
+    );
+  };
+
+  const recommended = state._recommendSites;
+  const model = state._listModel;
   return (
     <SafeAreaView testID="home-page" edges={["top", "left", "right"]} style={styles.screen}>
-      {state._titleView()}
-      <View style={styles.body} />
+      <TitleBar onSetting={() => state._openSetting()} />
+      <ScrollView
+        testID="home-scroll"
+        style={styles.body}
+        contentContainerStyle={{
+          paddingLeft: edge.left,
+          paddingRight: edge.right,
+          paddingBottom: scaled(20),
+        }}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={(e) => scroll.update(scroll.scrollY, e.nativeEvent.layout.height)}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => state._onRefresh()}
+            colors={[kMainThemeColor]}
+          />
+        }
+      >
+        <Pressable testID="home-search-bar" accessibilityRole="search" onPress={() => state._openSearch()}>
+          <View style={styles.searchBar}>
+            <Image source={require("../../../assets/home/search.png")} style={styles.searchIcon} />
+            <AppText size={14} style={styles.searchHint}>
+              请输入网址
+            </AppText>
+          </View>
+        </Pressable>
+
+        <View style={styles.gap} />
+        {recommended === null ? (
+          <View testID="home-recommend-loading" style={styles.spinner}>
+            {LoadingUntil._instance.loadingView()}
+          </View>
+        ) : (
+          <SiteGrid
+            testID="home-recommend-grid"
+            count={recommended.length}
+            cellWidth={cell}
+            window={scroll}
+            renderCell={(i) => (
+              <SiteTile
+                testID={`home-recommend-${i}`}
+                site={recommended[i]}
+                onPress={() => void state._clickSite(0, i)}
+              />
+            )}
+          />
+        )}
+
+        {model !== null && model.length > 0 ? (
+          <AppText testID="home-collect-title" size={16} style={styles.heading}>
+            已收藏
+          </AppText>
+        ) : null}
+        {model === null ? (
+          <View testID="home-collect-loading" style={styles.spinner}>
+            {LoadingUntil._instance.loadingView()}
+          </View>
+        ) : (
+          <AnimatedSiteGrid
+            testID="home-collect-grid"
+            model={model}
+            gridKey={state._gridKey}
+            cellWidth={cell}
+            window={scroll}
+            renderCell={(site, i) => (
+              <SiteTile
+                testID={`home-collect-${i}`}
+                site={site}
+                cardRef={places.ref(site.key)}
+                onPress={() => void state._clickSite(1, i)}
+                onLongPress={() => longPress(site)}
+              />
+            )}
+            renderRemoved={buildRemovedItem}
+          />
+        )}
+      </ScrollView>
     </SafeAreaView>
+  );
+}
+
+function noSubscribe(): () => void {
+  return () => undefined;
+}
+
+function TitleBar({ onSetting }: { onSetting: () => void }) {
+  const { left, right } = kGetEdgeInsets({ left: 15, right: 15 });
+  return (
+    <View testID="home-title-bar" style={[styles.titleBar, { paddingLeft: left, paddingRight: right }]}>
+      <Image
+        source={require("../../../assets/navigation/title.png")}
+        resizeMode="contain"
+        style={styles.titleImage}
+      />
+      <Pressable
+        testID="home-setting"
+        accessibilityRole="button"
+        accessibilityLabel="设置"
+        hitSlop={12}
+        onPress={onSetting}
+      >
+        <Image source={require("../../../assets/navigation/setting.png")} style={styles.settingImage} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -75,4 +255,18 @@ const styles = StyleSheet.create({
   titleImage: { height: kTitleImageHeight, width: kTitleImageHeight * kTitleImageAspect },
   settingImage: { width: kSettingSize, height: kSettingSize },
   body: { flex: 1, backgroundColor: kBackgroundColor },
+  searchBar: {
+    height: kSearchBarHeight,
+    borderRadius: kSearchBarHeight / 2,
+    backgroundColor: kSearchBarColor,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    marginTop: 10,
+  },
+  searchIcon: { width: kSearchIconSize, height: kSearchIconSize },
+  searchHint: { marginLeft: 8, color: kGreyTextColor },
+  gap: { height: 15 },
+  heading: { color: kDarkTextColor, fontWeight: "600", marginTop: 10, marginBottom: 10 },
+  spinner: { width: kSpinnerBox, height: kSpinnerBox, alignSelf: "center" },
 });

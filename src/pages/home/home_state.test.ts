@@ -1,123 +1,8 @@
-import { EventBus } from "../../events/event_bus";
 import { CollectSiteEvent, LoginEvent, LoginEventType } from "../../events/event_manager";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
-import { _HomePageState, type HomePageDeps } from "./home_state";
-import type { WebViewExtra } from "./open_site";
-
-type Answer = { ok: unknown } | { error: string } | { failed: string | null } | "silent";
-
-const map = (id: string, extra: Record<string, unknown> = {}) => ({
-  siteIcon: null,
-  siteName: id.toUpperCase(),
-  siteDomain: `${id}.example`,
-  checkUrl: null,
-  md5: null,
-  siteId: id,
-  status: "1",
-  jumpType: null,
-  jumpUrl: null,
-  ...extra,
-});
-
-function answer(a: Answer, s: (d: unknown) => void, e: (t: string) => void, f: (t: string | null) => void) {
-  if (a === "silent") return;
-  if ("ok" in a) {
-    try {
-      s(a.ok);
-    } catch (err) {
-      e(String(err));
-    }
-  } else if ("error" in a) e(a.error);
-  else f(a.failed);
-}
-
-/** Fakes around the state: the service answers from `svc`, the store is `stored` (JSON texts). */
-function setup(opts: { user?: UserModel; stored?: unknown[]; storeBroken?: boolean } = {}) {
-  const svc = {
-    recommend: { ok: [map("r1"), map("r2")] } as Answer,
-    collection: { ok: [] } as Answer,
-    delete: { ok: null } as Answer,
-    lookup: { ok: map("a") } as Answer,
-  };
-  const calls: string[] = [];
-  let stored: string[] = (opts.stored ?? []).map((m) => JSON.stringify(m));
-  const pushed: WebViewExtra[] = [];
-  const loginBus = new EventBus();
-  const collectBus = new EventBus();
-  const user = opts.user ?? new UserModel();
-  let editResult: boolean | undefined;
-  const confirms: (() => void)[] = [];
-  let now = 0;
-  const deps: HomePageDeps = {
-    getRecommend: (s, e, f) => {
-      calls.push("recommend");
-      answer(svc.recommend, s, e, f);
-    },
-    getUserCollectSite: (userId, s, e, f) => {
-      calls.push(`collection ${userId}`);
-      answer(svc.collection, s, e, f);
-    },
-    deleteUserCollectSite: (userId, siteId, s, e, f) => {
-      calls.push(`delete ${userId} ${siteId}`);
-      answer(svc.delete, s, e, f);
-    },
-    getUserInfo: () => Promise.resolve(user),
-    getLocationSites: async () => {
-      calls.push("local");
-      if (opts.storeBroken) throw new Error("location_sites: an element is not a JSON object");
-      return stored.map((t) => SiteModel.fromMap(JSON.parse(t)));
-    },
-    setLocationSites: async (list) => {
-      stored = list.map((s) => JSON.stringify(s.toMap()));
-      return true;
-    },
-    registeredUser: () => undefined,
-    loginEventBus: () => loginBus,
-    collectSiteEventBus: () => collectBus,
-    openSearch: (r) => calls.push(`search ${r?.length ?? "none"}`),
-    openEdit: async (userId, s) => {
-      calls.push(`edit ${userId} ${s.siteId}`);
-      return editResult;
-    },
-    openSetting: () => calls.push("setting"),
-    showLoading: (t) => calls.push(`show ${t}`),
-    hideLoading: () => calls.push("hide"),
-    toast: (t) => calls.push(`toast ${t}`),
-    confirm: (_c, ok) => confirms.push(ok),
-    now: () => now,
-    exitApp: () => calls.push("exit"),
-    openSite: {
-      getBySiteId: (_id, s, e, f) => answer(svc.lookup, s, e, f),
-      siteCanConnect: (s) => Promise.resolve(new SiteModel({ ...s.clone(), url: `https://${s.siteDomain}` })),
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
-      toast: () => undefined,
-      openWebView: (x) => pushed.push(x),
-    },
-  };
-  const state = new _HomePageState(deps);
-  return {
-    state,
-    svc,
-    calls,
-    pushed,
-    loginBus,
-    collectBus,
-    user,
-    confirms,
-    stored: () => stored.map((t) => (JSON.parse(t) as { siteId: string }).siteId).join(","),
-    shown: () => state._listModel?.items.map((s) => s.siteId).join(",") ?? "none",
-    setEditResult: (r: boolean | undefined) => (editResult = r),
-    setNow: (t: number) => (now = t),
-  };
-}
-
-/** Lets promises and zero-delay timers (event delivery) run. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+import { map, settle, setupHome, type Answer } from "../../testing/home_fakes";
 
 let lines: string[];
 beforeEach(() => {
@@ -128,7 +13,7 @@ afterEach(() => setLogSink(undefined));
 
 describe("loading", () => {
   it("first start logged out, nothing stored: empty grid, recommended filled, nothing stored", async () => {
-    const t = setup();
+    const t = setupHome();
     t.state.open();
     await settle();
     expect(t.shown()).toBe("");
@@ -137,7 +22,7 @@ describe("loading", () => {
   });
 
   it("logged in: the service's list is shown and stored in its order", async () => {
-    const t = setup({ user: new UserModel("7", "138") });
+    const t = setupHome({ user: new UserModel("7", "138") });
     t.svc.collection = { ok: [map("b"), map("a")] };
     t.state.open();
     await settle();
@@ -147,7 +32,7 @@ describe("loading", () => {
   });
 
   it("an empty userId counts as logged in", async () => {
-    const t = setup({ user: new UserModel("", null) });
+    const t = setupHome({ user: new UserModel("", null) });
     t.state.open();
     await settle();
     expect(t.calls).toContain("collection ");
@@ -159,7 +44,7 @@ describe("loading", () => {
     ["answering a non-map element", { ok: [map("x"), "oops"] } as Answer],
     ["answering no list", { ok: { list: [] } } as Answer],
   ])("logged in, service %s: the stored copy is shown and kept", async (_name, a) => {
-    const t = setup({ user: new UserModel("7", null), stored: [map("s1"), map("s2")] });
+    const t = setupHome({ user: new UserModel("7", null), stored: [map("s1"), map("s2")] });
     t.svc.collection = a;
     t.state.open();
     await settle();
@@ -168,7 +53,7 @@ describe("loading", () => {
   });
 
   it("a stored entry that cannot be read: logged, the grid keeps its spinner", async () => {
-    const t = setup({ storeBroken: true });
+    const t = setupHome({ storeBroken: true });
     t.state.open();
     await settle();
     expect(t.state._listModel).toBeNull();
@@ -182,7 +67,7 @@ describe("loading", () => {
     ["stops at a bad element", { ok: [map("r1"), 5, map("r3")] } as Answer, ["r1"]],
     ["answers 0 sites", { ok: [] } as Answer, []],
   ])("the first recommended load %s", async (_name, a, after) => {
-    const t = setup();
+    const t = setupHome();
     t.svc.recommend = a;
     t.state.open();
     await settle();
@@ -190,7 +75,7 @@ describe("loading", () => {
   });
 
   it("a later failed recommended load keeps the list; a silent one does not end the refresh", async () => {
-    const t = setup();
+    const t = setupHome();
     t.state.open();
     await settle();
     const before = t.state._recommendSites;
@@ -204,7 +89,7 @@ describe("loading", () => {
   });
 
   it("the refresh ends with the recommended list, whatever the collection does", async () => {
-    const t = setup({ user: new UserModel("7", null) });
+    const t = setupHome({ user: new UserModel("7", null) });
     t.state.open();
     await settle();
     t.svc.collection = "silent";
@@ -213,7 +98,7 @@ describe("loading", () => {
   });
 
   it("a shorter service list removes the tile and stores the service's list", async () => {
-    const t = setup({ user: new UserModel("7", null) });
+    const t = setupHome({ user: new UserModel("7", null) });
     t.svc.collection = { ok: [map("a"), map("b"), map("c")] };
     t.state.open();
     await settle();
@@ -227,7 +112,7 @@ describe("loading", () => {
 
 describe("events", () => {
   it("a collect event reloads the collection only; a new local site comes first", async () => {
-    const t = setup({ stored: [map("a")] });
+    const t = setupHome({ stored: [map("a")] });
     t.state.open();
     await settle();
     t.calls.length = 0;
@@ -242,7 +127,7 @@ describe("events", () => {
   });
 
   it("log-in loads the service's list; log-out forgets the user and shows the stored copy", async () => {
-    const t = setup();
+    const t = setupHome();
     t.state.open();
     await settle();
     t.user.updateModel(new UserModel("9", null));
@@ -260,7 +145,7 @@ describe("events", () => {
   });
 
   it("closing ends both buses", async () => {
-    const t = setup();
+    const t = setupHome();
     t.state.open();
     await settle();
     t.state.close();
@@ -271,7 +156,7 @@ describe("events", () => {
 
 describe("operations on a collected site", () => {
   async function withFive(user?: UserModel) {
-    const t = setup({ user, stored: ["a", "b", "c", "d", "e"].map((id) => map(id)) });
+    const t = setupHome({ user, stored: ["a", "b", "c", "d", "e"].map((id) => map(id)) });
     t.svc.collection = { ok: ["a", "b", "c", "d", "e"].map((id) => map(id)) };
     t.state.open();
     await settle();
@@ -357,7 +242,7 @@ describe("operations on a collected site", () => {
   });
 
   it("the search bar hands over the recommended list, or none before it loaded", async () => {
-    const t = setup();
+    const t = setupHome();
     t.svc.recommend = "silent";
     t.state.open();
     t.state._openSearch();
@@ -375,7 +260,7 @@ describe("back key", () => {
       ["toast 再按一次退出应用", "toast 再按一次退出应用"],
     ],
   ])("%s", (_name, times, calls) => {
-    const t = setup();
+    const t = setupHome();
     for (const time of times) {
       t.setNow(time);
       t.state._onBackKey();

@@ -19,6 +19,15 @@ export interface AnimatedGridHandle<E> {
 /** Lets the model reach its grid: the grid sets `currentState` while it is on screen. */
 export class GridKey<E> {
   currentState: AnimatedGridHandle<E> | null = null;
+
+  attach(grid: AnimatedGridHandle<E>): void {
+    this.currentState = grid;
+  }
+
+  /** Only the grid that is attached detaches it. */
+  detach(grid: AnimatedGridHandle<E>): void {
+    if (this.currentState === grid) this.currentState = null;
+  }
 }
 
 /** Draws an item that is being removed; `progress` runs from 1 to 0 over the removal. */

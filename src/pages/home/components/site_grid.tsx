@@ -1,0 +1,182 @@
+/**
+ * The site grids of the home and search screens. Both draw only the rows that the scrolled column
+ * shows (plus a margin), each cell absolutely placed, so the cost follows the screen, not the list.
+ */
+import React, { useEffect, useState, useSyncExternalStore } from "react";
+import { View, type LayoutChangeEvent } from "react-native";
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
+
+import { Notifier } from "../../../untils/notifier";
+import { AnimatedGridController } from "../animated_grid_controller";
+import { cellOrigin, gridHeight, kCellHeight, kGridColumns, visibleRows } from "../grid_layout";
+import type { GridKey, ListModel } from "../list_model";
+
+/** Where the scrolled column stands: grids read it to know which rows to draw. */
+export class ScrollWindow {
+  scrollY = 0;
+  /** Until the column reports its height, assume a tall screen. */
+  height = 1000;
+  private readonly _changes = new Notifier();
+  readonly subscribe = this._changes.subscribe;
+
+  update(scrollY: number, height?: number): void {
+    if (scrollY === this.scrollY && (height === undefined || height === this.height)) return;
+    this.scrollY = scrollY;
+    if (height !== undefined) this.height = height;
+    this._changes.notify();
+  }
+}
+
+/** The rows of a grid to draw, re-rendering only when they change. */
+function useRowWindow(window: ScrollWindow, count: number, top: number) {
+  const read = () => {
+    const w = visibleRows(count, top, window.scrollY, window.height);
+    return `${w.first}:${w.end}`;
+  };
+  const snapshot = useSyncExternalStore(window.subscribe, read, read);
+  const [first, end] = snapshot.split(":").map(Number);
+  return { first, end };
+}
+
+function useGridTop(): [number, (e: LayoutChangeEvent) => void] {
+  const [top, setTop] = useState(0);
+  return [top, (e) => setTop(e.nativeEvent.layout.y)];
+}
+
+interface CellPlace {
+  slot: number;
+  width: number;
+  children: React.ReactNode;
+}
+
+function Cell({ slot, width, children }: CellPlace) {
+  const { left, top } = cellOrigin(slot, width);
+  return <View style={{ position: "absolute", left, top, width, height: kCellHeight }}>{children}</View>;
+}
+
+export interface SiteGridProps {
+  testID?: string;
+  count: number;
+  cellWidth: number;
+  window: ScrollWindow;
+  renderCell: (index: number) => React.ReactNode;
+}
+
+/** A grid of `count` cells, without animations (the recommended sites). */
+export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteGridProps) {
+  const [top, onLayout] = useGridTop();
+  const { first, end } = useRowWindow(window, count, top);
+  const cells: React.ReactNode[] = [];
+  for (let slot = first * kGridColumns; slot < Math.min(count, end * kGridColumns); slot++) {
+    cells.push(
+      <Cell key={slot} slot={slot} width={cellWidth}>
+        {renderCell(slot)}
+      </Cell>,
+    );
+  }
+  return (
+    <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
+      {cells}
+    </View>
+  );
+}
+
+const kEase = Easing.inOut(Easing.ease);
+
+/** Scales its content from `from` to `to` over what is left of the animation started at `startedAt`. */
+function Scaling({
+  from,
+  to,
+  startedAt,
+  durationMs,
+  children,
+}: {
+  from: number;
+  to: number;
+  startedAt: number;
+  durationMs: number;
+  children: React.ReactNode;
+}) {
+  // Fixed at mount: a tile scrolled into view mid-animation resumes where its slot's animation is.
+  const [elapsed] = useState(() => Math.min(durationMs, Math.max(0, Date.now() - startedAt)));
+  const scale = useSharedValue(durationMs > 0 ? from + ((to - from) * elapsed) / durationMs : to);
+  useEffect(() => {
+    if (elapsed < durationMs) scale.set(withTiming(to, { duration: durationMs - elapsed, easing: kEase }));
+  }, [scale, to, durationMs, elapsed]);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  return <Animated.View style={[{ flex: 1 }, style]}>{children}</Animated.View>;
+}
+
+export interface AnimatedSiteGridProps<E> {
+  testID?: string;
+  model: ListModel<E>;
+  gridKey: GridKey<E>;
+  cellWidth: number;
+  window: ScrollWindow;
+  renderCell: (item: E, index: number) => React.ReactNode;
+  renderRemoved: (item: E) => React.ReactNode;
+}
+
+/** The collected grid: tiles grow in when inserted and shrink away when removed. */
+export function AnimatedSiteGrid<E>({
+  testID,
+  model,
+  gridKey,
+  cellWidth,
+  window,
+  renderCell,
+  renderRemoved,
+}: AnimatedSiteGridProps<E>) {
+  const [controller] = useState(() => new AnimatedGridController<E>(model.length));
+  useSyncExternalStore(
+    controller.subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  useEffect(() => {
+    gridKey.attach(controller);
+    return () => {
+      gridKey.detach(controller);
+      controller.dispose();
+    };
+  }, [controller, gridKey]);
+
+  const slots = controller.slots;
+  const [top, onLayout] = useGridTop();
+  const { first, end } = useRowWindow(window, slots.length, top);
+  const indexes = controller.itemIndexes();
+  const cells: React.ReactNode[] = [];
+  for (let p = first * kGridColumns; p < Math.min(slots.length, end * kGridColumns); p++) {
+    const slot = slots[p];
+    let content: React.ReactNode;
+    if (slot.removed !== undefined) {
+      content = (
+        <Scaling from={1} to={0} startedAt={slot.startedAt ?? 0} durationMs={slot.durationMs ?? 0}>
+          {renderRemoved(slot.removed)}
+        </Scaling>
+      );
+    } else {
+      const index = indexes[p] as number;
+      if (index >= model.length) continue;
+      const tile = renderCell(model.items[index], index);
+      content =
+        slot.startedAt !== undefined ? (
+          <Scaling from={0} to={1} startedAt={slot.startedAt} durationMs={slot.durationMs ?? 0}>
+            {tile}
+          </Scaling>
+        ) : (
+          tile
+        );
+    }
+    cells.push(
+      <Cell key={slot.id} slot={p} width={cellWidth}>
+        {content}
+      </Cell>,
+    );
+  }
+  return (
+    <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(slots.length) }}>
+      {cells}
+    </View>
+  );
+}

@@ -1,0 +1,64 @@
+/** A site's icon clipped to a circle: placeholder without address, spinner while loading, no-image on failure. */
+import React, { useState } from "react";
+import { ActivityIndicator, Image, StyleSheet, View } from "react-native";
+
+import { NetworkImage } from "../../../platform/image";
+import { kIconBackgroundColor, kWhiteColor } from "../../../styles/color";
+
+export interface SiteIconProps {
+  uri: string | null | undefined;
+  size: number;
+  /** Side of the no-image picture in its grey square. */
+  noImageSize: number;
+}
+
+type LoadState = "loading" | "loaded" | "failed";
+
+export function SiteIcon(props: SiteIconProps) {
+  // A new address starts over from loading.
+  return <SiteIconFor key={props.uri ?? ""} {...props} />;
+}
+
+function SiteIconFor({ uri, size, noImageSize }: SiteIconProps) {
+  const [state, setState] = useState<LoadState>("loading");
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (uri === null || uri === undefined || uri === "") {
+    return (
+      <Image
+        testID="site-icon-placeholder"
+        source={require("../../../../assets/commons/placeholder.png")}
+        style={circle}
+      />
+    );
+  }
+  if (state === "failed") {
+    return (
+      <View testID="site-icon-no-image" style={[styles.square, circle]}>
+        <Image
+          source={require("../../../../assets/commons/no_image.png")}
+          style={{ width: noImageSize, height: noImageSize }}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.clip, circle]}>
+      <NetworkImage
+        uri={uri}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+      />
+      {state === "loading" ? (
+        <View testID="site-icon-loading" style={[StyleSheet.absoluteFill, styles.square]}>
+          <ActivityIndicator size="small" color={kWhiteColor} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: "hidden" },
+  square: { backgroundColor: kIconBackgroundColor, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,57 @@
+/**
+ * The geometry of the home screen's site grids (2 columns, cells 50 high, 10 between rows), and which
+ * rows are on screen: a grid draws only those, so a thousand sites cost what a screenful costs.
+ */
+import { kDesignWidth } from "../../styles/screen";
+
+export const kGridColumns = 2;
+export const kCellHeight = 50;
+export const kRowSpacing = 10;
+/** A row and the space under it. */
+export const kRowPitch = kCellHeight + kRowSpacing;
+/** Rows drawn beyond each edge of the screen, so a quick scroll does not show gaps. */
+export const kOverscanRows = 4;
+
+/** Width of one cell on a screen `screenWidth` wide: the content's width (20 design points off each side) halved. */
+export function cellWidth(screenWidth: number): number {
+  return (screenWidth - (40 * screenWidth) / kDesignWidth) / kGridColumns;
+}
+
+export function rowCount(count: number): number {
+  return Math.ceil(count / kGridColumns);
+}
+
+/** A grid is exactly as high as its rows. */
+export function gridHeight(count: number): number {
+  return rowCount(count) * kRowPitch;
+}
+
+export interface RowWindow {
+  first: number;
+  /** Exclusive. */
+  end: number;
+}
+
+/**
+ * The rows of a grid that stand top-down from `gridTop` (in the scrolled content) which a viewport
+ * starting at `scrollY` and `viewportHeight` high shows, widened by the overscan.
+ */
+export function visibleRows(
+  count: number,
+  gridTop: number,
+  scrollY: number,
+  viewportHeight: number,
+  overscan: number = kOverscanRows,
+): RowWindow {
+  const rows = rowCount(count);
+  if (rows === 0) return { first: 0, end: 0 };
+  const top = scrollY - gridTop;
+  const first = Math.max(0, Math.floor(top / kRowPitch) - overscan);
+  const end = Math.min(rows, Math.ceil((top + viewportHeight) / kRowPitch) + overscan);
+  return end <= first ? { first: 0, end: 0 } : { first, end };
+}
+
+/** Where the cell at a slot stands inside its grid. */
+export function cellOrigin(slot: number, width: number): { left: number; top: number } {
+  return { left: (slot % kGridColumns) * width, top: Math.floor(slot / kGridColumns) * kRowPitch };
+}

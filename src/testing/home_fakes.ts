@@ -1,0 +1,120 @@
+/** Fakes around the home screen's state, for its tests and its screen's tests. */
+import { EventBus } from "../events/event_bus";
+import { SiteModel } from "../models/site";
+import { UserModel } from "../models/user";
+import { _HomePageState, type HomePageDeps } from "../pages/home/home_state";
+import type { WebViewExtra } from "../pages/home/open_site";
+
+export type Answer = { ok: unknown } | { error: string } | { failed: string | null } | "silent";
+
+export const map = (id: string, extra: Record<string, unknown> = {}) => ({
+  siteIcon: null,
+  siteName: id.toUpperCase(),
+  siteDomain: `${id}.example`,
+  checkUrl: null,
+  md5: null,
+  siteId: id,
+  status: "1",
+  jumpType: null,
+  jumpUrl: null,
+  ...extra,
+});
+
+function answer(a: Answer, s: (d: unknown) => void, e: (t: string) => void, f: (t: string | null) => void) {
+  if (a === "silent") return;
+  if ("ok" in a) {
+    try {
+      s(a.ok);
+    } catch (err) {
+      e(String(err));
+    }
+  } else if ("error" in a) e(a.error);
+  else f(a.failed);
+}
+
+/** Fakes around the state: the service answers from `svc`, the store is `stored` (JSON texts). */
+export function setupHome(opts: { user?: UserModel; stored?: unknown[]; storeBroken?: boolean } = {}) {
+  const svc = {
+    recommend: { ok: [map("r1"), map("r2")] } as Answer,
+    collection: { ok: [] } as Answer,
+    delete: { ok: null } as Answer,
+    lookup: { ok: map("a") } as Answer,
+  };
+  const calls: string[] = [];
+  let stored: string[] = (opts.stored ?? []).map((m) => JSON.stringify(m));
+  const pushed: WebViewExtra[] = [];
+  const loginBus = new EventBus();
+  const collectBus = new EventBus();
+  const user = opts.user ?? new UserModel();
+  let editResult: boolean | undefined;
+  const confirms: (() => void)[] = [];
+  let now = 0;
+  const deps: HomePageDeps = {
+    getRecommend: (s, e, f) => {
+      calls.push("recommend");
+      answer(svc.recommend, s, e, f);
+    },
+    getUserCollectSite: (userId, s, e, f) => {
+      calls.push(`collection ${userId}`);
+      answer(svc.collection, s, e, f);
+    },
+    deleteUserCollectSite: (userId, siteId, s, e, f) => {
+      calls.push(`delete ${userId} ${siteId}`);
+      answer(svc.delete, s, e, f);
+    },
+    getUserInfo: () => Promise.resolve(user),
+    getLocationSites: async () => {
+      calls.push("local");
+      if (opts.storeBroken) throw new Error("location_sites: an element is not a JSON object");
+      return stored.map((t) => SiteModel.fromMap(JSON.parse(t)));
+    },
+    setLocationSites: async (list) => {
+      stored = list.map((s) => JSON.stringify(s.toMap()));
+      return true;
+    },
+    registeredUser: () => undefined,
+    loginEventBus: () => loginBus,
+    collectSiteEventBus: () => collectBus,
+    openSearch: (r) => calls.push(`search ${r?.length ?? "none"}`),
+    openEdit: async (userId, s) => {
+      calls.push(`edit ${userId} ${s.siteId}`);
+      return editResult;
+    },
+    openSetting: () => calls.push("setting"),
+    showLoading: (t) => calls.push(`show ${t}`),
+    hideLoading: () => calls.push("hide"),
+    toast: (t) => calls.push(`toast ${t}`),
+    confirm: (_c, ok) => confirms.push(ok),
+    now: () => now,
+    exitApp: () => calls.push("exit"),
+    openSite: {
+      getBySiteId: (_id, s, e, f) => answer(svc.lookup, s, e, f),
+      siteCanConnect: (s) => Promise.resolve(new SiteModel({ ...s.clone(), url: `https://${s.siteDomain}` })),
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      toast: () => undefined,
+      openWebView: (x) => pushed.push(x),
+    },
+  };
+  const state = new _HomePageState(deps);
+  return {
+    state,
+    deps,
+    svc,
+    calls,
+    pushed,
+    loginBus,
+    collectBus,
+    user,
+    confirms,
+    stored: () => stored.map((t) => (JSON.parse(t) as { siteId: string }).siteId).join(","),
+    shown: () => state._listModel?.items.map((s) => s.siteId).join(",") ?? "none",
+    setEditResult: (r: boolean | undefined) => (editResult = r),
+    setNow: (t: number) => (now = t),
+  };
+}
+
+/** Lets promises and zero-delay timers (event delivery) run. */
+export const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};

@@ -1,0 +1,142 @@
+/**
+ * The site operation pop-up: over a blurred screen, the two actions ("编辑", "删除") stand just above a
+ * copy of the long-pressed tile, which covers the tile itself.
+ */
+import React, { type RefObject } from "react";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+
+import type { SiteModel } from "../../models/site";
+import { SiteItem } from "../../pages/home/components/site_item";
+import { BackdropBlur } from "../../platform/blur";
+import { useRouter } from "../../platform/navigation";
+import { appRouter } from "../../router";
+import { kDarkTextColor, kTransparentColor, kWhiteColor } from "../../styles/color";
+import { AppText } from "../text";
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the screen's tiles stand, and what an overlay opened from it blurs. */
+export interface PopViewContext {
+  /** The rectangle on screen of the tile background carrying the key, or null when it is not on screen. */
+  measure(key: string | null): Promise<Rect | null>;
+  blurTarget: RefObject<View | null> | null;
+}
+
+/** The pop-up's column starts this far above the tile's top edge. */
+export const kPopAboveTile = 108;
+const kPopRowHeight = 50;
+const kPopGap = 5;
+const kPopTileHeight = 56;
+const kPopIconSize = 32;
+
+export class PopViewWidget {
+  static of(context: PopViewContext): PopViewWidgetState {
+    return new PopViewWidgetState(context);
+  }
+}
+
+export class PopViewWidgetState {
+  constructor(readonly context: PopViewContext) {}
+
+  /** Does nothing when the tile is not on screen. */
+  async showSiteOperationPopView(
+    key: string | null,
+    site: SiteModel,
+    onEdit: () => void,
+    onDelete: () => void,
+  ): Promise<void> {
+    const rect = await this.context.measure(key);
+    if (!rect) return;
+    const target = this.context.blurTarget;
+    await appRouter.showDialog(
+      () => (
+        <SiteOperationPopView rect={rect} site={site} onEdit={onEdit} onDelete={onDelete} target={target} />
+      ),
+      { barrierDismissible: true, barrierColor: kTransparentColor },
+    );
+  }
+}
+
+interface PopViewProps {
+  rect: Rect;
+  site: SiteModel;
+  onEdit: () => void;
+  onDelete: () => void;
+  target: RefObject<View | null> | null;
+}
+
+function SiteOperationPopView({ rect, site, onEdit, onDelete, target }: PopViewProps) {
+  const router = useRouter() ?? appRouter;
+  const run = (action: () => void) => () => {
+    if (router.canPop()) router.pop();
+    action();
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BackdropBlur target={target} />
+      <View
+        testID="pop-view"
+        style={[styles.column, { left: rect.x, top: rect.y - kPopAboveTile, width: rect.width }]}
+      >
+        <View style={styles.box}>
+          <PopItem
+            testID="pop-view-edit"
+            icon={require("../../../assets/home/edit.png")}
+            label="编辑"
+            onPress={run(onEdit)}
+          />
+          <PopItem
+            testID="pop-view-delete"
+            icon={require("../../../assets/home/delete.png")}
+            label="删除"
+            onPress={run(onDelete)}
+          />
+        </View>
+        <View style={{ height: kPopGap }} />
+        <View testID="pop-view-tile" style={styles.tile}>
+          <SiteItem site={site} height={kPopTileHeight} wholeName />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function PopItem({
+  testID,
+  icon,
+  label,
+  onPress,
+}: {
+  testID: string;
+  icon: number;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.item}>
+      <Image source={icon} style={styles.itemIcon} />
+      <AppText size={15} style={styles.itemLabel}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { position: "absolute" },
+  box: { backgroundColor: kWhiteColor, borderRadius: 8, overflow: "hidden" },
+  item: { height: kPopRowHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: 12 },
+  itemIcon: { width: kPopIconSize, height: kPopIconSize },
+  itemLabel: { marginLeft: 10, color: kDarkTextColor },
+  tile: {
+    minHeight: kPopTileHeight,
+    backgroundColor: kWhiteColor,
+    borderRadius: 4,
+    justifyContent: "center",
+  },
+});
