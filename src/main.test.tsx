@@ -1,7 +1,12 @@
+import { setLogSink } from "./logger";
 import { StartDeps, main } from "./main";
 
 /** Fake platform that records the order of start-up steps. */
-function fakeDeps(opts: { size?: { width: number; height: number }; consent: () => Promise<boolean> }) {
+function fakeDeps(opts: {
+  size?: { width: number; height: number };
+  consent: () => Promise<boolean>;
+  crash?: (onReady: () => void) => void;
+}) {
   const steps: string[] = [];
   let size = opts.size ?? { width: 390, height: 844 };
   let metricsCb: (() => void) | null = null;
@@ -17,7 +22,7 @@ function fakeDeps(opts: { size?: { width: number; height: number }; consent: () 
     },
     startCrashReporting: (onReady) => {
       steps.push("crash");
-      onReady();
+      (opts.crash ?? ((ready) => ready()))(onReady);
     },
     showRoot: (withCrash) => steps.push(withCrash ? "root+crash" : "root"),
     registerUser: () => steps.push("registerUser"),
@@ -63,5 +68,49 @@ describe("start-up order", () => {
     f.resize(400, 900);
     await flush();
     expect(f.steps).toEqual(["metrics:on", "metrics:off", "readConsent", "registerUser", "systemUi", "root"]);
+  });
+
+  describe("crash-reporting set-up that goes wrong still shows the root once", () => {
+    let lines: string[];
+    beforeEach(() => {
+      lines = [];
+      setLogSink((l) => lines.push(l));
+    });
+    afterEach(() => setLogSink(undefined));
+
+    test.each<[string, (onReady: () => void) => void, string, string[]]>([
+      [
+        "set-up throws before it is ready",
+        () => {
+          throw new Error("native module missing");
+        },
+        "crash,root",
+        ["catchError:native module missing"],
+      ],
+      [
+        "set-up reports ready and then throws",
+        (ready) => {
+          ready();
+          throw new Error("late");
+        },
+        "crash,root+crash",
+        ["catchError:late"],
+      ],
+      [
+        "set-up reports ready twice",
+        (ready) => {
+          ready();
+          ready();
+        },
+        "crash,root+crash",
+        [],
+      ],
+    ])("%s", async (_name, crash, tail, logged) => {
+      const f = fakeDeps({ consent: () => Promise.resolve(true), crash });
+      main(f.deps);
+      await flush();
+      expect(f.steps.slice(3).join(",")).toBe(tail);
+      expect(lines).toEqual(logged);
+    });
   });
 });

@@ -34,14 +34,28 @@ function isEmpty(size: { width: number; height: number }): boolean {
   return !(size.width > 0 && size.height > 0);
 }
 
-/** Starts the consent read and returns at once. */
+/**
+ * Starts the consent read and returns at once. The root is shown exactly once whatever crash reporting
+ * does: a set-up that throws is logged and the root shows without it.
+ */
 export async function run(deps: StartDeps): Promise<void> {
+  let shown = false;
+  const show = (withCrash: boolean) => {
+    if (shown) return;
+    shown = true;
+    deps.showRoot(withCrash);
+  };
   deps.readConsent().then(
     (agreed) => {
-      if (agreed) deps.startCrashReporting(() => deps.showRoot(true));
-      else deps.showRoot(false);
+      if (!agreed) return show(false);
+      try {
+        deps.startCrashReporting(() => show(true));
+      } catch (e) {
+        logCatchError(e);
+        show(false);
+      }
     },
-    () => deps.showRoot(false),
+    () => show(false),
   );
 }
 
