@@ -1,5 +1,33 @@
 import type { ExpoConfig } from "expo/config";
 
+import { ConfigError, parseConfig, type RawEnv } from "./src/config/parse_env";
+
+/**
+ * The build variant, from eas.json's profiles. Only development and preview builds may speak plain http
+ * (to the development service on the LAN); anything else, an unset variant included, is a release.
+ */
+const variant = process.env.APP_VARIANT ?? "production";
+const cleartext = variant === "development" || variant === "preview";
+
+// A malformed EXPO_PUBLIC_… value stops `expo export`, `expo prebuild` and EAS builds here, naming the
+// variable, instead of shipping an app that can only show the start-up error.
+try {
+  parseConfig(process.env as RawEnv);
+} catch (e) {
+  if (e instanceof ConfigError) throw new Error(`Invalid configuration: ${e.message}`);
+  throw e;
+}
+
+/**
+ * Source maps and debug symbols go to the crash-report service only when a build names where to: with
+ * SENTRY_ORG, SENTRY_PROJECT and SENTRY_AUTH_TOKEN (read by the upload step, never written into the
+ * project) all set. Without them the upload step is not added and a release build needs nothing;
+ * crash reports are sent either way. SENTRY_DISABLE_AUTO_UPLOAD=true still skips an added upload.
+ */
+const uploadsSymbols = ["SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"].every(
+  (k) => (process.env[k] ?? "") !== "",
+);
+
 const config: ExpoConfig = {
   name: "岚栖浏览器",
   slug: "lanqi-browser",
@@ -10,13 +38,42 @@ const config: ExpoConfig = {
   scheme: "lanqi",
   android: {
     package: "com.lanqi.browser",
+    // Raise by one for every build handed to the store (see README, "Release builds").
     versionCode: 1,
     adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FFFFFF" },
-    // The development service is plain http on the LAN; release builds talk https only.
-    usesCleartextTraffic: process.env.APP_VARIANT !== "production",
-  } as ExpoConfig["android"],
+    // The stored user record must not go into device backups.
+    allowBackup: false,
+    // Merged in by default or by libraries, never used by the app: the manifest keeps only INTERNET.
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.VIBRATE",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.READ_MEDIA_IMAGES",
+      "android.permission.READ_MEDIA_VIDEO",
+      "android.permission.READ_MEDIA_AUDIO",
+      "android.permission.RECORD_AUDIO",
+    ],
+  },
   web: { bundler: "metro", output: "single", favicon: "./assets/icon.png" },
-  plugins: ["expo-screen-orientation", ["@sentry/react-native/expo", {}]],
+  plugins: [
+    "expo-screen-orientation",
+    // userInterfaceStyle on Android is applied by this module.
+    "expo-system-ui",
+    ["expo-build-properties", { android: { usesCleartextTraffic: cleartext } }],
+    ...(uploadsSymbols
+      ? [
+          [
+            "@sentry/react-native/expo",
+            {
+              organization: process.env.SENTRY_ORG,
+              project: process.env.SENTRY_PROJECT,
+              url: process.env.SENTRY_URL || "https://sentry.io/",
+            },
+          ] as [string, object],
+        ]
+      : []),
+  ],
   locales: {},
 };
 

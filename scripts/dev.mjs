@@ -1,15 +1,34 @@
 #!/usr/bin/env node
 /**
  * `npm start`: the development service and the app's Expo dev server together, the app configured to
- * discover the service. Ctrl-C stops both. Arguments after `--` go to `expo start` (default: --web).
+ * discover the service. Arguments after `--` go to `expo start` (default: --web).
  *
  *   DEVSERVICE_PUBLIC_HOST=192.168.1.20 DEVSERVICE_BIND=0.0.0.0 npm start -- --lan   (a phone on the LAN)
+ *
+ * Ports: DEVSERVICE_PORT (8787), DEVSERVICE_FALLBACK_PORT (8788), DEVSERVICE_DEMO_PORT (8790 and the five
+ * after it) for the service, EXPO_PORT (8081) for the dev server.
+ *
+ * Both children are started without wrappers (no npx between the runner and the programs). SIGINT,
+ * SIGTERM, SIGHUP or Ctrl-C to this runner stops every process below it, the dev server's workers
+ * included, so no port stays held; what has not ended after a grace period is killed. When one child
+ * ends, the other is stopped too. The dev server keeps the terminal, so its keys and QR code work.
  */
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
+import { readFileSync, readdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const require = createRequire(join(root, "package.json"));
+
+/** How long a group gets to end after SIGINT before it is killed. */
+const GRACE_MS = 3000;
 
 const host = process.env.DEVSERVICE_PUBLIC_HOST || "127.0.0.1";
 const apiPort = process.env.DEVSERVICE_PORT || "8787";
 const fallbackPort = process.env.DEVSERVICE_FALLBACK_PORT || "8788";
+const expoPort = process.env.EXPO_PORT || "8081";
 
 const env = {
   ...process.env,
@@ -21,19 +40,95 @@ const env = {
     process.env.EXPO_PUBLIC_FALLBACK_DOCUMENT || `http://${host}:${fallbackPort}/app/data.json`,
 };
 
+const tsxCli = join(dirname(require.resolve("tsx/package.json")), "dist", "cli.mjs");
+const expoCli = join(dirname(require.resolve("expo/package.json")), "bin", "cli");
 const expoArgs = process.argv.slice(2);
+
+function start(args) {
+  return spawn(process.execPath, args, { cwd: root, stdio: "inherit", env });
+}
+
 const children = [
-  spawn("npx", ["tsx", "devservice/src/main.ts"], { stdio: "inherit", env }),
-  spawn("npx", ["expo", "start", ...(expoArgs.length ? expoArgs : ["--web"])], { stdio: "inherit", env }),
+  start([tsxCli, join(root, "devservice", "src", "main.ts")]),
+  start([expoCli, "start", "--port", expoPort, ...(expoArgs.length ? expoArgs : ["--web"])]),
 ];
+
+/** Parent of every process, from /proc (Linux) or ps (elsewhere). */
+function parentMap() {
+  const parents = new Map();
+  try {
+    for (const name of readdirSync("/proc")) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        // "pid (comm) state ppid ...": comm may hold spaces, so read after its closing parenthesis.
+        const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+        const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        parents.set(Number(name), ppid);
+      } catch {
+        // The process ended while we looked.
+      }
+    }
+    if (parents.size > 0) return parents;
+  } catch {
+    // No /proc: ask ps.
+  }
+  const out = spawnSync("ps", ["-A", "-o", "pid=,ppid="], { encoding: "utf8" }).stdout ?? "";
+  for (const line of out.split("\n")) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    if (pid) parents.set(pid, ppid);
+  }
+  return parents;
+}
+
+/** The process and everything started below it. */
+function tree(pid) {
+  const parents = parentMap();
+  const found = [pid];
+  for (let i = 0; i < found.length; i++) {
+    for (const [child, parent] of parents) if (parent === found[i]) found.push(child);
+  }
+  return found;
+}
+
+function signal(pids, sig) {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, sig);
+    } catch {
+      // Gone already.
+    }
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill("SIGINT");
-  setTimeout(() => process.exit(code), 1500).unref();
+  // Collected before signalling: a parent that exits first would orphan its workers out of the tree.
+  const pids = new Set(children.flatMap((c) => (c.pid ? tree(c.pid) : [])));
+  signal(pids, "SIGINT");
+  const began = Date.now();
+  const poll = setInterval(() => {
+    for (const c of children) if (c.pid && alive(c.pid)) for (const p of tree(c.pid)) pids.add(p);
+    const left = [...pids].filter(alive);
+    if (left.length === 0) {
+      clearInterval(poll);
+      process.exit(code);
+    }
+    if (Date.now() - began > GRACE_MS) signal(left, "SIGKILL");
+  }, 50);
 }
+
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
+process.on("SIGHUP", () => stop(0));
 for (const c of children) c.on("exit", (code) => stop(code ?? 0));

@@ -6,8 +6,11 @@ import { Platform } from "react-native";
 import { logCatchError } from "../logger";
 
 /**
- * Dark status-bar icons. The app draws edge to edge, so the status bar is transparent already; the black
- * navigation bar with light icons is set in app.config.
+ * Dark status-bar icons. The app draws edge to edge (always on from Android 15, and in every build of
+ * this SDK), so both system bars are transparent and the app's white pages show through them; no bar
+ * colour can be set while edge to edge is on. The navigation bar's buttons follow the light theme
+ * (dark icons; the system adds its own contrast scrim behind three-button navigation). A black bar with
+ * light icons is therefore not drawn: light icons would sit on white.
  */
 export function applySystemUiStyle(): void {
   setStatusBarStyle("dark");

@@ -1,0 +1,106 @@
+/**
+ * `npm start`'s runner: both servers come up on the ports it is given, and a SIGTERM to the runner alone
+ * frees every port within a few seconds.
+ */
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { connect, createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const ROOT = join(__dirname, "..", "..");
+/** API, fallback document, six demo sites, dev server. */
+const PORTS_NEEDED = 9;
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once("error", () => resolve(false));
+    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
+  });
+}
+
+/** A run of consecutive free ports somewhere in the upper range (other runs may test at the same time). */
+async function freeBlock(n: number): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = 30_000 + Math.floor(Math.random() * 25_000);
+    const free = await Promise.all(Array.from({ length: n }, (_, i) => portFree(base + i)));
+    if (free.every(Boolean)) return base;
+  }
+  throw new Error("no block of free ports found");
+}
+
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sock = connect(port, "127.0.0.1");
+    sock.once("connect", () => {
+      sock.destroy();
+      resolve(true);
+    });
+    sock.once("error", () => resolve(false));
+  });
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+test("SIGTERM to the runner stops the service and the dev server, freeing their ports", async () => {
+  const base = await freeBlock(PORTS_NEEDED);
+  const api = base;
+  const fallback = base + 1;
+  const demo = base + 2;
+  const expo = base + 8;
+  const data = mkdtempSync(join(tmpdir(), "lanqi-dev-runner-"));
+  let output = "";
+  // The dev server refuses to start where it sees jest.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.JEST_WORKER_ID;
+  delete env.NODE_ENV;
+  const runner = spawn(process.execPath, [join(ROOT, "scripts", "dev.mjs"), "--offline"], {
+    cwd: ROOT,
+    env: {
+      ...env,
+      CI: "1",
+      DEVSERVICE_PORT: String(api),
+      DEVSERVICE_FALLBACK_PORT: String(fallback),
+      DEVSERVICE_DEMO_PORT: String(demo),
+      DEVSERVICE_DATA: data,
+      EXPO_PORT: String(expo),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  runner.stdout.on("data", (d) => (output += d));
+  runner.stderr.on("data", (d) => (output += d));
+  const exited = new Promise<number | null>((resolve) => runner.on("exit", (code) => resolve(code)));
+  const ports = [api, fallback, demo, expo];
+  try {
+    await waitFor(
+      "both servers",
+      async () => {
+        if (runner.exitCode !== null) throw new Error(`the runner ended with ${runner.exitCode}`);
+        return (await Promise.all(ports.map(listening))).every(Boolean);
+      },
+      120_000,
+    ).catch((e) => {
+      throw new Error(`${(e as Error).message}\n${output}`);
+    });
+
+    const stoppedAt = Date.now();
+    runner.kill("SIGTERM");
+    await waitFor(
+      "the ports to be free",
+      async () => (await Promise.all(ports.map(listening))).every((l) => !l),
+      5_000,
+    );
+    expect(await exited).toBe(0);
+    expect(Date.now() - stoppedAt).toBeLessThan(5_000);
+  } finally {
+    if (runner.exitCode === null) runner.kill("SIGKILL");
+    rmSync(data, { recursive: true, force: true });
+  }
+}, 180_000);
