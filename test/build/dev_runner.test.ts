@@ -58,7 +58,7 @@ test("SIGTERM to the runner stops the service and the dev server, freeing their 
   const data = mkdtempSync(join(tmpdir(), "lanqi-dev-runner-"));
   let output = "";
   // The dev server refuses to start where it sees jest.
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: Record<string, string | undefined> = { ...process.env };
   delete env.JEST_WORKER_ID;
   delete env.NODE_ENV;
   const runner = spawn(process.execPath, [join(ROOT, "scripts", "dev.mjs"), "--offline"], {
@@ -100,7 +100,7 @@ test("SIGTERM to the runner stops the service and the dev server, freeing their 
     expect(await exited).toBe(0);
     expect(Date.now() - stoppedAt).toBeLessThan(5_000);
   } finally {
-    if (runner.exitCode === null) runner.kill("SIGKILL");
+    runner.kill("SIGKILL"); // no-op once it has ended
     rmSync(data, { recursive: true, force: true });
   }
 }, 180_000);
