@@ -71,7 +71,7 @@ test("SIGTERM to the runner stops the service and the dev server, freeing their 
       DEVSERVICE_DEMO_PORT: String(demo),
       DEVSERVICE_DATA: data,
       EXPO_PORT: String(expo),
-    },
+    } as unknown as NodeJS.ProcessEnv, // without NODE_ENV, on purpose
     stdio: ["ignore", "pipe", "pipe"],
   });
   runner.stdout.on("data", (d) => (output += d));
