@@ -38,6 +38,7 @@ export function setupHome(opts: { user?: UserModel; stored?: unknown[]; storeBro
     recommend: { ok: [map("r1"), map("r2")] } as Answer,
     collection: { ok: [] } as Answer,
     delete: { ok: null } as Answer,
+    collect: { ok: null } as Answer,
     lookup: { ok: map("a") } as Answer,
   };
   const calls: string[] = [];
@@ -61,6 +62,10 @@ export function setupHome(opts: { user?: UserModel; stored?: unknown[]; storeBro
     deleteUserCollectSite: (userId, siteId, s, e, f) => {
       calls.push(`delete ${userId} ${siteId}`);
       answer(svc.delete, s, e, f);
+    },
+    collectSite: (userId, sites, s, e, f) => {
+      calls.push(`collect ${userId} ${sites.map((x) => x.siteId).join(",")}`);
+      answer(svc.collect, s, e, f);
     },
     getUserInfo: () => Promise.resolve(user),
     getLocationSites: async () => {

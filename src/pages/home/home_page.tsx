@@ -33,10 +33,12 @@ import { scaled, useScreenMetrics } from "../../styles/screen";
 import { LoadingUntil } from "../../untils/loading";
 import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop_view";
 import { AppText } from "../../widgets/text";
+import { UndoBarWidget } from "../../widgets/undo_bar";
 import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid";
 import { SiteItem, SiteTile } from "./components/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
 import { cellWidth } from "./grid_layout";
+import { kUndoActionText, kUndoText } from "./undo_delete";
 
 export { _HomePageState } from "./home_state";
 
@@ -82,15 +84,20 @@ class TilePlaces {
 }
 
 export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
+  const state = useScreenState(() => new _HomePageState<React.ReactElement>(deps, buildRemovedItem));
   return (
-    <BlurTarget style={styles.screen}>
-      <HomeContent deps={deps} />
-    </BlurTarget>
+    <View style={styles.screen}>
+      <BlurTarget style={styles.screen}>
+        <HomeContent state={state} />
+      </BlurTarget>
+      {state._undo.offer ? (
+        <UndoBarWidget text={kUndoText} actionText={kUndoActionText} onAction={() => state._undoDelete()} />
+      ) : null}
+    </View>
   );
 }
 
-function HomeContent({ deps }: { deps?: HomePageDeps }) {
-  const state = useScreenState(() => new _HomePageState<React.ReactElement>(deps, buildRemovedItem));
+function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
   state._followRegisteredUser();
   const { width } = useScreenMetrics();
   const [scroll] = useState(() => new ScrollWindow());

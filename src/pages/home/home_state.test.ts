@@ -250,6 +250,81 @@ describe("operations on a collected site", () => {
   });
 });
 
+describe("undo after a delete", () => {
+  async function withFive(user?: UserModel) {
+    const t = setupHome({ user, stored: ["a", "b", "c", "d", "e"].map((id) => map(id)) });
+    t.svc.collection = { ok: ["a", "b", "c", "d", "e"].map((id) => map(id)) };
+    t.state.open();
+    await settle();
+    return t;
+  }
+  async function deleteAt(t: Awaited<ReturnType<typeof withFive>>, index: number) {
+    t.state._deleteSite(t.state._listModel!.at(index));
+    t.confirms[t.confirms.length - 1]();
+    await settle();
+  }
+
+  it("logged out: 撤销 puts the site back at its place in the grid and the stored list", async () => {
+    const t = await withFive();
+    await deleteAt(t, 2);
+    expect(t.state._undo.offer?.site.siteId).toBe("c");
+    t.state._undoDelete();
+    await settle();
+    expect(t.shown()).toBe("a,b,c,d,e");
+    expect(t.stored()).toBe("a,b,c,d,e");
+    expect(t.state._undo.offer).toBeNull();
+    t.state.close();
+  });
+
+  it("a second delete replaces the offer: only the last delete comes back", async () => {
+    const t = await withFive();
+    await deleteAt(t, 0);
+    await deleteAt(t, 3);
+    expect(t.shown()).toBe("b,c,d");
+    t.state._undoDelete();
+    await settle();
+    expect(t.shown()).toBe("b,c,d,e");
+    t.state._undoDelete();
+    expect(t.shown()).toBe("b,c,d,e");
+    t.state.close();
+  });
+
+  it.each([
+    ["success", { ok: null } as Answer, "a,b,c,d,e", ["show 正在加入收藏...", "collect 7 c", "hide"]],
+    [
+      "a transport error",
+      { error: "x" } as Answer,
+      "a,b,d,e",
+      ["show 正在加入收藏...", "collect 7 c", "hide", "toast 撤销失败，请稍后重试"],
+    ],
+    [
+      "a failure",
+      { failed: "收藏已满" } as Answer,
+      "a,b,d,e",
+      ["show 正在加入收藏...", "collect 7 c", "hide", "toast 收藏已满"],
+    ],
+  ])("logged in, collecting again answers %s", async (_name, a, after, calls) => {
+    const t = await withFive(new UserModel("7", null));
+    await deleteAt(t, 2);
+    t.svc.collect = a;
+    t.calls.length = 0;
+    t.state._undoDelete();
+    await settle();
+    expect(t.calls).toEqual(calls);
+    expect(t.shown()).toBe(after);
+    expect(t.stored()).toBe(after);
+    t.state.close();
+  });
+
+  it("a delete refused by the service offers no undo", async () => {
+    const t = await withFive(new UserModel("7", null));
+    t.svc.delete = { failed: "no" };
+    await deleteAt(t, 1);
+    expect(t.state._undo.offer).toBeNull();
+    t.state.close();
+  });
+});
+
 describe("back key", () => {
   it.each([
     ["the first press only hints", [500], ["toast 再按一次退出应用"]],

@@ -14,6 +14,7 @@ import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
+import { UserService } from "../../services/user";
 import { LoadingUntil } from "../../untils/loading";
 import { Notifier } from "../../untils/notifier";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -23,6 +24,7 @@ import { exitApp } from "../../platform/exit";
 import { GridKey, ListModel, type RemovedItemBuilder } from "./list_model";
 import { mergeSites } from "./merge_sites";
 import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "./open_site";
+import { UndoDelete } from "./undo_delete";
 
 /** Two back presses within this leave the app. */
 export const kExitIntervalMs = 1_000;
@@ -39,6 +41,14 @@ export interface HomePageDeps {
   deleteUserCollectSite(
     userId: string | null,
     siteId: string | null,
+    success: SuccessBlock,
+    error: ErrorBlock,
+    failed: FailedBlock,
+  ): void;
+  /** Collects sites at the service again (the undo of a delete). */
+  collectSite(
+    userId: string | null,
+    sites: SiteModel[],
     success: SuccessBlock,
     error: ErrorBlock,
     failed: FailedBlock,
@@ -74,6 +84,8 @@ export function defaultHomePageDeps(): HomePageDeps {
     getUserCollectSite: (userId, s, e, f) => void site().getUserCollectSite(userId, s, e, f),
     deleteUserCollectSite: (userId, siteId, s, e, f) =>
       void site().deleteUserCollectSite(userId, siteId, s, e, f),
+    collectSite: (userId, sites, s, e, f) =>
+      void UserService._instance.collectSite(userId, sites, s, { errorBlock: e, failedBlock: f }),
     getUserInfo: () => SharedPreferencesUntil.getUserInfo(),
     getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
     setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
@@ -143,6 +155,8 @@ export class _HomePageState<V = unknown> extends ScreenState {
   _refreshController: RefreshController | null = null;
   /** Milliseconds since the epoch of the last back press that showed the exit hint. */
   _lastPopTime = 0;
+  /** The offer to take back the last delete. */
+  readonly _undo = new UndoDelete();
 
   private readonly _deps: HomePageDeps;
   private readonly _runner: OpenSiteRunner;
@@ -157,6 +171,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
     super();
     this._deps = deps;
     this._runner = new OpenSiteRunner(deps.openSite);
+    this._undo.subscribe(() => this.redraw());
     this._buildRemovedItem =
       buildRemovedItem ?? ((() => null) as unknown as RemovedItemBuilder<SiteModel, V>);
   }
@@ -198,6 +213,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
     this._deps.collectSiteEventBus().destroy();
     this._refreshController?.dispose();
     this._refreshController = null;
+    this._undo.dismiss();
   }
 
   /** Every redraw follows the registered user record (log-in and log-out change it in place). */
@@ -404,9 +420,52 @@ export class _HomePageState<V = unknown> extends ScreenState {
     if (!model) return;
     // The index of the tile as drawn may be out of date once a load merged meanwhile.
     const at = model.indexOf(site);
-    if (at >= 0) model.removeAt(at);
+    if (at >= 0) {
+      model.removeAt(at);
+      this._undo.offerFor({ site, index: at });
+    }
     void this._saveIds();
     this.redraw();
+  }
+
+  /**
+   * "撤销": the last deleted site goes back where its tile stood, in the grid and the stored list;
+   * logged in, it is collected at the service again first.
+   */
+  _undoDelete(): void {
+    const offer = this._undo.take();
+    const model = this._listModel;
+    if (!offer || !model) return;
+    // A fresh record: the old one may still be shrinking away under its own key.
+    const site = SiteModel.fromMap(offer.site.toMap());
+    const putBack = () => {
+      // A load may have brought it back meanwhile.
+      if (model.items.some((s) => s.siteId === site.siteId)) return;
+      model.insertAt(offer.index, site);
+      void this._saveIds();
+      this.redraw();
+    };
+    if (!this.isLoggedIn) {
+      putBack();
+      return;
+    }
+    this._deps.showLoading("正在加入收藏...");
+    this._deps.collectSite(
+      this._user?.userId ?? null,
+      [site],
+      () => {
+        this._deps.hideLoading();
+        putBack();
+      },
+      () => {
+        this._deps.hideLoading();
+        this._deps.toast("撤销失败，请稍后重试");
+      },
+      (message) => {
+        this._deps.hideLoading();
+        this._deps.toast(message);
+      },
+    );
   }
 
   // --- leaving the app ---

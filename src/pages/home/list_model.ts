@@ -74,6 +74,13 @@ export class ListModel<E, V = unknown> {
     this._animatedGrid?.insertAllItems(0, items.length, kInsertDurationMs);
   }
 
+  /** Inserts one item at the index (at the end when the index is past it); it grows in over 500 ms. */
+  insertAt(index: number, item: E): void {
+    const at = Math.max(0, Math.min(index, this._items.length));
+    this._items.splice(at, 0, item);
+    this._animatedGrid?.insertAllItems(at, 1, kInsertDurationMs);
+  }
+
   /** Removes and returns the item at the index; it shrinks away over 300 ms. */
   removeAt(index: number): E {
     const removed = this.at(index);
