@@ -38,12 +38,19 @@ describe("abuse limits of the account calls", () => {
     test("a second send within the interval is refused and the first code stays good", async () => {
       const phone = newPhone();
       const code = await smsCode(s, phone, "2");
-      s.skipAhead(SMS_RESEND_INTERVAL_MS - 5000);
-      // Of either purpose: the limit is the number's.
-      expect(await send(phone, "2")).toMatchObject({ code: 429, message: "验证码发送过于频繁，请5秒后再试" });
+      // The service's clock also runs on by itself meanwhile, a second or so on a loaded machine.
+      s.skipAhead(SMS_RESEND_INTERVAL_MS - 30_000);
+      const refused = await send(phone, "2");
+      expect(refused).toMatchObject({
+        code: 429,
+        message: expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/),
+      });
+      const wait = Number(/(\d+)秒/.exec(String(refused.message))?.[1]);
+      expect(wait).toBeGreaterThan(10);
+      expect(wait).toBeLessThanOrEqual(30);
       expect((await s.get("dev/sms", { phone })).data.code).toBe(code);
       expect(await s.post("api/userInfo/judgeCode", { phone, validCode: code })).toMatchObject({ code: 200 });
-      s.skipAhead(5000);
+      s.skipAhead(30_000);
       expect(await send(phone, "2")).toMatchObject({ code: 200 });
     });
 
