@@ -17,6 +17,7 @@ import { SplashPage } from "./pages/splash/splash_page";
 import { WebViewPage } from "./pages/webView/web_view_page";
 import { SiteModel } from "./models/site";
 import type { RouteTable } from "./platform/navigation";
+import { installPreviewHook } from "./platform/preview_hook";
 import { appRouter, type RouteExtras } from "./router";
 import { extraMap, requireMap, textOrNone } from "./router_extra";
 import { UserModel } from "./models/user";
@@ -43,7 +44,12 @@ export const routeTable: RouteTable<RouteExtras> = [
   { path: "/complaint", build: () => <ComplaintPage /> },
   {
     path: "/deleteAccount",
-    build: (user) => <DeleteAccountPage user={user instanceof UserModel ? user : undefined} />,
+    // A plain map (the web preview's hook cannot pass a record) is read like the record.
+    build: (user) => (
+      <DeleteAccountPage
+        user={user === undefined || user instanceof UserModel ? user : UserModel.fromMap(user)}
+      />
+    ),
   },
   {
     path: "/protocol",
@@ -64,3 +70,4 @@ export const routeTable: RouteTable<RouteExtras> = [
 ];
 
 appRouter.setRoutes(routeTable);
+installPreviewHook();

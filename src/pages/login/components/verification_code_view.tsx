@@ -215,14 +215,15 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
   );
   useScreenMetrics();
   const areaWidth = kScreenWidth() - 100;
+  const area = { width: areaWidth, height: (areaWidth * 525) / 828 };
   return (
     <View style={styles.inset} pointerEvents="box-none">
       <View style={styles.card} testID="verification-code-view">
-        <View style={{ width: areaWidth, height: (areaWidth * 525) / 828 }}>
+        <View style={[styles.area, area]}>
           <Image
             source={require("../../../../assets/login/bg_image.png")}
             resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            style={[styles.areaBackground, area]}
           />
           <View style={[StyleSheet.absoluteFill, styles.center]}>
             {state.picture === null ? (
@@ -294,6 +295,8 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   center: { alignItems: "center", justifyContent: "center" },
+  area: { overflow: "hidden" },
+  areaBackground: { position: "absolute", left: 0, top: 0 },
   input: {
     alignSelf: "stretch",
     textAlign: "center",
