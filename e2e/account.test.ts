@@ -12,6 +12,9 @@ import { startTestService, type TestService } from "./support/service";
 import { serveStatic, type StaticServer } from "./support/static_server";
 
 const SHOWN = { timeout: 15_000 };
+
+/** One number may be sent an SMS code once a minute: the service's clock is moved past that wait. */
+const waitOutSmsInterval = () => service?.skipAhead(61_000);
 const API = `http://127.0.0.1:${PORTS.api}/`;
 
 let browser: Browser;
@@ -211,6 +214,7 @@ describe("an account's life", () => {
     await app.page.getByTestId("login-forgot").click();
     await app.page.getByTestId("forgot-password-page").waitFor(SHOWN);
     await expect(app.page.getByTestId("forgot-phone").inputValue()).resolves.toBe(phone);
+    waitOutSmsInterval();
     const sms = await requestSms(app, phone);
     await app.page.getByTestId("forgot-sms-code").fill(sms);
     await app.page.getByTestId("forgot-password").fill("second-pw2");
@@ -238,6 +242,7 @@ describe("an account's life", () => {
     expect(await app.page.evaluate("localStorage.getItem('location_sites')")).toBe("[]");
     const again = await api("api/userInfo/getByPhone", { phone });
     expect((again.data as { userId: unknown }).userId).toBeNull();
+    waitOutSmsInterval();
     await register(app, phone, "third-pw3");
   });
 });
