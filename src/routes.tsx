@@ -4,7 +4,9 @@
  */
 import React from "react";
 
+import { EditPage } from "./pages/home/edit/edit_page";
 import { HomePage } from "./pages/home/home_page";
+import { SearchPage } from "./pages/home/search/search_page";
 import { ForgotPasswordPage } from "./pages/login/forgot_password/forgot_password_page";
 import { LoginPage } from "./pages/login/login_page";
 import { SetPasswordPage } from "./pages/login/set_password/set_password_page";
@@ -25,6 +27,24 @@ import { UserModel } from "./models/user";
 export const routeTable: RouteTable<RouteExtras> = [
   { path: "/splash", build: () => <SplashPage /> },
   { path: "/home", build: () => <HomePage /> },
+  {
+    path: "/edit",
+    check: requireMap("/edit"),
+    build: (extra) => {
+      const map = extraMap(extra);
+      const site = map.site instanceof SiteModel ? map.site : null;
+      return <EditPage userId={textOrNone(map.userId) ?? null} site={site} />;
+    },
+  },
+  {
+    path: "/search",
+    check: requireMap("/search"),
+    build: (extra) => {
+      const list = extraMap(extra).recommed;
+      // The very list the home screen holds: the search screen may replace its entries.
+      return <SearchPage recommed={Array.isArray(list) ? (list as SiteModel[]) : null} />;
+    },
+  },
   { path: "/login", build: () => <LoginPage /> },
   {
     path: "/forgotPassword",

@@ -1,0 +1,201 @@
+/**
+ * The search screen: an input for an address or search words over the recommended sites. What is
+ * typed is looked up at the service; the answer decides what opens (open_site.ts).
+ */
+import React, { useEffect, useRef, useState } from "react";
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
+
+import { ScreenState } from "../../../hooks/screen_state";
+import { useScreenState } from "../../../hooks/use_screen_state";
+import { errorText, debugLog } from "../../../logger";
+import type { SiteModel } from "../../../models/site";
+import { SafeAreaView } from "../../../platform/safe_area";
+import { appRouter } from "../../../router";
+import {
+  kAddressFieldColor,
+  kAddressTextColor,
+  kBackgroundColor,
+  kDarkTextColor,
+  kWhiteColor,
+} from "../../../styles/color";
+import { kGetEdgeInsets } from "../../../styles/padding";
+import { useScreenMetrics } from "../../../styles/screen";
+import { AppText } from "../../../widgets/text";
+import { AppTextInput } from "../../../widgets/text_input";
+import { ScrollWindow, SiteGrid } from "../components/site_grid";
+import { SiteTile } from "../components/site_item";
+import { cellWidth } from "../grid_layout";
+import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "../open_site";
+
+const kBarHeight = 49;
+const kInputHeight = 40;
+
+export interface SearchPageDeps {
+  openSite: OpenSiteDeps;
+  canPop(): boolean;
+  pop(): void;
+}
+
+export function defaultSearchPageDeps(): SearchPageDeps {
+  return {
+    openSite: openSiteDeps((extra) => {
+      void appRouter
+        .push("/webview", extra)
+        .catch((e: unknown) => debugLog("search: /webview: " + errorText(e)));
+    }),
+    canPop: () => appRouter.canPop(),
+    pop: () => appRouter.pop(),
+  };
+}
+
+export class _SearchPageState extends ScreenState {
+  _text = "";
+  /** The input's keyboard focus, once the view is drawn. */
+  _focus: { blur(): void } | null = null;
+  private readonly _runner: OpenSiteRunner;
+
+  constructor(
+    /** The home screen's very list: entries may be replaced here, never added or removed. */
+    readonly recommed: SiteModel[] | null,
+    private readonly _deps: SearchPageDeps = defaultSearchPageDeps(),
+  ) {
+    super();
+    this._runner = new OpenSiteRunner(_deps.openSite);
+  }
+
+  _setFocus(focus: { blur(): void } | null): void {
+    this._focus = focus;
+  }
+
+  _setText(text: string): void {
+    this._text = text;
+    this.notify();
+  }
+
+  /** Gives way to the browser, so that going back from it leads to the home screen. */
+  private readonly _close = () => {
+    if (this._deps.canPop()) this._deps.pop();
+  };
+
+  _searchAction(): Promise<void> {
+    const text = this._text.trim();
+    this._focus?.blur();
+    if (text === "") return Promise.resolve();
+    return this._runner.openText(text, { leave: this._close });
+  }
+
+  _clickSite(index: number): Promise<void> {
+    const list = this.recommed;
+    if (!list || index < 0 || index >= list.length) return Promise.resolve();
+    const tapped = list[index];
+    return this._runner.openTile(tapped, {
+      replace: (fresh) => {
+        const at = list.indexOf(tapped);
+        if (at >= 0) list[at] = fresh;
+      },
+      leave: this._close,
+    });
+  }
+
+  _openSite(site: SiteModel): Promise<void> {
+    return this._runner.openSite(site, this._close);
+  }
+}
+
+export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; deps?: SearchPageDeps }) {
+  const state = useScreenState(() => new _SearchPageState(recommed, deps));
+  const input = useRef<TextInput>(null);
+  useEffect(() => state._setFocus({ blur: () => input.current?.blur() }), [state]);
+  const { width } = useScreenMetrics();
+  const [scroll] = useState(() => new ScrollWindow());
+  const edge = kGetEdgeInsets({ left: 20, right: 20 });
+  const list = state.recommed;
+
+  return (
+    <SafeAreaView testID="search-page" edges={["top", "left", "right"]} style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable
+          testID="search-back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={styles.back}
+          onPress={() => {
+            if (appRouter.canPop()) appRouter.pop();
+          }}
+        >
+          <Image source={require("../../../../assets/navigation/back.png")} style={styles.backImage} />
+        </Pressable>
+        <AppTextInput
+          testID="search-input"
+          ref={input}
+          autoFocus
+          value={state._text}
+          onChangeText={(t) => state._setText(t)}
+          placeholder="请输入网址"
+          returnKeyType="search"
+          onSubmitEditing={() => void state._searchAction()}
+          size={16}
+          style={styles.input}
+        />
+        <Pressable
+          testID="search-submit"
+          accessibilityRole="button"
+          style={styles.submit}
+          onPress={() => void state._searchAction()}
+        >
+          <AppText size={16} style={styles.submitText}>
+            搜索
+          </AppText>
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.body}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingLeft: edge.left, paddingRight: edge.right, paddingTop: 20 }}
+        scrollEventThrottle={16}
+        onScroll={(e) => scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)}
+        onLayout={(e) => scroll.update(scroll.scrollY, e.nativeEvent.layout.height)}
+      >
+        <Pressable testID="search-body" accessible={false} onPress={() => Keyboard.dismiss()}>
+          {list ? (
+            <SiteGrid
+              testID="search-grid"
+              count={list.length}
+              cellWidth={cellWidth(width)}
+              window={scroll}
+              renderCell={(i) => (
+                <SiteTile
+                  testID={`search-site-${i}`}
+                  site={list[i]}
+                  onPress={() => void state._clickSite(i)}
+                />
+              )}
+            />
+          ) : (
+            <View style={styles.empty} />
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackgroundColor },
+  bar: { height: kBarHeight, flexDirection: "row", alignItems: "center", backgroundColor: kWhiteColor },
+  back: { width: kBarHeight, height: kBarHeight, alignItems: "center", justifyContent: "center" },
+  backImage: { width: 9, height: 16 },
+  input: {
+    flex: 1,
+    height: kInputHeight,
+    borderRadius: kInputHeight / 2,
+    backgroundColor: kAddressFieldColor,
+    color: kAddressTextColor,
+    textAlign: "center",
+    paddingHorizontal: 10,
+  },
+  submit: { height: kBarHeight, paddingHorizontal: 15, justifyContent: "center" },
+  submitText: { color: kDarkTextColor },
+  body: { flex: 1 },
+  empty: { height: 200 },
+});
