@@ -1,0 +1,175 @@
+/**
+ * Keeping the collection safe, in the web preview: export three collected sites as a bookmark file,
+ * delete them, import the file, and they are back; delete one and take it back with "撤销".
+ */
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
+import { PORTS, TMP, WEB_URL, distDir } from "./support/env";
+import { startTestService, type TestService } from "./support/service";
+import { serveStatic, type StaticServer } from "./support/static_server";
+
+const SHOWN = { timeout: 15_000 };
+
+let browser: Browser;
+let web: StaticServer;
+let service: TestService | undefined;
+let context: BrowserContext | undefined;
+let uncaught: string[][] = [];
+
+const site = (id: string, name: string) =>
+  JSON.stringify({
+    siteIcon: null,
+    siteName: name,
+    siteDomain: null,
+    checkUrl: null,
+    md5: null,
+    siteId: `https://${id}.example/`,
+    status: null,
+    jumpType: null,
+    jumpUrl: null,
+  });
+
+const kSites = [site("one", "第一个"), site("two", "第二个"), site("three", "第三个")];
+
+/** A profile that agreed before and holds three collected sites (logged out). */
+async function newPage(): Promise<Page> {
+  context ??= await newAppContext(browser);
+  const values = { agree_protocol: "true", location_sites: JSON.stringify(kSites) };
+  await context.addInitScript({
+    content: `if (!localStorage.getItem("e2e-seeded")) {
+      localStorage.setItem("e2e-seeded", "1");
+      const v = ${JSON.stringify(values)};
+      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
+    }`,
+  });
+  const page = await context.newPage();
+  uncaught.push(pageErrors(page));
+  return page;
+}
+
+const names = async (page: Page) =>
+  (await page.getByTestId("home-collect-grid").innerText()).split("\n").filter((t) => /^第.个$/.test(t));
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByTestId("home-page").waitFor(SHOWN);
+  await page.getByText("第三个", { exact: true }).waitFor(SHOWN);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId("home-setting").click();
+  await page.getByTestId("setting-page").waitFor(SHOWN);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId("app-bar-back").last().click();
+  await page.getByTestId("setting-page").waitFor({ state: "detached", ...SHOWN });
+}
+
+/** Long press on the tile named `name`, then "删除" and "确定". */
+async function deleteSite(page: Page, name: string): Promise<void> {
+  const tile = page.getByText(name, { exact: true }).first();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error(`no tile ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText("删除", { exact: true }).click();
+  await page.getByText("确定", { exact: true }).click();
+  await page.getByText(name, { exact: true }).waitFor({ state: "detached", ...SHOWN });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  web = await serveStatic(distDir(), PORTS.web);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await service?.close();
+  service = undefined;
+  const errors = uncaught.flat();
+  uncaught = [];
+  expect(errors).toEqual([]);
+});
+
+test("export three sites, delete them, import the file: the three are back, and survive a reload", async () => {
+  service = await startTestService();
+  const page = await newPage();
+  await openHome(page);
+  expect(await names(page)).toEqual(["第一个", "第二个", "第三个"]);
+
+  await openSettings(page);
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByText("导出收藏", { exact: true }).click(),
+  ]);
+  const file = join(TMP, "exported-bookmarks.html");
+  await download.saveAs(file);
+  expect(download.suggestedFilename()).toMatch(/^lanqi-bookmarks-\d{8}\.html$/);
+  await page.getByText("已导出3个收藏").waitFor(SHOWN);
+  await back(page);
+
+  for (const name of ["第一个", "第二个", "第三个"]) await deleteSite(page, name);
+  expect(await names(page)).toEqual([]);
+
+  await openSettings(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByText("导入收藏", { exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+  await page.getByText("导入完成：新增3个，跳过0个").waitFor(SHOWN);
+  await back(page);
+  await page.getByText("第三个", { exact: true }).waitFor(SHOWN);
+  expect((await names(page)).sort()).toEqual(["第一个", "第三个", "第二个"].sort());
+  await screenshot(page, "collection-imported");
+
+  // The same file again adds nothing.
+  await openSettings(page);
+  const [again] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByText("导入收藏", { exact: true }).click(),
+  ]);
+  await again.setFiles(file);
+  await page.getByText("导入完成：新增0个，跳过3个").waitFor(SHOWN);
+  await back(page);
+
+  await page.reload();
+  await page.getByText("第三个", { exact: true }).waitFor(SHOWN);
+  expect(await names(page)).toHaveLength(3);
+});
+
+test("delete a site and take it back with 撤销: it is where it was, also after a reload", async () => {
+  service = await startTestService();
+  const page = await newPage();
+  await openHome(page);
+
+  await deleteSite(page, "第二个");
+  await page.getByTestId("undo-bar").waitFor(SHOWN);
+  expect(await page.getByTestId("undo-bar").innerText()).toContain("已取消收藏");
+  await screenshot(page, "undo-bar");
+  await page.getByTestId("undo-bar-action").click();
+  await page.getByText("第二个", { exact: true }).waitFor(SHOWN);
+  await page.getByTestId("undo-bar").waitFor({ state: "detached", ...SHOWN });
+  expect(await names(page)).toEqual(["第一个", "第二个", "第三个"]);
+
+  await page.reload();
+  await page.getByText("第三个", { exact: true }).waitFor(SHOWN);
+  expect(await names(page)).toEqual(["第一个", "第二个", "第三个"]);
+
+  // Left alone, the bar goes by itself and the delete stays.
+  await deleteSite(page, "第一个");
+  await page.getByTestId("undo-bar").waitFor(SHOWN);
+  await page.getByTestId("undo-bar").waitFor({ state: "detached", timeout: 8_000 });
+  expect(await names(page)).toEqual(["第二个", "第三个"]);
+});
