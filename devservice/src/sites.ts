@@ -244,6 +244,7 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
     ["demo-jump-url", [124, 179, 66]],
     ["demo-jump-none", [141, 110, 99]],
     ["demo-status6", [66, 66, 66]],
+    ["demo-moved", [216, 27, 96]],
   ];
   const icon = (name: string) => `${opts.apiBase}static/icon/${name}.png`;
 
@@ -300,6 +301,14 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
   });
   add("demo-jump-url", { siteName: "跳转地址", status: "5", jumpType: "3", jumpUrl: `${alive}/about` });
   add("demo-jump-none", { siteName: "默认跳转", status: "5", jumpType: "", jumpUrl: `${nocheck}/about` });
+  // Moved since it was listed: the recommended list still names its old, dead address, while a lookup
+  // gives the new one. The app puts the fresh record in the tile's place and opens the new mirror.
+  add("demo-moved", {
+    siteName: "已迁移站",
+    siteDomain: alive,
+    checkUrl: "/check.txt",
+    md5: md5Hex(checkDocument("demo-dead")),
+  });
   // A state the app does not know: opening it does nothing.
   add("demo-status6", { siteName: "未知状态站", status: "6" }, false);
 
@@ -315,7 +324,7 @@ export async function startDemoSites(opts: DemoOptions): Promise<Catalogue> {
   for (const [name, lookup, record, listed] of entries) {
     demo[name] = { siteId: lookup, domains: domainsOf(record) };
     byLookup.set(lookup, record);
-    if (listed) recommended.push(record);
+    if (listed) recommended.push(name === "demo-moved" ? { ...record, siteDomain: dead } : record);
   }
 
   return {

@@ -62,6 +62,17 @@ describe("site service", () => {
       }
     });
 
+    test("a moved site: the list names its old, dead address, a lookup the new one that passes", async () => {
+      const listedRecord = (await s.get("api/site/favo")).data.find(
+        (r: { siteId: string }) => r.siteId === "demo-moved",
+      );
+      const fresh = await lookup("demo-moved");
+      expect(listedRecord.siteDomain).not.toBe(fresh.siteDomain);
+      const doc = await fetch(checkAddress(fresh.siteDomain, fresh.checkUrl));
+      expect(md5(Buffer.from(await doc.arrayBuffer()))).toBe(fresh.md5);
+      await expect(fetch(checkAddress(listedRecord.siteDomain, listedRecord.checkUrl))).rejects.toThrow();
+    });
+
     test("the seeded records cover every site state and every jump type", async () => {
       const records = await Promise.all(Object.values(s.service.demo).map((d) => lookup(d.siteId)));
       records.forEach(expectSiteRecord);
