@@ -5,11 +5,14 @@ import { join } from "node:path";
 
 import { CONFIG_ENDPOINTS, ROOT, buildVariables, distDir } from "./env";
 
-/** Runs `expo export` into `outDir` with the test configuration (inherited EXPO_PUBLIC_… values dropped). */
-export function buildWebExport(outDir: string): void {
+/**
+ * Runs `expo export` into `outDir` with the test configuration (inherited EXPO_PUBLIC_… values dropped);
+ * `extra` adds or overrides variables (a second build with a crash-report DSN, say).
+ */
+export function buildWebExport(outDir: string, extra: Record<string, string> = {}): void {
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith("EXPO_PUBLIC_")) env[k] = v;
-  Object.assign(env, buildVariables(), { CI: "1", EXPO_NO_TELEMETRY: "1" });
+  Object.assign(env, buildVariables(), extra, { CI: "1", EXPO_NO_TELEMETRY: "1" });
   rmSync(outDir, { recursive: true, force: true });
   const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
     cwd: ROOT,

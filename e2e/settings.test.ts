@@ -1,0 +1,312 @@
+/**
+ * The settings and feedback screens in the web preview, against the development service: the rows
+ * logged out and in, log-out, emptying the cache, feedback with its checks and bad input, and the test
+ * pair's error reaching crash reporting (a second build carries a DSN naming the service).
+ */
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { encryptFor } from "../devservice/test/helpers";
+import { launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
+import { buildWebExport } from "./support/build";
+import { PORTS, TMP, WEB_URL, distDir } from "./support/env";
+import { startTestService, type TestService } from "./support/service";
+import { serveStatic, type StaticServer } from "./support/static_server";
+
+const SHOWN = { timeout: 15_000 };
+
+let browser: Browser;
+let web: StaticServer;
+let service: TestService | undefined;
+let context: BrowserContext | undefined;
+let uncaught: string[][] = [];
+/** Requests any page made to a crash-report endpoint. */
+let envelopeRequests: string[] = [];
+
+interface StoredUser {
+  userId: string;
+  phone: string;
+}
+
+/** A page whose profile already holds consent (and, when given, a logged-in user and local sites). */
+async function newPage(opts: { user?: StoredUser; sites?: string[] } = {}): Promise<Page> {
+  context ??= await newAppContext(browser);
+  const values: Record<string, string> = { agree_protocol: "true" };
+  if (opts.user) values.user_info = JSON.stringify(opts.user);
+  if (opts.sites) values.location_sites = JSON.stringify(opts.sites);
+  // Only before the first launch of the profile: later launches keep what the app stored.
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem("e2e-seeded")) {
+      sessionStorage.setItem("e2e-seeded", "1");
+      const v = ${JSON.stringify(values)};
+      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
+    }`,
+  });
+  const page = await context.newPage();
+  uncaught.push(pageErrors(page));
+  page.on("request", (r) => {
+    if (r.url().includes("/envelope/")) envelopeRequests.push(r.url());
+  });
+  return page;
+}
+
+/** Launches at `url`, waits for the home screen and opens the settings. */
+async function openSettings(page: Page, url = WEB_URL): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId("home-page").waitFor(SHOWN);
+  await page.getByTestId("home-setting").click();
+  await page.getByTestId("setting-page").waitFor(SHOWN);
+}
+
+const row = (page: Page, n: number) => page.getByTestId(`setting-row-${n}`);
+
+async function openFeedback(page: Page): Promise<void> {
+  await row(page, 2).click();
+  await page.getByTestId("complaint-page").waitFor(SHOWN);
+}
+
+/** A real account on the service, through its development inbox. */
+async function createUser(s: TestService, phone: string): Promise<StoredUser> {
+  const api = s.service.apiBase;
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(api + path, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { code: number; data: any };
+  const get = async (path: string) => ((await (await fetch(api + path)).json()) as { data: any }).data;
+  const uuid = `e2e-${phone}`;
+  await fetch(api + "api/yzm/getYzm", { method: "POST", body: JSON.stringify({ uuid }) });
+  const picture = (await get(`dev/yzm?uuid=${uuid}`)).code;
+  await post("api/userInfo/sendSmsMessage", { phone, code: picture, uuid, type: "2" });
+  const sms = (await get(`dev/sms?phone=${phone}`)).code;
+  const key = (await post("api/systemConfig/getPublicKey", {})).data.publicKey as string;
+  const password = encryptFor(key, "secret123");
+  await post("api/userInfo/register", { phone, password, validCode: sms });
+  const login = await post("api/userInfo/loginByPassword", { phone, password: encryptFor(key, "secret123") });
+  expect(login.code).toBe(200);
+  return { userId: login.data.userId, phone: login.data.phone };
+}
+
+const content = (page: Page) => page.getByTestId("complaint-content");
+const contact = (page: Page) => page.getByTestId("complaint-contact");
+const submit = (page: Page) => page.getByText("提交", { exact: true }).click();
+
+const feedbackLines = () => (service?.logs ?? []).filter((l) => l.startsWith("[feedback]"));
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  web = await serveStatic(distDir(), PORTS.web);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+beforeEach(() => {
+  envelopeRequests = [];
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await service?.close();
+  service = undefined;
+  const errors = uncaught.flat();
+  uncaught = [];
+  expect(errors).toEqual([]);
+});
+
+describe("settings", () => {
+  test("logged out: -- and 注册/登录; 账号注销 opens log-in", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page);
+    for (const text of ["设置", "手机号", "--", "反馈问题", "隐私政策", "服务条款", "清除缓存", "账号注销"]) {
+      await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(1);
+    }
+    await expect(row(page, 7).innerText()).resolves.toContain("1.0.6");
+    await expect(row(page, 8).innerText()).resolves.toBe("注册/登录");
+    await expect(page.getByTestId("setting-icp").innerText()).resolves.toContain("ICP备案号：");
+    await screenshot(page, "settings-logged-out");
+
+    await row(page, 6).click();
+    await page.getByTestId("login-page").waitFor(SHOWN);
+  });
+
+  test("logged in: the number shows; log-out returns to 注册/登录 and keeps the local collection", async () => {
+    service = await startTestService();
+    const user = await createUser(service, "13800001111");
+    const localSite = JSON.stringify({ siteId: "demo-fast", siteName: "快速演示站" });
+    const page = await newPage({ user, sites: [localSite] });
+    await openSettings(page);
+    await expect(row(page, 1).innerText()).resolves.toContain("13800001111");
+    await expect(row(page, 8).innerText()).resolves.toBe("退出登录");
+    await screenshot(page, "settings-logged-in");
+
+    // Cancelling changes nothing.
+    await row(page, 8).click();
+    await page.getByText("确定退出登录?").waitFor(SHOWN);
+    await page.getByText("取消", { exact: true }).click();
+    await page.getByText("确定退出登录?").waitFor({ state: "detached", ...SHOWN });
+    await expect(row(page, 8).innerText()).resolves.toBe("退出登录");
+
+    await row(page, 8).click();
+    await page.getByText("确定", { exact: true }).click();
+    await page.getByText("正在退出...").waitFor(SHOWN);
+    await page.getByText("退出成功").waitFor(SHOWN);
+    await expect(row(page, 8).innerText()).resolves.toBe("注册/登录");
+    await expect(row(page, 1).innerText()).resolves.toContain("--");
+    expect(await page.evaluate("localStorage.getItem('user_info')")).toBe('{"userId":null,"phone":null}');
+    expect(await page.evaluate("localStorage.getItem('location_sites')")).toBe(JSON.stringify([localSite]));
+
+    await page.getByTestId("app-bar-back").click();
+    await page.getByTestId("home-page").waitFor(SHOWN);
+  });
+
+  test("清除缓存 shows 正在清除缓存... then 清除成功", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page);
+    await row(page, 5).click();
+    await page.getByText("正在清除缓存...").waitFor(SHOWN);
+    await page.getByText("清除成功").waitFor(SHOWN);
+    await page.getByTestId("loading-overlay").waitFor({ state: "detached", ...SHOWN });
+  });
+});
+
+describe("feedback", () => {
+  test("checks in order, then a valid pair is stored by the service and the screen closes", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page);
+    await openFeedback(page);
+    await screenshot(page, "feedback");
+
+    await content(page).fill("   \n  ");
+    await submit(page);
+    await page.getByText("请输入您遇到的问题").waitFor(SHOWN);
+
+    await content(page).fill("打不开 demo-fast\n第二行 😀");
+    await contact(page).fill(" abcd ");
+    await submit(page);
+    await page.getByText("请输入有效的联系方式").waitFor(SHOWN);
+    expect(feedbackLines()).toEqual([]);
+
+    await contact(page).fill("13800000000");
+    await submit(page);
+    await page.getByText("反馈成功！平台会进一步跟进您的反馈").waitFor(SHOWN);
+    await page.getByTestId("complaint-page").waitFor({ state: "detached", ...SHOWN });
+    await page.getByTestId("setting-page").waitFor(SHOWN);
+    expect(feedbackLines()).toEqual([
+      `[feedback] #${feedbackLines()[0]?.match(/#(\d+)/)?.[1]} ${JSON.stringify("打不开 demo-fast\n第二行 😀")} contact="13800000000"`,
+    ]);
+  });
+
+  test("bad input: a 201st character is not taken, a contact of spaces is sent as empty", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page);
+    await openFeedback(page);
+    await content(page).fill("问".repeat(200));
+    await content(page).press("End");
+    await content(page).pressSequentially("多");
+    await expect(content(page).inputValue()).resolves.toBe("问".repeat(200));
+    await page.getByText("200/200").waitFor(SHOWN);
+    await contact(page).fill("1".repeat(25));
+    await expect(contact(page).inputValue()).resolves.toBe("1".repeat(20));
+
+    await contact(page).fill("     ");
+    await submit(page);
+    await page.getByText("反馈成功！平台会进一步跟进您的反馈").waitFor(SHOWN);
+    expect(feedbackLines()).toHaveLength(1);
+    expect(feedbackLines()[0]).toMatch(/ contact=""$/);
+  });
+
+  test("the service unreachable on send: 提交失败，请稍后重试 and the texts stay", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page);
+    await openFeedback(page);
+    await service.close();
+    service = undefined;
+    await content(page).fill("打不开");
+    await contact(page).fill("13800000000");
+    await submit(page);
+    await page.getByText("提交失败，请稍后重试").waitFor(SHOWN);
+    await expect(content(page).inputValue()).resolves.toBe("打不开");
+    await expect(contact(page).inputValue()).resolves.toBe("13800000000");
+    await expect(page.getByTestId("complaint-page").isVisible()).resolves.toBe(true);
+  });
+
+  test("without a DSN the test pair toasts, raises nothing uncaught and sends nothing anywhere", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page);
+    await openFeedback(page);
+    await content(page).fill("plomex");
+    await contact(page).fill("plomex_oop");
+    await submit(page);
+    await page.getByText("数组越界已执行").waitFor(SHOWN);
+    // The app still responds.
+    await content(page).fill("plomex!");
+    await expect(content(page).inputValue()).resolves.toBe("plomex!");
+    expect(feedbackLines()).toEqual([]);
+    expect(envelopeRequests).toEqual([]);
+  });
+});
+
+describe("crash reporting with a DSN", () => {
+  const crashDir = join(TMP, "dist-crash");
+  const crashPort = PORTS.web + 3;
+  let crashWeb: StaticServer;
+
+  beforeAll(async () => {
+    // The service's collector: key "devservice", project 1, on the API port the build discovers.
+    const dsn = `http://devservice@127.0.0.1:${PORTS.api}/1`;
+    buildWebExport(crashDir, { EXPO_PUBLIC_SENTRY_DSN: dsn });
+    const jsDir = join(crashDir, "_expo", "static", "js", "web");
+    const bundles = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith(".js")) : [];
+    expect(bundles.some((f) => readFileSync(join(jsDir, f), "utf8").includes(dsn))).toBe(true);
+    crashWeb = await serveStatic(crashDir, crashPort);
+  }, 300_000);
+
+  afterAll(async () => {
+    await crashWeb?.close();
+  });
+
+  test("the test pair produces one report carrying the index error, and the app still responds", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await openSettings(page, crashWeb.url);
+    await openFeedback(page);
+    await content(page).fill("plomex");
+    await contact(page).fill("plomex_oop");
+    await submit(page);
+    await page.getByText("数组越界已执行").waitFor(SHOWN);
+
+    const events = async () =>
+      ((await (await fetch(`${service!.service.apiBase}dev/crashes?type=event`)).json()) as { data: any[] })
+        .data;
+    const deadline = Date.now() + 15_000;
+    while ((await events()).length === 0 && Date.now() < deadline) await page.waitForTimeout(200);
+    // Give a duplicate the chance to arrive.
+    await page.waitForTimeout(1_000);
+    const received = await events();
+    expect(received).toHaveLength(1);
+    expect(received[0].exception).toEqual({
+      type: "RangeError",
+      value: "RangeError (index): Index out of range: index should be less than 3: 3",
+    });
+
+    // Still responding: typing, and the way back.
+    await content(page).fill("还能输入");
+    await expect(content(page).inputValue()).resolves.toBe("还能输入");
+    await page.getByTestId("complaint-page").getByTestId("app-bar-back").click();
+    await page.getByTestId("setting-page").waitFor(SHOWN);
+  });
+});
