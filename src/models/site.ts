@@ -1,4 +1,4 @@
-import { withHttpsScheme } from "../untils/scheme";
+import { withHttpsScheme } from "../address";
 import { JsonMap, isJsonMap, textOf } from "./convert";
 
 let lastKey = 0;

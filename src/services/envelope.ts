@@ -5,7 +5,7 @@
 import { debugLog, errorText, logCatchError, paramsForLog } from "../logger";
 import { isJsonMap, textOf, type JsonMap } from "../models/convert";
 import { createHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
-import { withHttpsScheme } from "../untils/scheme";
+import { withHttpsScheme } from "../address";
 
 /** Put between the path and the error text in a transport-error log line (and in check results). */
 export const TRANSPORT_ERROR_MARKER = "transport error:";

@@ -9,7 +9,7 @@ import { HostModel } from "../models/host";
 import { createHttpClient, type HttpClient } from "../platform/http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { base64Decode, textOfUnits, utf8Decode } from "../untils/codec";
-import { withHttpsScheme } from "../untils/scheme";
+import { withHttpsScheme } from "../address";
 import { API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS, readEnvelope } from "./envelope";
 import { SiteService } from "./site";
 import { UserService } from "./user";

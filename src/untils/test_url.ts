@@ -8,7 +8,7 @@ import { SiteModel } from "../models/site";
 import { createHttpClient } from "../platform/http";
 import { md5Hex } from "../platform/md5";
 import { TRANSPORT_ERROR_MARKER } from "../services/envelope";
-import { withHttpsScheme } from "./scheme";
+import { withHttpsScheme } from "../address";
 import { SiteService } from "../services/site";
 
 export const CHECK_CONNECT_TIMEOUT_MS = 20_000;
