@@ -11,6 +11,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { gunzipSync, inflateSync } from "node:zlib";
 
 import type { Context } from "./context";
+import type { CrashItem } from "./store";
+
+export type { CrashItem } from "./store";
 
 /** The project number of the development collector. */
 export const CRASH_PROJECT = "1";
@@ -18,17 +21,6 @@ export const CRASH_PROJECT = "1";
 export const CRASH_BODY_LIMIT = 1024 * 1024;
 /** What is kept of one item's payload. */
 const PAYLOAD_KEEP = 256 * 1024;
-
-export interface CrashItem {
-  /** The envelope's event id (also the event's own), or "" when it has none. */
-  eventId: string;
-  /** "event", "session", "transaction", … */
-  type: string;
-  /** For error events: the last exception's type and value. */
-  exception?: { type: string; value: string };
-  /** The payload as it arrived (cut at 256 KB). */
-  payload: string;
-}
 
 export class EnvelopeError extends Error {}
 

@@ -7,7 +7,17 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import type { StoredHash } from "./passwords";
 
-import type { CrashItem } from "./crash";
+/** One item of a crash report envelope, as kept. */
+export interface CrashItem {
+  /** The envelope's event id (also the event's own), or "" when it has none. */
+  eventId: string;
+  /** "event", "session", "transaction", … */
+  type: string;
+  /** For error events: the last exception's type and value. */
+  exception?: { type: string; value: string };
+  /** The payload as it arrived (cut at 256 KB). */
+  payload: string;
+}
 
 export interface UserRow extends StoredHash {
   userId: string;
