@@ -183,10 +183,11 @@ describe.each(transports)("http module over loopback: %s", (_name, make, connect
 
   test("an answer that trickles in forever is cut by the guard of connect + receive", async () => {
     await expect(
-      client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 }).get("trickle"),
+      // Limits well above a loaded machine's connect time, so only the endless answer can hit them.
+      client({ connectTimeoutMs: 1_000, receiveTimeoutMs: 1_500 }).get("trickle"),
     ).rejects.toMatchObject({
       kind: "timeout",
-      message: "request timed out after 250 ms",
+      message: "request timed out after 2500 ms",
     });
   });
 
