@@ -3,8 +3,7 @@
  * shows (plus a margin), each cell absolutely placed, so the cost follows the screen, not the list.
  */
 import React, { useEffect, useState, useSyncExternalStore } from "react";
-import { View, type LayoutChangeEvent } from "react-native";
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
+import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
 
 import { Notifier } from "../../../untils/notifier";
 import { AnimatedGridController } from "../animated_grid_controller";
@@ -99,12 +98,23 @@ function Scaling({
 }) {
   // Fixed at mount: a tile scrolled into view mid-animation resumes where its slot's animation is.
   const [elapsed] = useState(() => Math.min(durationMs, Math.max(0, Date.now() - startedAt)));
-  const scale = useSharedValue(durationMs > 0 ? from + ((to - from) * elapsed) / durationMs : to);
+  // The platform's own animation driver: a scale is all it takes, and the web preview then carries no
+  // animation library (about 400 KB of its start-up script).
+  const [scale] = useState(
+    () => new Animated.Value(durationMs > 0 ? from + ((to - from) * elapsed) / durationMs : to),
+  );
   useEffect(() => {
-    if (elapsed < durationMs) scale.set(withTiming(to, { duration: durationMs - elapsed, easing: kEase }));
+    if (elapsed >= durationMs) return;
+    const run = Animated.timing(scale, {
+      toValue: to,
+      duration: durationMs - elapsed,
+      easing: kEase,
+      useNativeDriver: Platform.OS !== "web",
+    });
+    run.start();
+    return () => run.stop();
   }, [scale, to, durationMs, elapsed]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
-  return <Animated.View style={[{ flex: 1 }, style]}>{children}</Animated.View>;
+  return <Animated.View style={{ flex: 1, transform: [{ scale }] }}>{children}</Animated.View>;
 }
 
 export interface AnimatedSiteGridProps<E> {
