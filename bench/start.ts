@@ -213,7 +213,7 @@ async function main(): Promise<void> {
   console.log("\n| | this app | blank Expo | ratio |\n|---|---|---|---|");
   for (const [name, a, b, fmt] of rows) console.log(`| ${name} | ${fmt(a)} | ${fmt(b)} | ${ratio(a, b)} |`);
   console.log(
-    `\nloaded later: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the crash-report client, only with a DSN)`,
+    `\nloaded on demand: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the crash-report client, only with a DSN; the bookmark file reader)`,
   );
   console.log(
     `paints (ms) app: ${paints.app.map(Math.round).join(" ")}; blank: ${paints.blank.map(Math.round).join(" ")}`,
