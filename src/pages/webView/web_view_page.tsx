@@ -737,6 +737,8 @@ const styles = StyleSheet.create({
   backImage: { width: 9, height: 16 },
   address: {
     flex: 1,
+    // Without it the field keeps its own width and pushes the collect button off the screen.
+    minWidth: 0,
     height: 40,
     borderRadius: 20,
     backgroundColor: kAddressFieldColor,

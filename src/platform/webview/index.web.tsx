@@ -9,9 +9,10 @@
  * do not show here; the phone is not affected.
  */
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { logCatchError } from "../../logger";
+import { kPreviewNoticeTextColor } from "../../styles/color";
 import type { AppWebViewProps, WebViewController } from "./types";
 
 export * from "./types";
@@ -21,6 +22,29 @@ interface Page {
   url: string;
   /** Present for HTML texts. */
   html?: string;
+  /** Addresses are probed before they are framed: "down" shows nothing, "noframe" the notice. */
+  state?: "probing" | "frame" | "noframe" | "down";
+}
+
+/** Whether a frame of this address can show, as far as a page of another origin can tell. */
+async function probeAddress(url: string): Promise<"frame" | "noframe" | "down"> {
+  if (!/^https?:/i.test(url)) return "frame";
+  try {
+    const r = await fetch(url, { mode: "cors", credentials: "omit", cache: "no-store" });
+    const xfo = r.headers.get("x-frame-options") ?? "";
+    const csp = r.headers.get("content-security-policy") ?? "";
+    if (/deny|sameorigin/i.test(xfo)) return "noframe";
+    if (/frame-ancestors\s+('none'|'self')/i.test(csp)) return "noframe";
+    return "frame";
+  } catch {
+    // No CORS answer: the site may still be up; an opaque fetch tells up from down.
+    try {
+      await fetch(url, { mode: "no-cors", credentials: "omit", cache: "no-store" });
+      return "frame";
+    } catch {
+      return "down";
+    }
+  }
 }
 
 type Evaluating = Window & { eval(script: string): unknown };
@@ -50,7 +74,10 @@ export function AppWebView(props: AppWebViewProps) {
     }
   };
 
-  const [controller] = useState<WebViewController>(() => {
+  const [{ controller, probe: probeFirst }] = useState<{
+    controller: WebViewController;
+    probe: (p: Page) => void;
+  }>(() => {
     const show = (next: Omit<Page, "seq">, addToHistory: boolean) => {
       const p: Page = { ...next, seq: ++seq.current };
       if (addToHistory) history.current.push(p);
@@ -63,13 +90,30 @@ export function AppWebView(props: AppWebViewProps) {
       // carries over to an address.
       pageRef.current = p;
       setPage(p);
+      if (p.html === undefined) probe(p);
+    };
+    const probe = (p: Page) => {
+      p.state = "probing";
+      void probeAddress(p.url).then((state) => {
+        if (pageRef.current?.seq !== p.seq) return;
+        const next = { ...p, state };
+        pageRef.current = next;
+        setPage(next);
+        if (state === "frame") return;
+        status.current.loading = false;
+        if (state === "down") {
+          propsRef.current.onError?.({ url: p.url, code: -2, description: "net::ERR_CONNECTION_REFUSED" });
+        }
+        propsRef.current.onProgress?.(100);
+        propsRef.current.onLoadStop?.(p.url);
+      });
     };
     const evaluate = async (expression: string): Promise<unknown> => {
       const win = frameRef.current?.contentWindow as Evaluating | null | undefined;
       if (!readable() || !win) throw new Error("page cannot be read here");
       return await Promise.resolve(win.eval(expression));
     };
-    return {
+    const made: WebViewController = {
       loadUrl: (url) => show({ url }, true),
       loadHtml: (html, baseUrl = "about:blank") => show({ url: baseUrl, html }, true),
       reload: () => {
@@ -98,7 +142,11 @@ export function AppWebView(props: AppWebViewProps) {
       getUrl: async () => pageRef.current?.url,
       getTitle: async () => readable()?.title || status.current.title,
       getHtml: async () => {
+        // A page that could not be reached shows nothing.
+        if (pageRef.current?.state === "down") return "";
         const doc = readable();
+        // A document of ours not drawn yet: its HTML is the text it was given.
+        if (!doc && pageRef.current?.html !== undefined) return pageRef.current.html;
         if (!doc) throw new Error("page cannot be read here");
         return doc.documentElement ? doc.documentElement.outerHTML : "";
       },
@@ -113,6 +161,7 @@ export function AppWebView(props: AppWebViewProps) {
         return out;
       },
     };
+    return { controller: made, probe };
   });
 
   useEffect(() => {
@@ -121,8 +170,9 @@ export function AppWebView(props: AppWebViewProps) {
     if (first) {
       propsRef.current.onLoadStart?.(first.url);
       propsRef.current.onProgress?.(10);
+      probeFirst(first);
     }
-  }, [controller]);
+  }, [controller, probeFirst]);
 
   const interceptLinks = (doc: Document) => {
     doc.addEventListener(
@@ -167,7 +217,14 @@ export function AppWebView(props: AppWebViewProps) {
 
   return (
     <View style={[{ overflow: "hidden" }, props.style]}>
-      {page ? (
+      {page?.state === "noframe" ? (
+        <View testID="webview-noframe" style={noticeStyles.box}>
+          <Text style={noticeStyles.text}>此网站不允许在网页预览中嵌入显示，请在手机上打开：</Text>
+          <Text selectable style={noticeStyles.address}>
+            {page.url}
+          </Text>
+        </View>
+      ) : page && page.state !== "probing" && page.state !== "down" ? (
         <iframe
           key={page.seq}
           ref={frameRef}
@@ -182,3 +239,9 @@ export function AppWebView(props: AppWebViewProps) {
     </View>
   );
 }
+
+const noticeStyles = StyleSheet.create({
+  box: { flex: 1, padding: 24, alignItems: "center", justifyContent: "center" },
+  text: { fontSize: 15, color: kPreviewNoticeTextColor, textAlign: "center" },
+  address: { marginTop: 12, fontSize: 13, color: kPreviewNoticeTextColor, textAlign: "center" },
+});

@@ -1,0 +1,174 @@
+/**
+ * The in-app browser in the web preview, against the development service and its demo sites: loading
+ * a site, the first-use guide, collecting and un-collecting, searching from the address bar, the
+ * failure view and its recovery, and the notice for pages that refuse to be framed.
+ */
+import { createServer, type Server } from "node:http";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { launchApp, launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
+import { PORTS, distDir } from "./support/env";
+import { startTestService, type TestService } from "./support/service";
+import { serveStatic, type StaticServer } from "./support/static_server";
+
+const SHOWN = { timeout: 15_000 };
+
+let browser: Browser;
+let web: StaticServer;
+let service: TestService | undefined;
+let context: BrowserContext | undefined;
+let uncaught: string[][] = [];
+
+async function newPage(): Promise<Page> {
+  context ??= await newAppContext(browser);
+  const page = await context.newPage();
+  uncaught.push(pageErrors(page));
+  return page;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  web = await serveStatic(distDir(), PORTS.web);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await service?.close();
+  service = undefined;
+  const errors = uncaught.flat();
+  uncaught = [];
+  expect(errors).toEqual([]);
+});
+
+/** Launches the app to its home screen, accepting the consent dialog on a first launch. */
+async function toHome(page: Page): Promise<void> {
+  await launchApp(page);
+  const agree = page.getByText("同意并继续", { exact: true });
+  const home = page.getByTestId("home-page");
+  await Promise.race([agree.waitFor(SHOWN), home.waitFor(SHOWN)]);
+  if (await agree.isVisible()) await agree.click();
+  await home.waitFor(SHOWN);
+}
+
+/** Opens the browser on an address, as a tap on a tile of status "2" does. */
+async function openBrowser(page: Page, url: string): Promise<void> {
+  // A string, so that the test transform does not rewrite what runs in the page.
+  await page.evaluate(`window.__lanqiOpen("/webview", { url: ${JSON.stringify(url)} })`);
+  await page.getByTestId("webview-page").waitFor(SHOWN);
+}
+
+const address = (page: Page) => page.getByTestId("webview-address");
+const frameSrc = (page: Page) => page.locator("iframe").getAttribute("src", SHOWN);
+
+async function submit(page: Page, text: string): Promise<void> {
+  await address(page).fill(text);
+  await address(page).press("Enter");
+}
+
+async function storedSiteIds(page: Page): Promise<string[]> {
+  const raw = (await page.evaluate("localStorage.getItem('location_sites')")) as string | null;
+  return raw === null ? [] : (JSON.parse(raw) as string[]).map((t) => JSON.parse(t).siteId);
+}
+
+function demoOrigin(): string {
+  return service!.service.demo["demo-nocheck"].domains[0];
+}
+
+describe("the browser", () => {
+  test("loads a site, shows the guide once, collects and un-collects, searches", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await toHome(page);
+    const site = demoOrigin();
+    await openBrowser(page, site);
+
+    // Not a service site: the field shows the loaded address; the progress bar ends.
+    await expect(address(page).inputValue()).resolves.toBe(site);
+    await expect(frameSrc(page)).resolves.toBe(site);
+    await page.getByTestId("webview-progress").waitFor({ state: "detached", ...SHOWN });
+
+    // The first page load brings the guide; a tap closes it.
+    await page.getByTestId("guide-to-collect").waitFor(SHOWN);
+    await screenshot(page, "browser-guide");
+    await page.getByTestId("guide-to-collect").click();
+    await page.getByTestId("guide-to-collect").waitFor({ state: "detached", ...SHOWN });
+    await page.locator("iframe").contentFrame().getByText("免校验站", { exact: true }).waitFor(SHOWN);
+    await screenshot(page, "browser-loaded");
+
+    // Collect while logged out: stored at the end of the local list.
+    await page.getByText("收藏本站", { exact: true }).click({ force: true });
+    await page.getByText("取消收藏", { exact: true }).waitFor(SHOWN);
+    await expect(storedSiteIds(page)).resolves.toEqual([site]);
+
+    // A reload keeps it; the guide does not come back.
+    await page.reload();
+    await page.getByTestId("home-page").waitFor(SHOWN);
+    await openBrowser(page, site);
+    await page.getByText("取消收藏", { exact: true }).waitFor(SHOWN);
+    await page.getByTestId("webview-progress").waitFor({ state: "detached", ...SHOWN });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId("guide-to-collect").count()).resolves.toBe(0);
+
+    // Un-collect: gone from the list.
+    await page.getByText("取消收藏", { exact: true }).click({ force: true });
+    await page.getByText("收藏本站", { exact: true }).waitFor(SHOWN);
+    await expect(storedSiteIds(page)).resolves.toEqual([]);
+
+    // Words are no address: the service says "2" and the search address loads.
+    await submit(page, " 岚栖 ");
+    const search = "https://www.baidu.com/s?wd=%E5%B2%9A%E6%A0%96";
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="webview-address"]')?.value === ${JSON.stringify(search)}`,
+      undefined,
+      SHOWN,
+    );
+    await expect(frameSrc(page).catch(() => null)).resolves.not.toBe(site);
+  });
+
+  test("a dead address shows the failure view, and 刷新 loads it once the site is back", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await toHome(page);
+    const port = PORTS.web + 9;
+    const dead = `http://127.0.0.1:${port}/`;
+    await openBrowser(page, demoOrigin());
+    await page.getByTestId("guide-to-collect").click(SHOWN);
+
+    await submit(page, dead);
+    await page.getByText("加载失败，请刷新重试", { exact: true }).waitFor(SHOWN);
+    await expect(page.getByText("刷新", { exact: true }).count()).resolves.toBe(1);
+    await screenshot(page, "browser-failure");
+
+    const back: Server = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      res.end("<!doctype html><title>回来了</title><p>站点恢复</p>");
+    });
+    await new Promise<void>((r) => back.listen(port, "127.0.0.1", r));
+    try {
+      await page.getByText("刷新", { exact: true }).click();
+      await page.getByText("加载失败，请刷新重试", { exact: true }).waitFor({ state: "detached", ...SHOWN });
+      await expect(frameSrc(page)).resolves.toBe(dead);
+      await page.locator("iframe").contentFrame().getByText("站点恢复").waitFor(SHOWN);
+    } finally {
+      back.closeAllConnections();
+      await new Promise((r) => back.close(r));
+    }
+  });
+
+  test("a page that refuses framing shows a notice with its address", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await toHome(page);
+    const url = demoOrigin() + "noframe";
+    await openBrowser(page, url);
+    const notice = page.getByTestId("webview-noframe");
+    await notice.waitFor(SHOWN);
+    await expect(notice.getByText(url, { exact: true }).count()).resolves.toBe(1);
+  });
+});
