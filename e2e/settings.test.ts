@@ -29,12 +29,11 @@ interface StoredUser {
   phone: string;
 }
 
-/** A page whose profile already holds consent (and, when given, a logged-in user and local sites). */
-async function newPage(opts: { user?: StoredUser; sites?: string[] } = {}): Promise<Page> {
+/** A page whose profile already holds consent (and, when given, a logged-in user). */
+async function newPage(opts: { user?: StoredUser } = {}): Promise<Page> {
   context ??= await newAppContext(browser);
   const values: Record<string, string> = { agree_protocol: "true" };
   if (opts.user) values.user_info = JSON.stringify(opts.user);
-  if (opts.sites) values.location_sites = JSON.stringify(opts.sites);
   // Only before the first launch of the profile: later launches keep what the app stored.
   await context.addInitScript({
     content: `if (!sessionStorage.getItem("e2e-seeded")) {
@@ -59,10 +58,14 @@ async function openSettings(page: Page, url = WEB_URL): Promise<void> {
   await page.getByTestId("setting-page").waitFor(SHOWN);
 }
 
-const row = (page: Page, n: number) => page.getByTestId(`setting-row-${n}`);
+const rows = (page: Page) => page.getByTestId(/^setting-row-/);
+/** The row that starts with `title`. */
+const row = (page: Page, title: string) => rows(page).filter({ hasText: new RegExp(`^${title}`) });
+/** The log-in or log-out row, the last of the list. */
+const lastRow = (page: Page) => rows(page).last();
 
 async function openFeedback(page: Page): Promise<void> {
-  await row(page, 2).click();
+  await row(page, "反馈问题").click();
   await page.getByTestId("complaint-page").waitFor(SHOWN);
 }
 
@@ -129,50 +132,62 @@ describe("settings", () => {
     for (const text of ["设置", "手机号", "--", "反馈问题", "隐私政策", "服务条款", "清除缓存", "账号注销"]) {
       await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(1);
     }
-    await expect(row(page, 7).innerText()).resolves.toContain("1.0.6");
-    await expect(row(page, 8).innerText()).resolves.toBe("注册/登录");
+    await expect(row(page, "版本信息").innerText()).resolves.toContain("1.0.6");
+    await expect(lastRow(page).innerText()).resolves.toBe("注册/登录");
     await expect(page.getByTestId("setting-icp").innerText()).resolves.toContain("ICP备案号：");
     await screenshot(page, "settings-logged-out");
 
-    await row(page, 6).click();
+    await row(page, "账号注销").click();
     await page.getByTestId("login-page").waitFor(SHOWN);
   });
 
   test("logged in: the number shows; log-out returns to 注册/登录 and keeps the local collection", async () => {
     service = await startTestService();
     const user = await createUser(service, "13800001111");
-    const localSite = JSON.stringify({ siteId: "demo-fast", siteName: "快速演示站" });
-    const page = await newPage({ user, sites: [localSite] });
+    // The service keeps the user's collection; the home screen copies it to the phone.
+    await fetch(`${service.service.apiBase}api/site/collectSite`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        userId: user.userId,
+        siteInfo: [{ icon: "", siteId: "demo-fast", title: "我的收藏站" }],
+      }),
+    });
+    const page = await newPage({ user });
     await openSettings(page);
-    await expect(row(page, 1).innerText()).resolves.toContain("13800001111");
-    await expect(row(page, 8).innerText()).resolves.toBe("退出登录");
+    await expect(row(page, "手机号").innerText()).resolves.toContain("13800001111");
+    await expect(lastRow(page).innerText()).resolves.toBe("退出登录");
     await screenshot(page, "settings-logged-in");
+    const localSites = await page.evaluate("localStorage.getItem('location_sites')");
+    expect(localSites).toContain("我的收藏站");
 
     // Cancelling changes nothing.
-    await row(page, 8).click();
+    await lastRow(page).click();
     await page.getByText("确定退出登录?").waitFor(SHOWN);
     await page.getByText("取消", { exact: true }).click();
     await page.getByText("确定退出登录?").waitFor({ state: "detached", ...SHOWN });
-    await expect(row(page, 8).innerText()).resolves.toBe("退出登录");
+    await expect(lastRow(page).innerText()).resolves.toBe("退出登录");
 
-    await row(page, 8).click();
+    await lastRow(page).click();
     await page.getByText("确定", { exact: true }).click();
     await page.getByText("正在退出...").waitFor(SHOWN);
     await page.getByText("退出成功").waitFor(SHOWN);
-    await expect(row(page, 8).innerText()).resolves.toBe("注册/登录");
-    await expect(row(page, 1).innerText()).resolves.toContain("--");
+    await expect(lastRow(page).innerText()).resolves.toBe("注册/登录");
+    await expect(row(page, "手机号").innerText()).resolves.toContain("--");
     expect(await page.evaluate("localStorage.getItem('user_info')")).toBe('{"userId":null,"phone":null}');
-    expect(await page.evaluate("localStorage.getItem('location_sites')")).toBe(JSON.stringify([localSite]));
+    expect(await page.evaluate("localStorage.getItem('location_sites')")).toBe(localSites);
 
+    // The home screen still shows the local collection.
     await page.getByTestId("app-bar-back").click();
     await page.getByTestId("home-page").waitFor(SHOWN);
+    await page.getByText("我的收藏站").first().waitFor(SHOWN);
   });
 
   test("清除缓存 shows 正在清除缓存... then 清除成功", async () => {
     service = await startTestService();
     const page = await newPage();
     await openSettings(page);
-    await row(page, 5).click();
+    await row(page, "清除缓存").click();
     await page.getByText("正在清除缓存...").waitFor(SHOWN);
     await page.getByText("清除成功").waitFor(SHOWN);
     await page.getByTestId("loading-overlay").waitFor({ state: "detached", ...SHOWN });
