@@ -59,7 +59,8 @@ async function toHome(page: Page): Promise<void> {
 /** Opens the browser on an address, as a tap on a tile of status "2" does. */
 async function openBrowser(page: Page, url: string): Promise<void> {
   // A string, so that the test transform does not rewrite what runs in the page.
-  await page.evaluate(`window.__lanqiOpen("/webview", { url: ${JSON.stringify(url)} })`);
+  // The push settles only when the screen closes: not waited for.
+  await page.evaluate(`void window.__lanqiOpen("/webview", { url: ${JSON.stringify(url)} })`);
   await page.getByTestId("webview-page").waitFor(SHOWN);
 }
 
