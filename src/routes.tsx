@@ -4,19 +4,21 @@
  */
 import React from "react";
 
-import { EditPage } from "./pages/home/edit/edit_page";
-import { HomePage } from "./pages/home/home_page";
-import { SearchPage } from "./pages/home/search/search_page";
-import { ForgotPasswordPage } from "./pages/login/forgot_password/forgot_password_page";
-import { LoginPage } from "./pages/login/login_page";
-import { SetPasswordPage } from "./pages/login/set_password/set_password_page";
-import { ComplaintPage } from "./pages/setting/complaint/complaint_page";
-import { DeleteAccountPage } from "./pages/setting/delete_account/delete_account_page";
-import { DataWebViewPage } from "./pages/setting/data_web_view/data_web_view_page";
+import {
+  ComplaintPage,
+  DataWebViewPage,
+  DeleteAccountPage,
+  EditPage,
+  ForgotPasswordPage,
+  HomePage,
+  LoginPage,
+  SearchPage,
+  SetPasswordPage,
+  SettingPage,
+  SplashPage,
+  WebViewPage,
+} from "./pages";
 import { isDataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
-import { SettingPage } from "./pages/setting/setting_page";
-import { SplashPage } from "./pages/splash/splash_page";
-import { WebViewPage } from "./pages/webView/web_view_page";
 import { SiteModel } from "./models/site";
 import type { RouteTable } from "./platform/navigation";
 import { installPreviewHook } from "./platform/preview_hook";

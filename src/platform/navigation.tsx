@@ -21,6 +21,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
 import React, {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -372,7 +373,12 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<ParamListBase
   } else if (entry) {
     body = router.spec(entry.path)?.build(entry.extra) ?? null;
   }
-  return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={ctx}>
+      {/* A screen fetched on first use (the web preview) shows the bare page until it is there. */}
+      <Suspense fallback={null}>{body}</Suspense>
+    </RouteContext.Provider>
+  );
 }
 
 function DialogLayer({
