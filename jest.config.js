@@ -8,7 +8,8 @@ module.exports = {
   projects: [
     {
       displayName: "app",
-      preset: "jest-expo",
+      // The app is Android-only: its tests run as Android (the plain preset runs as iOS).
+      preset: "jest-expo/android",
       setupFiles: ["<rootDir>/jest.setup.ts"],
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
     },

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
-import { Dimensions } from "react-native";
+import { Dimensions, Platform } from "react-native";
 
 import { MyApp } from "./app";
 import { setLogSink } from "./logger";
@@ -34,6 +34,10 @@ function visible(text: string): boolean {
 }
 
 describe("MyApp and the route table", () => {
+  test("the tests run as the app does: on Android", () => {
+    expect(Platform.OS).toBe("android");
+  });
+
   test("starts on the splash screen; after replacing it with home there is nothing to go back to", async () => {
     render(<MyApp />);
     expect(appRouter.currentPath).toBe("/splash");

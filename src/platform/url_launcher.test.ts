@@ -43,3 +43,17 @@ describe("launchUrl", () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 });
+
+describe("the intent opener by default", () => {
+  test("is the app's own module: where it is absent (Expo Go) nothing starts and the web fallback comes back", async () => {
+    let fresh!: typeof import("./url_launcher");
+    jest.isolateModules(() => {
+      fresh = require("./url_launcher");
+    });
+    await expect(
+      fresh.launchUrl(
+        "intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fb.example%2F;end",
+      ),
+    ).resolves.toEqual({ fallbackUrl: "https://b.example/" });
+  });
+});

@@ -7,6 +7,8 @@
  */
 import { Linking } from "react-native";
 
+import { browserFallbackUrl, openIntentUri } from "./intent";
+
 export interface IntentSupport {
   /** Opens the intent in the safe form; false when no app takes it. */
   openIntentUri(uri: string): Promise<boolean>;
@@ -14,15 +16,9 @@ export interface IntentSupport {
   browserFallbackUrl(uri: string): string | undefined;
 }
 
-// SEAM: the native intent opener is not in the app yet. Until it is, intent addresses are opened by no
-// app and have no fallback; replace these two with the platform module's `openIntentUri` and
-// `browserFallbackUrl` when they land.
-let intentSupport: IntentSupport = {
-  openIntentUri: async () => false,
-  browserFallbackUrl: () => undefined,
-};
+let intentSupport: IntentSupport = { openIntentUri, browserFallbackUrl };
 
-/** Tests (and the seam above) swap the intent opener. */
+/** Tests swap the intent opener. */
 export function setIntentSupport(support: IntentSupport): void {
   intentSupport = support;
 }
