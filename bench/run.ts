@@ -29,6 +29,7 @@ import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
 import { TestUrl } from "../src/untils/test_url";
 import { installNodeTransport } from "../test/support/node_transport";
+import { benchMerge } from "./merge";
 
 const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 const RUNS = 7;
@@ -420,6 +421,8 @@ async function main(): Promise<void> {
     `\ntarget (overhead within ${TARGET_MS} ms at 100 hosts and 10 mirrors): ` +
       `${hostOverhead.toFixed(1)} ms and ${mirrorOverhead.toFixed(1)} ms — ${met ? "met" : "NOT met"}`,
   );
+
+  benchMerge();
 }
 
 main()

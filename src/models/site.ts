@@ -10,7 +10,7 @@ function newViewKey(): string {
 }
 
 /** The serialised fields, in the order of their JSON form. */
-const SITE_FIELDS = [
+export const SITE_FIELDS = [
   "siteIcon",
   "siteName",
   "siteDomain",

@@ -2,7 +2,7 @@
  * Merging a newly loaded collection into what the collected grid shows. Linear in the number of
  * sites: membership goes through sets of `siteId`s, never nested scans.
  */
-import type { SiteModel } from "../../models/site";
+import { SITE_FIELDS, type SiteModel } from "../../models/site";
 import type { ListModel } from "./list_model";
 
 export type MergeOutcome =
@@ -10,9 +10,13 @@ export type MergeOutcome =
   | { kind: "removed"; indexes: number[] }
   | { kind: "inserted"; count: number };
 
-/** The full content of a site, as it is stored: the nine service fields. */
-export function siteContent(site: SiteModel): string {
-  return JSON.stringify(site.toMap());
+/**
+ * Whether two sites have the same full content: the nine service fields, as their stored JSON text
+ * would compare (`url` and `key` take no part). Field by field, without building the texts.
+ */
+export function sameContent(a: SiteModel, b: SiteModel): boolean {
+  for (const field of SITE_FIELDS) if (a[field] !== b[field]) return false;
+  return true;
 }
 
 /**
@@ -25,7 +29,7 @@ export function mergeSites(model: ListModel<SiteModel>, fresh: readonly SiteMode
   if (fresh.length === shown.length) {
     const indexes: number[] = [];
     for (let i = 0; i < fresh.length; i++) {
-      if (siteContent(shown[i]) !== siteContent(fresh[i])) indexes.push(i);
+      if (!sameContent(shown[i], fresh[i])) indexes.push(i);
     }
     for (const i of indexes) model.replaceAt(i, fresh[i]);
     return { kind: "replaced", indexes };
