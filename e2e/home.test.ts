@@ -1,0 +1,248 @@
+/**
+ * The home screen in the web preview against the development service: the grids fill, a tile of every
+ * state opens what it should (status "1" through the check of the demo mirrors), typed words and
+ * addresses open from the search screen, a rename and a delete survive a reload, a tile still opens
+ * with the service stopped, and a broken stored collection neither crashes nor is overwritten.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
+import { PORTS, WEB_URL, distDir } from "./support/env";
+import { startTestService, type TestService } from "./support/service";
+import { serveStatic, type StaticServer } from "./support/static_server";
+
+const SHOWN = { timeout: 20_000 };
+
+let browser: Browser;
+let web: StaticServer;
+let service: TestService | undefined;
+let context: BrowserContext | undefined;
+let uncaught: string[][] = [];
+
+const record = (fields: Record<string, string | null>) =>
+  JSON.stringify({
+    siteIcon: null,
+    siteName: null,
+    siteDomain: null,
+    checkUrl: null,
+    md5: null,
+    siteId: null,
+    status: null,
+    jumpType: null,
+    jumpUrl: null,
+    ...fields,
+  });
+
+/** The web export's own server passes a check without digest: a site that needs no service. */
+const kLocalSite = record({ siteId: "local-mirror", siteName: "本机镜像", siteDomain: WEB_URL, md5: "" });
+const kWordSite = record({ siteId: "收藏的词", siteName: "收藏的词" });
+
+// Notes, in the page, that the loading overlay showed at some point.
+const OVERLAY_RECORDER = `
+(() => {
+  window.__overlaySeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="loading-overlay"]')) window.__overlaySeen = true;
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+/** A profile that agreed before, has seen the collect guide, and holds `stored` as its collection. */
+async function newPage(stored: string[] | string): Promise<Page> {
+  context ??= await newAppContext(browser);
+  const values = {
+    agree_protocol: "true",
+    guide_collect_site: "true",
+    location_sites: typeof stored === "string" ? stored : JSON.stringify(stored),
+  };
+  await context.addInitScript({
+    // Only the app's own document: framed pages may not reach its storage.
+    content: `if (window.top === window && !localStorage.getItem("e2e-seeded")) {
+      localStorage.setItem("e2e-seeded", "1");
+      const v = ${JSON.stringify(values)};
+      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
+    }`,
+  });
+  await context.addInitScript({ content: OVERLAY_RECORDER });
+  const page = await context.newPage();
+  uncaught.push(pageErrors(page));
+  return page;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByTestId("home-page").waitFor(SHOWN);
+  await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).waitFor(SHOWN);
+}
+
+/** What the browser screen was opened to load (the web preview's frame). */
+async function openedAddress(page: Page): Promise<string> {
+  await page.getByTestId("webview-page").waitFor(SHOWN);
+  const frame = page.locator('[data-testid="webview-page"] iframe').first();
+  await frame.waitFor({ state: "attached", ...SHOWN });
+  return (await frame.getAttribute("src")) ?? "";
+}
+
+async function backFromBrowser(page: Page): Promise<void> {
+  await page.getByTestId("webview-back").click();
+  await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
+}
+
+async function longPress(page: Page, name: string): Promise<void> {
+  const tile = page.getByTestId("home-collect-grid").getByText(name, { exact: true }).first();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error(`no tile ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByTestId("pop-view").waitFor(SHOWN);
+}
+
+async function until(ok: () => boolean, timeoutMs = SHOWN.timeout): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const collectedNames = async (page: Page) =>
+  (await page.getByTestId("home-collect-grid").innerText()).split("\n").filter((t) => t.trim() !== "");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  web = await serveStatic(distDir(), PORTS.web);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await service?.close();
+  service = undefined;
+  const errors = uncaught.flat();
+  uncaught = [];
+  expect(errors).toEqual([]);
+});
+
+test("a status-1 tile opens the quick mirror after the check, which the service sees", async () => {
+  service = await startTestService();
+  const demo = service.service.demo;
+  const page = await newPage([kLocalSite, kWordSite]);
+  await openHome(page);
+  await page.getByTestId("home-collect-grid").getByText("本机镜像").waitFor(SHOWN);
+  await screenshot(page, "home-grids");
+
+  await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).click();
+  const [, quick] = demo["demo-fast"].domains;
+  expect(await openedAddress(page)).toBe(quick);
+  expect(await page.evaluate("window.__overlaySeen")).toBe(true);
+  // Both mirrors pass; the slow one reports after the browser opened.
+  await until(() => service!.logs.filter((l) => l.startsWith("[stat] demo-fast passed")).length === 2);
+  await backFromBrowser(page);
+});
+
+test("tiles of the other states open what their state says", async () => {
+  service = await startTestService();
+  const demo = service.service.demo;
+  const [alive] = demo["demo-dead"].domains.slice(-1);
+  const [quick] = demo["demo-fast"].domains.slice(-1);
+  const nocheck = demo["demo-nocheck"].domains[0].replace(/\/$/, "");
+  const page = await newPage([]);
+  await openHome(page);
+
+  const cases: [string, (a: string) => void][] = [
+    ["地址直达站", (a) => expect(a).toBe(`${quick}/about`)],
+    ["搜索跳转站", (a) => expect(decodeURI(a)).toBe("https://www.baidu.com/s?wd=demo-status3")],
+    ["维护中站点", (a) => expect(a).toMatch(/^http:\/\/127\.0\.0\.1\/?$/)],
+    ["跳转本机", (a) => expect(a).toMatch(/^http:\/\/127\.0\.0\.1\/?$/)],
+    ["跳转自身", (a) => expect(a).toBe(`${alive}/`)],
+    ["跳转地址", (a) => expect(a).toBe(`${alive}/about`)],
+    ["默认跳转", (a) => expect(a).toBe(`${nocheck}/about`)],
+    // Moved since the list was loaded: the fresh record's mirror opens, and the tile takes it.
+    ["已迁移站", (a) => expect(a).toBe(alive)],
+  ];
+  for (const [name, check] of cases) {
+    await page.getByTestId("home-recommend-grid").getByText(name, { exact: true }).click();
+    check(await openedAddress(page));
+    await backFromBrowser(page);
+  }
+  expect(service.logs.some((l) => l.startsWith("[stat] demo-moved passed"))).toBe(true);
+});
+
+test("typed words open the web search above the search screen; a typed address opens itself", async () => {
+  service = await startTestService();
+  const [quick] = service.service.demo["demo-fast"].domains.slice(-1);
+  const page = await newPage([]);
+  await openHome(page);
+
+  await page.getByTestId("home-search-bar").click();
+  await page.getByTestId("search-page").waitFor(SHOWN);
+  await page.getByTestId("search-grid").getByText("快速演示站").waitFor(SHOWN);
+  await page.getByTestId("search-input").fill("  天气预报 ");
+  await page.getByText("搜索", { exact: true }).click();
+  expect(decodeURI(await openedAddress(page))).toBe("https://www.baidu.com/s?wd=天气预报");
+  await backFromBrowser(page);
+  // The search screen stayed beneath, with the text still in it.
+  expect(await page.getByTestId("search-input").inputValue()).toBe("  天气预报 ");
+
+  await page.getByTestId("search-input").fill(`${quick}/about`);
+  await page.getByTestId("search-input").press("Enter");
+  expect(await openedAddress(page)).toBe(`${quick}/about`);
+});
+
+test("a rename and a delete through the pop-up survive a reload", async () => {
+  service = await startTestService();
+  const page = await newPage([kLocalSite, kWordSite]);
+  await openHome(page);
+  await page.getByTestId("home-collect-grid").getByText("收藏的词").waitFor(SHOWN);
+
+  await longPress(page, "本机镜像");
+  await screenshot(page, "home-pop-view");
+  await page.getByTestId("pop-view-edit").click();
+  await page.getByTestId("edit-page").waitFor(SHOWN);
+  expect(await page.getByTestId("edit-input").inputValue()).toBe("本机镜像");
+  await page.getByTestId("edit-input").fill("改过的名字");
+  await page.getByText("编辑", { exact: true }).click();
+  await page.getByText("编辑成功").waitFor(SHOWN);
+  await page.getByTestId("edit-page").waitFor({ state: "detached", ...SHOWN });
+  await page.getByTestId("home-collect-grid").getByText("改过的名字").waitFor(SHOWN);
+
+  await longPress(page, "收藏的词");
+  await page.getByTestId("pop-view-delete").click();
+  await page.getByText("确定取消收藏?").waitFor(SHOWN);
+  await page.getByText("确定", { exact: true }).click();
+  await page
+    .getByTestId("home-collect-grid")
+    .getByText("收藏的词")
+    .waitFor({ state: "detached", ...SHOWN });
+
+  await page.reload();
+  await page.getByTestId("home-collect-grid").getByText("改过的名字").waitFor(SHOWN);
+  expect(await collectedNames(page)).toEqual(["改过的名字"]);
+});
+
+test("with the service stopped, a collected tile still opens through the check", async () => {
+  service = await startTestService();
+  const page = await newPage([kLocalSite]);
+  await openHome(page);
+  await service.close();
+  service = undefined;
+
+  await page.getByTestId("home-collect-grid").getByText("本机镜像").click();
+  expect(await openedAddress(page)).toBe(WEB_URL);
+});
+
+test("a stored collection that cannot be read: the grid keeps its spinner, the store is left as it was", async () => {
+  service = await startTestService();
+  const broken = JSON.stringify([kLocalSite, "{not json"]);
+  const page = await newPage(broken);
+  await openHome(page);
+  await page.getByTestId("home-collect-loading").waitFor(SHOWN);
+  expect(await page.evaluate(`localStorage.getItem("location_sites")`)).toBe(broken);
+});
