@@ -96,7 +96,14 @@ function buildApi(
   publicInfo: () => unknown,
   crashKey: string,
 ): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  // Stopping the service ends every connection at once (a browser keeps its own open): tests stop it to
+  // stand for an outage, and must not wait on a socket the page holds.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+  });
 
   app.addHook("onRequest", (req, reply, done) => {
     if (req.method === "OPTIONS") {
