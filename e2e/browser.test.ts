@@ -132,6 +132,27 @@ describe("the browser", () => {
     await expect(frameSrc(page).catch(() => null)).resolves.not.toBe(site);
   });
 
+  test("opened from a home tile; collected there, the site is first in the home grid after going back", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await toHome(page);
+    // A recommended site of status "2": its address opens as it is.
+    await page.getByText("地址直达站", { exact: true }).first().click();
+    await page.getByTestId("webview-page").waitFor(SHOWN);
+    await page.getByTestId("guide-to-collect").click(SHOWN);
+    const shown = await address(page).inputValue();
+    expect(shown).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/about$/);
+
+    await page.getByText("收藏本站", { exact: true }).click({ force: true });
+    await page.getByText("取消收藏", { exact: true }).waitFor(SHOWN);
+    await page.getByTestId("webview-back").click();
+    await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
+    await page.getByTestId("home-collect-title").waitFor(SHOWN);
+    await page.getByTestId("home-collect-0").waitFor(SHOWN);
+    await expect(storedSiteIds(page)).resolves.toEqual([shown]);
+    await screenshot(page, "browser-collected-home");
+  });
+
   test("a dead address shows the failure view, and 刷新 loads it once the site is back", async () => {
     service = await startTestService();
     const page = await newPage();
