@@ -66,6 +66,8 @@ async function newPage(stored: string[] | string): Promise<Page> {
   await context.addInitScript({ content: OVERLAY_RECORDER });
   const page = await context.newPage();
   uncaught.push(pageErrors(page));
+  requested.length = 0;
+  page.on("request", (r) => requested.push(decodeURI(r.url())));
   return page;
 }
 
@@ -75,12 +77,21 @@ async function openHome(page: Page): Promise<void> {
   await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).waitFor(SHOWN);
 }
 
-/** What the browser screen was opened to load (the web preview's frame). */
-async function openedAddress(page: Page): Promise<string> {
+/** Every address the page asked for, as the page's own requests show them (decoded). */
+const requested: string[] = [];
+
+/**
+ * Waits for the browser screen and for the page to ask for `address`: the web preview fetches every
+ * address it is to show (dead ones included) before it frames it.
+ */
+async function expectOpened(page: Page, address: string): Promise<void> {
   await page.getByTestId("webview-page").waitFor(SHOWN);
-  const frame = page.locator('[data-testid="webview-page"] iframe').first();
-  await frame.waitFor({ state: "attached", ...SHOWN });
-  return (await frame.getAttribute("src")) ?? "";
+  const wanted = new Set([address, address + "/"]);
+  try {
+    await until(() => requested.some((u) => wanted.has(u)));
+  } catch {
+    throw new Error(`the browser did not ask for ${address}; asked for:\n${requested.join("\n")}`);
+  }
 }
 
 async function backFromBrowser(page: Page): Promise<void> {
@@ -140,7 +151,7 @@ test("a status-1 tile opens the quick mirror after the check, which the service 
 
   await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).click();
   const [, quick] = demo["demo-fast"].domains;
-  expect(await openedAddress(page)).toBe(quick);
+  await expectOpened(page, quick);
   expect(await page.evaluate("window.__overlaySeen")).toBe(true);
   // Both mirrors pass; the slow one reports after the browser opened.
   await until(() => service!.logs.filter((l) => l.startsWith("[stat] demo-fast passed")).length === 2);
@@ -156,20 +167,21 @@ test("tiles of the other states open what their state says", async () => {
   const page = await newPage([]);
   await openHome(page);
 
-  const cases: [string, (a: string) => void][] = [
-    ["地址直达站", (a) => expect(a).toBe(`${quick}/about`)],
-    ["搜索跳转站", (a) => expect(decodeURI(a)).toBe("https://www.baidu.com/s?wd=demo-status3")],
-    ["维护中站点", (a) => expect(a).toMatch(/^http:\/\/127\.0\.0\.1\/?$/)],
-    ["跳转本机", (a) => expect(a).toMatch(/^http:\/\/127\.0\.0\.1\/?$/)],
-    ["跳转自身", (a) => expect(a).toBe(`${alive}/`)],
-    ["跳转地址", (a) => expect(a).toBe(`${alive}/about`)],
-    ["默认跳转", (a) => expect(a).toBe(`${nocheck}/about`)],
+  const cases: [string, string][] = [
+    ["地址直达站", `${quick}/about`],
+    ["搜索跳转站", "https://www.baidu.com/s?wd=demo-status3"],
+    ["维护中站点", "http://127.0.0.1"],
+    ["跳转本机", "http://127.0.0.1"],
+    ["跳转自身", alive],
+    ["跳转地址", `${alive}/about`],
+    ["默认跳转", `${nocheck}/about`],
     // Moved since the list was loaded: the fresh record's mirror opens, and the tile takes it.
-    ["已迁移站", (a) => expect(a).toBe(alive)],
+    ["已迁移站", alive],
   ];
-  for (const [name, check] of cases) {
+  for (const [name, address] of cases) {
+    requested.length = 0;
     await page.getByTestId("home-recommend-grid").getByText(name, { exact: true }).click();
-    check(await openedAddress(page));
+    await expectOpened(page, address);
     await backFromBrowser(page);
   }
   expect(service.logs.some((l) => l.startsWith("[stat] demo-moved passed"))).toBe(true);
@@ -186,14 +198,15 @@ test("typed words open the web search above the search screen; a typed address o
   await page.getByTestId("search-grid").getByText("快速演示站").waitFor(SHOWN);
   await page.getByTestId("search-input").fill("  天气预报 ");
   await page.getByText("搜索", { exact: true }).click();
-  expect(decodeURI(await openedAddress(page))).toBe("https://www.baidu.com/s?wd=天气预报");
+  await expectOpened(page, "https://www.baidu.com/s?wd=天气预报");
   await backFromBrowser(page);
   // The search screen stayed beneath, with the text still in it.
   expect(await page.getByTestId("search-input").inputValue()).toBe("  天气预报 ");
 
   await page.getByTestId("search-input").fill(`${quick}/about`);
+  requested.length = 0;
   await page.getByTestId("search-input").press("Enter");
-  expect(await openedAddress(page)).toBe(`${quick}/about`);
+  await expectOpened(page, `${quick}/about`);
 });
 
 test("a rename and a delete through the pop-up survive a reload", async () => {
@@ -234,8 +247,13 @@ test("with the service stopped, a collected tile still opens through the check",
   await service.close();
   service = undefined;
 
+  requested.length = 0;
   await page.getByTestId("home-collect-grid").getByText("本机镜像").click();
-  expect(await openedAddress(page)).toBe(WEB_URL);
+  await expectOpened(page, WEB_URL);
+  // The check fetched the same address; the frame shows that it is also what the browser loads.
+  const frame = page.locator('[data-testid="webview-page"] iframe').first();
+  await frame.waitFor({ state: "attached", ...SHOWN });
+  expect(await frame.getAttribute("src")).toBe(WEB_URL);
 });
 
 test("a stored collection that cannot be read: the grid keeps its spinner, the store is left as it was", async () => {
