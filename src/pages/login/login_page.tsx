@@ -6,7 +6,6 @@
 import React from "react";
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
-import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
 import { isJsonMap, textOf } from "../../models/convert";
 import { SafeAreaView } from "../../platform/safe_area";
@@ -15,22 +14,18 @@ import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "./account_deps";
-import { AccountKey, kKeyErrorToast } from "./account_key";
+import { kKeyErrorToast } from "./account_key";
+import { SmsCodeScreenState } from "./account_screen_state";
 import { CodeButton, FieldDivider, FieldInput, FieldLabel, formStyles } from "./components/account_form";
 import { VerificationCodeType, showVerificationCodeView } from "./components/verification_code_view";
 import { completeLogIn, _uploadLocationSites } from "./log_in";
-import { SmsCountdown } from "./sms_countdown";
 
 export enum LoginPageType {
   code = "code",
   password = "password",
 }
 
-/** An input that can take keyboard focus (the SMS code input, once drawn). */
-export interface FocusTarget {
-  focus(): void;
-  isFocused(): boolean;
-}
+export type { FocusTarget } from "./account_screen_state";
 
 export interface LoginPageDeps extends AccountDeps {
   showVerificationCodeView(phone: string, type: VerificationCodeType, callback: () => void): void;
@@ -45,41 +40,15 @@ export function defaultLoginPageDeps(): LoginPageDeps {
 
 export const kAgreementToast = "请同意《隐私政策》和《服务条款》";
 
-export class _LoginPageState extends ScreenState {
+export class _LoginPageState extends SmsCodeScreenState {
   mode = LoginPageType.code;
   agreementTicked = false;
   phone = "";
   smsCode = "";
   password = "";
-  /** Set by the view once the SMS code input is drawn. */
-  smsCodeInput: FocusTarget | null = null;
-  readonly timer = new SmsCountdown(() => this.notify());
-  readonly key: AccountKey;
-  private _closed = false;
 
   constructor(private readonly _deps: LoginPageDeps = defaultLoginPageDeps()) {
-    super();
-    this.key = new AccountKey(_deps);
-  }
-
-  override open(): void {
-    this._closed = false;
-    this._loadRasPublicKey();
-  }
-
-  override close(): void {
-    this._closed = true;
-    this.timer.stop();
-    this.key.close();
-  }
-
-  /** The view hands over the SMS code input once it is drawn (null when it goes). */
-  setSmsCodeInput(input: FocusTarget | null): void {
-    this.smsCodeInput = input;
-  }
-
-  get countdown(): number {
-    return this.timer.countdown;
+    super(_deps);
   }
 
   set(field: "phone" | "smsCode" | "password", text: string): void {
@@ -108,14 +77,6 @@ export class _LoginPageState extends ScreenState {
 
   _forgotPassword(): void {
     void this._deps.router.push("/forgotPassword", { phone: this.phone.trim() });
-  }
-
-  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
-    this.key._loadRasPublicKey(opts);
-  }
-
-  _encryptString(plain: string): string {
-    return this.key._encryptString(plain);
   }
 
   _getVerificationCode(): void {

@@ -6,18 +6,17 @@ import React from "react";
 import { View, type TextInput } from "react-native";
 
 import { LoginEventType } from "../../../events/event_manager";
-import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
 import { defaultAccountDeps } from "../account_deps";
-import { AccountKey, kKeyErrorToast } from "../account_key";
+import { kKeyErrorToast } from "../account_key";
+import { SmsCodeScreenState } from "../account_screen_state";
 import { CodeButton, FieldDivider, FieldInput, FieldLabel, formStyles } from "../components/account_form";
 import { AccountFormPage } from "../components/account_form_page";
 import { VerificationCodeType, showVerificationCodeView } from "../components/verification_code_view";
-import type { FocusTarget, LoginPageDeps } from "../login_page";
+import type { LoginPageDeps } from "../login_page";
 import { newPasswordProblem } from "../password_rule";
-import { SmsCountdown } from "../sms_countdown";
 
 export type ForgotPasswordPageDeps = LoginPageDeps;
 
@@ -28,56 +27,23 @@ export function defaultForgotPasswordPageDeps(): ForgotPasswordPageDeps {
   };
 }
 
-export class _ForgotPasswordPageState extends ScreenState {
+export class _ForgotPasswordPageState extends SmsCodeScreenState {
   phone: string;
   smsCode = "";
   password = "";
   confirmation = "";
-  smsCodeInput: FocusTarget | null = null;
-  readonly timer = new SmsCountdown(() => this.notify());
-  readonly key: AccountKey;
-  private _closed = false;
 
   constructor(
     phone: string | undefined,
     private readonly _deps: ForgotPasswordPageDeps = defaultForgotPasswordPageDeps(),
   ) {
-    super();
+    super(_deps);
     this.phone = phone ?? "";
-    this.key = new AccountKey(_deps);
-  }
-
-  override open(): void {
-    this._closed = false;
-    this._loadRasPublicKey();
-  }
-
-  override close(): void {
-    this._closed = true;
-    this.timer.stop();
-    this.key.close();
-  }
-
-  /** The view hands over the SMS code input once it is drawn (null when it goes). */
-  setSmsCodeInput(input: FocusTarget | null): void {
-    this.smsCodeInput = input;
-  }
-
-  get countdown(): number {
-    return this.timer.countdown;
   }
 
   set(field: "phone" | "smsCode" | "password" | "confirmation", text: string): void {
     this[field] = text;
     this.notify();
-  }
-
-  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
-    this.key._loadRasPublicKey(opts);
-  }
-
-  _encryptString(plain: string): string {
-    return this.key._encryptString(plain);
   }
 
   _getVerificationCode(): void {

@@ -5,56 +5,35 @@
 import React from "react";
 import { View } from "react-native";
 
-import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { defaultAccountDeps, type AccountDeps } from "../account_deps";
-import { AccountKey, kKeyErrorToast } from "../account_key";
+import { kKeyErrorToast } from "../account_key";
+import { AccountScreenState } from "../account_screen_state";
 import { FieldDivider, FieldInput, FieldLabel, formStyles } from "../components/account_form";
 import { AccountFormPage } from "../components/account_form_page";
 import { completeLogIn, _uploadLocationSites } from "../log_in";
 import { newPasswordProblem } from "../password_rule";
 
-export class _SetPasswordPageState extends ScreenState {
+export class _SetPasswordPageState extends AccountScreenState {
   password = "";
   confirmation = "";
-  readonly key: AccountKey;
   /**
    * Set once the registration went through: a retry after a failed log-in logs in again instead of
    * registering a number that now has an account.
    */
   private _registered = false;
-  private _closed = false;
 
   constructor(
     readonly phone: string,
     readonly code: string,
     private readonly _deps: AccountDeps = defaultAccountDeps(),
   ) {
-    super();
-    this.key = new AccountKey(_deps);
-  }
-
-  override open(): void {
-    this._closed = false;
-    this._loadRasPublicKey();
-  }
-
-  override close(): void {
-    this._closed = true;
-    this.key.close();
+    super(_deps);
   }
 
   set(field: "password" | "confirmation", text: string): void {
     this[field] = text;
     this.notify();
-  }
-
-  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
-    this.key._loadRasPublicKey(opts);
-  }
-
-  _encryptString(plain: string): string {
-    return this.key._encryptString(plain);
   }
 
   _register(): void {

@@ -5,7 +5,6 @@
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
@@ -13,7 +12,7 @@ import { kWarningTextColor } from "../../../styles/color";
 import { alertDialog } from "../../../widgets/alert";
 import { AppText } from "../../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "../../login/account_deps";
-import { AccountKey } from "../../login/account_key";
+import { AccountScreenState } from "../../login/account_screen_state";
 import { FieldDivider, FieldInput, FieldLabel, formStyles } from "../../login/components/account_form";
 import { AccountFormPage } from "../../login/components/account_form_page";
 
@@ -26,42 +25,21 @@ export function defaultDeleteAccountPageDeps(): DeleteAccountPageDeps {
   return { ...defaultAccountDeps(), confirm: (content, onConfirm) => alertDialog(content, onConfirm) };
 }
 
-export class _DeleteAccountPageState extends ScreenState {
+export class _DeleteAccountPageState extends AccountScreenState {
   readonly phone: string;
   password = "";
-  readonly key: AccountKey;
-  private _closed = false;
 
   constructor(
     readonly user: UserModel | undefined,
     private readonly _deps: DeleteAccountPageDeps = defaultDeleteAccountPageDeps(),
   ) {
-    super();
+    super(_deps);
     this.phone = user?.phone ?? "";
-    this.key = new AccountKey(_deps);
-  }
-
-  override open(): void {
-    this._closed = false;
-    this._loadRasPublicKey();
-  }
-
-  override close(): void {
-    this._closed = true;
-    this.key.close();
   }
 
   setPassword(text: string): void {
     this.password = text;
     this.notify();
-  }
-
-  _loadRasPublicKey(opts?: { gotBlock?: () => void }): void {
-    this.key._loadRasPublicKey(opts);
-  }
-
-  _encryptString(plain: string): string {
-    return this.key._encryptString(plain);
   }
 
   _forgotPassword(): void {
