@@ -55,7 +55,8 @@ const config: ExpoConfig = {
       "android.permission.RECORD_AUDIO",
     ],
   },
-  web: { bundler: "metro", output: "single", favicon: "./assets/icon.png" },
+  // The page itself is public/index.html (with the launch shell); the interface is Chinese only.
+  web: { bundler: "metro", output: "single", favicon: "./assets/icon.png", lang: "zh-CN" },
   plugins: [
     "expo-screen-orientation",
     // userInterfaceStyle on Android is applied by this module.

@@ -3,12 +3,13 @@
  * everything the loading overlay and the toast host.
  */
 import React, { useEffect, useState } from "react";
-import { Platform, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { logCatchError } from "./logger";
 import { RouterView, type NavigationColors } from "./platform/navigation";
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from "./platform/safe_area";
 import { launchLocationLater, launchLocationNow } from "./platform/launch_location";
+import { releaseLaunchShell } from "./platform/launch_shell";
 import { appRouter, applyLaunchLocation } from "./router";
 // Registers the route table with the router.
 import "./routes";
@@ -70,9 +71,9 @@ function useFirstRouteSet(): boolean {
 export function MyApp() {
   const firstRouteSet = useFirstRouteSet();
   useEffect(() => {
-    // The interface is Chinese only.
-    if (Platform.OS === "web" && typeof document !== "undefined") document.documentElement.lang = "zh-CN";
-  }, []);
+    // The launch shell is a picture of the splash: any other first screen takes it away at once.
+    if (firstRouteSet && appRouter.initialPath !== "/splash") releaseLaunchShell();
+  }, [firstRouteSet]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeTopInset>

@@ -12,6 +12,7 @@ import { logCatchError } from "./logger";
 import { UserModel } from "./models/user";
 import { startCrashReporting, wrapRoot } from "./platform/crash";
 import { installUncaughtErrorHandler } from "./platform/crash_handler";
+import { releaseLaunchShell } from "./platform/launch_shell";
 import { applySystemUiStyle, lockPortrait } from "./platform/system_ui";
 import { registry } from "./registry";
 import { rootHost } from "./root_host";
@@ -97,6 +98,7 @@ export function start(): void {
     const message = e instanceof ConfigError ? e.message : String(e);
     console.error(message);
     rootHost.show(<StartError message={message} />);
+    releaseLaunchShell();
     return;
   }
   // Uncaught errors go to crash reporting (once it runs) and the app goes on.

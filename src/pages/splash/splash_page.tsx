@@ -13,6 +13,7 @@ import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
 import { logCatchError } from "../../logger";
 import type { HostModel } from "../../models/host";
+import { launchShellElapsedMs, releaseLaunchShell } from "../../platform/launch_shell";
 import { appRouter } from "../../router";
 import { FcService } from "../../services/fc";
 import { kBackgroundColor, kHintTextColor } from "../../styles/color";
@@ -22,6 +23,7 @@ import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { AgreeProtocolAlert } from "./components/agree_protocol_alert";
+import { kLaunchIcon, kLaunchImage } from "./launch_pictures";
 
 /** The splash shows at least this long, counted from the start time. */
 export const kSplashMinimumMs = 2_000;
@@ -46,7 +48,14 @@ export interface SplashPageDeps {
   showAgreeProtocol(onAgree: () => void): void;
   /** Puts the home screen in this screen's place. */
   replaceWithHome(): void;
+  /** How long the page's launch shell has been turning its copy of the logo (0: no shell). */
+  launchShellElapsedMs(): number;
+  /** Takes the launch shell away: this screen's own view is drawn. */
+  releaseLaunchShell(): void;
 }
+
+/** The loading view's pictures; the launch shell goes once both have loaded (or failed to). */
+type LogoPicture = "launch" | "icon";
 
 export function defaultSplashPageDeps(view?: unknown): SplashPageDeps {
   return {
@@ -57,6 +66,8 @@ export function defaultSplashPageDeps(view?: unknown): SplashPageDeps {
     getAgreeProtocol: () => SharedPreferencesUntil.getAgreeProtocol(),
     showAgreeProtocol: (onAgree) => AgreeProtocolAlert.of(view).showDialogView(onAgree),
     replaceWithHome: () => appRouter.replace("/home"),
+    launchShellElapsedMs,
+    releaseLaunchShell,
   };
 }
 
@@ -75,6 +86,8 @@ export class _SplashPageState extends ScreenState {
   /** True shows the error view instead of the loading view. */
   isError = false;
   readonly rotation = new Animated.Value(0);
+  /** Where in its turn the logo starts, as a part of a turn: it goes on from the launch shell's. */
+  turnOffset = 0;
 
   private readonly _deps: SplashPageDeps;
   private _rotationLoop: Animated.CompositeAnimation | undefined;
@@ -85,6 +98,7 @@ export class _SplashPageState extends ScreenState {
   private _closed = false;
   /** Set once `_goToMain` has run: the home screen comes exactly once. */
   private _leaving = false;
+  private readonly _logoDrawn = new Set<LogoPicture>();
 
   constructor(deps: SplashPageDeps = defaultSplashPageDeps()) {
     super();
@@ -97,7 +111,13 @@ export class _SplashPageState extends ScreenState {
     this._closed = false;
     this._leaving = false;
     this.startTime = Date.now();
+    const offset = this._shellTurn();
     this._startRotation();
+    if (offset !== this.turnOffset) {
+      // The view was drawn before this: draw it again with the turn taken from the shell.
+      this.turnOffset = offset;
+      this.notify();
+    }
     this._config();
   }
 
@@ -109,6 +129,13 @@ export class _SplashPageState extends ScreenState {
     clearTimeout(this._homeTimer);
     this._rotationLoop?.stop();
     this._rotationLoop = undefined;
+    this._releaseShell();
+  }
+
+  /** A picture of the loading view has loaded or failed; with both settled the shell may go. */
+  _logoPictureSettled(picture: LogoPicture): void {
+    this._logoDrawn.add(picture);
+    if (this._logoDrawn.size === 2) this._releaseShell();
   }
 
   _config(): void {
@@ -161,8 +188,13 @@ export class _SplashPageState extends ScreenState {
       (agreed) => {
         if (this._closed) return;
         try {
-          if (agreed) this._goToMain();
-          else this._deps.showAgreeProtocol(() => this._goToMain());
+          if (agreed) {
+            this._goToMain();
+          } else {
+            // The dialog must not show under the shell.
+            this._releaseShell();
+            this._deps.showAgreeProtocol(() => this._goToMain());
+          }
         } catch (e) {
           logCatchError(e);
           this._goToMain();
@@ -200,12 +232,18 @@ export class _SplashPageState extends ScreenState {
     const launch = scaled(kLaunchImageWidth);
     const circle = scaled(100);
     const icon = scaled(60);
-    const turn = this.rotation.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] });
+    const from = this.turnOffset * 360;
+    const turn = this.rotation.interpolate({
+      inputRange: [0, 1],
+      outputRange: [`${from}deg`, `${from + 360}deg`],
+    });
     return (
       <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
         {/* 150 wide in the 143 box, as high as the picture is at that width, centred on the box. */}
         <Animated.Image
-          source={require("../../../assets/commons/site_launch.png")}
+          source={kLaunchImage}
+          onLoad={() => this._logoPictureSettled("launch")}
+          onError={() => this._logoPictureSettled("launch")}
           resizeMode="contain"
           style={{
             position: "absolute",
@@ -222,7 +260,12 @@ export class _SplashPageState extends ScreenState {
             { width: circle, height: circle, borderRadius: circle / 2, overflow: "hidden" },
           ]}
         >
-          <Image source={require("../../../assets/icon.png")} style={{ width: icon, height: icon }} />
+          <Image
+            source={kLaunchIcon}
+            onLoad={() => this._logoPictureSettled("icon")}
+            onError={() => this._logoPictureSettled("icon")}
+            style={{ width: icon, height: icon }}
+          />
         </View>
       </View>
     );
@@ -250,11 +293,32 @@ export class _SplashPageState extends ScreenState {
   private _setError(value: boolean): void {
     if (this.isError === value) return;
     this.isError = value;
+    // The error view is not the shell's picture.
+    if (value) this._releaseShell();
     this.notify();
+  }
+
+  private _shellTurn(): number {
+    try {
+      const ms = this._deps.launchShellElapsedMs();
+      return Number.isFinite(ms) && ms > 0 ? (ms % kRotationMs) / kRotationMs : 0;
+    } catch (e) {
+      logCatchError(e);
+      return 0;
+    }
+  }
+
+  private _releaseShell(): void {
+    try {
+      this._deps.releaseLaunchShell();
+    } catch (e) {
+      logCatchError(e);
+    }
   }
 
   private _replaceWithHome(): void {
     if (this._closed) return;
+    this._releaseShell();
     try {
       this._deps.replaceWithHome();
     } catch (e) {

@@ -1,0 +1,26 @@
+/**
+ * The launch shell of `public/index.html`: a copy of the splash's loading view that the browser draws
+ * from the page itself, before the app's script has loaded and run. It lies above the app until the
+ * splash has drawn its own logo, then goes; its turning logo hands its angle over so the turn goes on.
+ */
+
+const kShellId = "launch-shell";
+const kTurningImageId = "launch-shell-turn";
+
+/** How long the shell's logo has been turning, in ms (0 when the shell or its animation is gone). */
+export function launchShellElapsedMs(doc: Document | undefined = globalThis.document): number {
+  const image = doc?.getElementById(kTurningImageId);
+  const time = image?.getAnimations?.()[0]?.currentTime;
+  return typeof time === "number" && Number.isFinite(time) && time > 0 ? time : 0;
+}
+
+/**
+ * Takes the shell away (later calls find it gone). Two frames later, so that the pictures the screen
+ * just put in place are drawn before the copy above them goes: no white frame between the two.
+ */
+export function releaseLaunchShell(doc: Document | undefined = globalThis.document): void {
+  if (!doc?.getElementById(kShellId)) return;
+  const remove = () => doc.getElementById(kShellId)?.remove();
+  if (typeof requestAnimationFrame !== "function") return remove();
+  requestAnimationFrame(() => requestAnimationFrame(remove));
+}
