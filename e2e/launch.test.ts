@@ -14,7 +14,7 @@ import {
   screenshot,
   seenAt,
 } from "./support/browser";
-import { PORTS, distDir } from "./support/env";
+import { PORTS, WEB_URL, distDir } from "./support/env";
 import { startTestService, type TestService } from "./support/service";
 import { serveStatic, type StaticServer } from "./support/static_server";
 
@@ -210,5 +210,51 @@ describe("no service", () => {
     await page.getByTestId("agree-protocol-agree").click();
     await home(page).waitFor(SHOWN);
     expect(await page.getByTestId("splash-error").count()).toBe(0);
+  });
+});
+
+describe("the launch shell", () => {
+  const shell = (page: Page) => page.locator("#launch-shell");
+
+  test("the page draws the logo before the app's script has run, and the splash takes its place", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    // The app's own script is held back: whatever shows now comes from the page alone.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/_expo/static/js/web/index-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(WEB_URL, { waitUntil: "commit" });
+
+    await shell(page).waitFor(SHOWN);
+    await page.waitForFunction(
+      "[...document.querySelectorAll('#launch-shell img')].every((i) => i.complete && i.naturalWidth > 0)" +
+        " && performance.getEntriesByName('first-contentful-paint').length > 0",
+      null,
+      SHOWN,
+    );
+    expect(await page.getByTestId("splash-page").count()).toBe(0);
+    await screenshot(page, "00-launch-shell");
+
+    release();
+    await page.getByTestId("splash-loading").waitFor(SHOWN);
+    await shell(page).waitFor({ state: "detached", ...SHOWN });
+    // Nothing of the shell is left above the app.
+    const onTop = await page.evaluate(
+      "document.getElementById('root').contains(document.elementFromPoint(187, 406))",
+    );
+    expect(onTop).toBe(true);
+    await dialog(page).waitFor(SHOWN);
+  });
+
+  test("a first screen other than the splash takes the shell away", async () => {
+    service = await startTestService();
+    const page = await newPage();
+    await page.goto(new URL("/setting", WEB_URL).href);
+    await page.getByText("设置", { exact: true }).first().waitFor(SHOWN);
+    await shell(page).waitFor({ state: "detached", ...SHOWN });
+    expect(await page.getByTestId("splash-page").count()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 /**
- * Draws the app's pictures (simple anti-aliased shapes) and writes them as PNG files under assets/.
+ * Draws the app's pictures (simple anti-aliased shapes) and writes them as PNG files under assets/
+ * (and the launch shell's two under public/launch/).
  * Run with `npm run assets`; the PNGs are committed, so this is only needed when a picture changes.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -354,9 +355,19 @@ const pictures = {
   },
 };
 
+/** The web page's launch shell draws these before the app runs (public/index.html). */
+const launchShellCopies = { "commons/site_launch.png": "site_launch.png", "icon.png": "icon.png" };
+
 for (const [name, draw] of Object.entries(pictures)) {
   const file = join(root, "assets", name);
+  const png = encodePng(draw());
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, encodePng(draw()));
+  writeFileSync(file, png);
   console.log("wrote assets/" + name);
+  if (launchShellCopies[name]) {
+    const copy = join(root, "public", "launch", launchShellCopies[name]);
+    mkdirSync(dirname(copy), { recursive: true });
+    writeFileSync(copy, png);
+    console.log("wrote public/launch/" + launchShellCopies[name]);
+  }
 }

@@ -42,6 +42,8 @@ function fakeDeps(consent: () => Promise<boolean> = () => Promise.resolve(true))
     getAgreeProtocol: jest.fn(consent),
     showAgreeProtocol: jest.fn(),
     replaceWithHome: jest.fn(),
+    launchShellElapsedMs: jest.fn(() => 0),
+    releaseLaunchShell: jest.fn(),
   };
   return { deps, discoveries, order };
 }
@@ -271,5 +273,82 @@ describe("splash screen", () => {
     await at(40_000);
     // Closed with the screen: no navigation from a screen that is gone.
     expect(f.deps.replaceWithHome).not.toHaveBeenCalled();
+  });
+});
+
+describe("launch shell", () => {
+  test("goes once both logo pictures have settled, loaded or failed", () => {
+    const f = fakeDeps();
+    const s = openSplash(f.deps);
+    s._logoPictureSettled("launch");
+    s._logoPictureSettled("launch");
+    expect(f.deps.releaseLaunchShell).not.toHaveBeenCalled();
+    s._logoPictureSettled("icon");
+    expect(f.deps.releaseLaunchShell).toHaveBeenCalled();
+  });
+
+  // Whatever comes first: none of these may happen under the shell.
+  test.each([
+    ["the error view shows", async () => await at(30_000)],
+    [
+      "the consent dialog shows",
+      async (f: ReturnType<typeof fakeDeps>) => {
+        f.deps.getAgreeProtocol.mockResolvedValue(false);
+        f.discoveries[0].resolve(found());
+        await at(100);
+        expect(f.deps.showAgreeProtocol).toHaveBeenCalled();
+      },
+    ],
+    [
+      "the home screen comes",
+      async (f: ReturnType<typeof fakeDeps>) => {
+        f.discoveries[0].resolve(found());
+        await at(2_000);
+        expect(f.deps.replaceWithHome).toHaveBeenCalled();
+      },
+    ],
+    ["the screen closes", async (_f: unknown, s: _SplashPageState) => s.close()],
+  ])("goes when %s, pictures or not", async (_name, happen) => {
+    const f = fakeDeps();
+    const s = openSplash(f.deps);
+    expect(f.deps.releaseLaunchShell).not.toHaveBeenCalled();
+    await happen(f, s);
+    expect(f.deps.releaseLaunchShell).toHaveBeenCalled();
+  });
+
+  test.each([
+    ["a shell a fifth into its second turn", 1_800, 0.2],
+    ["no shell", 0, 0],
+    ["a broken clock", Number.NaN, 0],
+    ["a negative time", -300, 0],
+  ])("the logo goes on from %s", (_name, elapsed, offset) => {
+    const f = fakeDeps();
+    f.deps.launchShellElapsedMs.mockReturnValue(elapsed);
+    expect(openSplash(f.deps).turnOffset).toBeCloseTo(offset);
+  });
+
+  test("a shell that cannot be read or taken away is logged and the start goes on", async () => {
+    const f = fakeDeps();
+    f.deps.launchShellElapsedMs.mockImplementation(() => {
+      throw new Error("no document");
+    });
+    f.deps.releaseLaunchShell.mockImplementation(() => {
+      throw new Error("gone");
+    });
+    const s = openSplash(f.deps);
+    expect(s.turnOffset).toBe(0);
+    f.discoveries[0].resolve(found());
+    await at(2_000);
+    expect(f.deps.replaceWithHome).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual(expect.arrayContaining(["catchError:no document", "catchError:gone"]));
+  });
+
+  test("the drawn view turns from the shell's angle once open", () => {
+    const f = fakeDeps();
+    f.deps.launchShellElapsedMs.mockReturnValue(375);
+    render(<SplashPage deps={f.deps} />);
+    const turning = screen.getByTestId("splash-loading").children[0] as { props: { style: unknown } };
+    const style = JSON.stringify(turning.props.style);
+    expect(style).toContain("90deg");
   });
 });

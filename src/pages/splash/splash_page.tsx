@@ -32,9 +32,15 @@ export const kDiscoveryLimitMs = 30_000;
 /** One turn of the launch image. */
 export const kRotationMs = 1_500;
 
-/** The launch image is 150 design points wide; height : width of its picture. */
-const kLaunchImageWidth = 150;
+/**
+ * The loading view in design points: the box, the launch image (150 wide; height : width of its
+ * picture), the icon's circle and the icon. The page's launch shell copies these sizes.
+ */
+export const kLaunchBoxSize = 143;
+export const kLaunchImageWidth = 150;
 const kLaunchImageAspect = 1;
+export const kLaunchCircleSize = 100;
+export const kLaunchIconSize = 60;
 
 /** Height : width of the error picture, so that its box is as high as the picture shows. */
 const kErrorImageAspect = 0.7;
@@ -228,10 +234,10 @@ export class _SplashPageState extends ScreenState {
   }
 
   _loadingView(): React.ReactElement {
-    const box = scaled(143);
+    const box = scaled(kLaunchBoxSize);
     const launch = scaled(kLaunchImageWidth);
-    const circle = scaled(100);
-    const icon = scaled(60);
+    const circle = scaled(kLaunchCircleSize);
+    const icon = scaled(kLaunchIconSize);
     const from = this.turnOffset * 360;
     const turn = this.rotation.interpolate({
       inputRange: [0, 1],

@@ -1,0 +1,52 @@
+import { launchShellElapsedMs, releaseLaunchShell } from "./launch_shell.web";
+
+/** A page with (or without) the shell, and its turning image's animation clock. */
+function page(options: { shell?: boolean; currentTime?: unknown; animations?: boolean } = {}) {
+  const { shell = true, currentTime = 600, animations = true } = options;
+  const removed: string[] = [];
+  const elements: Record<string, object> = {};
+  if (shell) {
+    elements["launch-shell"] = { remove: () => removed.push("launch-shell") };
+    elements["launch-shell-turn"] = animations ? { getAnimations: () => [{ currentTime }] } : {};
+  }
+  const doc = { getElementById: (id: string) => (elements[id] as never) ?? null } as unknown as Document;
+  return { doc, removed, drop: () => delete elements["launch-shell"] };
+}
+
+describe("the page's launch shell", () => {
+  test.each([
+    ["a turning shell", {}, 600],
+    ["no shell", { shell: false }, 0],
+    ["a browser without animation objects", { animations: false }, 0],
+    ["an animation without a time", { currentTime: null }, 0],
+    ["a time that is not a number", { currentTime: { value: 3, unit: "ms" } }, 0],
+  ])("its elapsed time, read from %s", (_name, options, expected) => {
+    expect(launchShellElapsedMs(page(options).doc)).toBe(expected);
+  });
+
+  test("goes two frames after the release, so the screen below is drawn first", () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    try {
+      const p = page();
+      releaseLaunchShell(p.doc);
+      expect(p.removed).toEqual([]);
+      frames.shift()!(0);
+      expect(p.removed).toEqual([]);
+      frames.shift()!(16);
+      expect(p.removed).toEqual(["launch-shell"]);
+
+      // Gone already: a later release schedules nothing.
+      p.drop();
+      releaseLaunchShell(p.doc);
+      expect(frames).toEqual([]);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
+  test("no page at all is no error", () => {
+    expect(() => releaseLaunchShell(undefined)).not.toThrow();
+    expect(launchShellElapsedMs(undefined)).toBe(0);
+  });
+});
