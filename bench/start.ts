@@ -3,7 +3,8 @@
  *
  *  - web JS that the page loads before it can paint (minified and gzip), and the chunks loaded later;
  *  - the first contentful paint in headless Chromium at 375 × 812 (median of 7 cold loads each, the two
- *    apps taking turns), which for this app is the splash screen's first paint;
+ *    apps taking turns), which for this app is the page's launch shell (the splash's logo drawn from
+ *    the page alone); and, for this app, when its own splash had drawn its logo and the shell went;
  *  - the Hermes bytecode of `expo export --platform android`.
  *
  * The blank app is `create-expo-app` with the blank TypeScript template of SDK 56, its packages pinned to
@@ -147,18 +148,42 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** First contentful paint of a cold load, in ms from navigation start. */
-async function firstPaint(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<number> {
+/** Notes when the page's launch shell, there at first, has gone (the app's splash drew its logo). */
+const SHELL_WATCH = `
+new MutationObserver((_, observer) => {
+  if (document.body && !document.getElementById("launch-shell")) {
+    window.__shellGone = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });
+`;
+
+interface Paint {
+  /** First contentful paint, in ms from navigation start. */
+  first: number;
+  /** When the launch shell went (undefined: the page has none). */
+  shellGone?: number;
+}
+
+/** One cold load. */
+async function firstPaint(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  withShell: boolean,
+): Promise<Paint> {
   const context = await newAppContext(browser);
   try {
+    if (withShell) await context.addInitScript({ content: SHELL_WATCH });
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", null, {
+    const ready = "performance.getEntriesByName('first-contentful-paint').length > 0";
+    await page.waitForFunction(withShell ? `${ready} && window.__shellGone !== undefined` : ready, null, {
       timeout: 30_000,
     });
-    return (await page.evaluate(
-      "performance.getEntriesByName('first-contentful-paint')[0].startTime",
-    )) as number;
+    return (await page.evaluate(`({
+      first: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      shellGone: window.__shellGone,
+    })`)) as Paint;
   } finally {
     await context.close();
   }
@@ -183,14 +208,17 @@ async function main(): Promise<void> {
   ]);
   const browser = await launchBrowser();
   const paints = { app: [] as number[], blank: [] as number[] };
+  const takeovers: number[] = [];
   try {
     // One warm-up load each (the browser's own start), then alternate so drift hits both alike.
-    await firstPaint(browser, servers[0].url);
-    await firstPaint(browser, servers[1].url);
+    await firstPaint(browser, servers[0].url, true);
+    await firstPaint(browser, servers[1].url, false);
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 === 0 ? (["app", "blank"] as const) : (["blank", "app"] as const);
       for (const which of order) {
-        paints[which].push(await firstPaint(browser, servers[which === "app" ? 0 : 1].url));
+        const paint = await firstPaint(browser, servers[which === "app" ? 0 : 1].url, which === "app");
+        paints[which].push(paint.first);
+        if (paint.shellGone !== undefined) takeovers.push(paint.shellGone);
       }
     }
   } finally {
@@ -208,6 +236,12 @@ async function main(): Promise<void> {
       median(paints.blank),
       (n) => `${Math.round(n)} ms`,
     ],
+    [
+      `the app's own splash drawn (shell gone) vs the blank's paint, median of ${RUNS}`,
+      median(takeovers),
+      median(paints.blank),
+      (n) => `${Math.round(n)} ms`,
+    ],
     ["Android Hermes bytecode", app.hermesBytes, blank.hermesBytes, kb],
   ];
   console.log("\n| | this app | blank Expo | ratio |\n|---|---|---|---|");
@@ -216,7 +250,8 @@ async function main(): Promise<void> {
     `\nloaded on demand: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the crash-report client, only with a DSN; the bookmark file reader)`,
   );
   console.log(
-    `paints (ms) app: ${paints.app.map(Math.round).join(" ")}; blank: ${paints.blank.map(Math.round).join(" ")}`,
+    `paints (ms) app: ${paints.app.map(Math.round).join(" ")}; blank: ${paints.blank.map(Math.round).join(" ")};` +
+      ` app's splash drawn: ${takeovers.map(Math.round).join(" ")}`,
   );
   const webOk = app.initialBytes <= WEB_JS_LIMIT;
   const paintOk = median(paints.app) <= PAINT_RATIO_LIMIT * median(paints.blank);
