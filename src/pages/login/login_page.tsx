@@ -16,7 +16,15 @@ import { AppText } from "../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "./account_deps";
 import { kKeyErrorToast } from "./account_key";
 import { SmsCodeScreenState } from "./account_screen_state";
-import { CodeButton, FieldDivider, FieldInput, FieldLabel, formStyles } from "./components/account_form";
+import {
+  CodeButton,
+  FieldLink,
+  FormField,
+  formStyles,
+  kPasswordInput,
+  kPhoneInput,
+  kSmsCodeInput,
+} from "./components/account_form";
 import { VerificationCodeType, showVerificationCodeView } from "./components/verification_code_view";
 import { completeLogIn, _uploadLocationSites } from "./log_in";
 
@@ -205,56 +213,45 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
             resizeMode="contain"
             style={styles.topImage}
           />
-          <FieldLabel text="手机号" />
-          <View style={formStyles.row}>
-            <FieldInput
-              testID="login-phone"
-              value={state.phone}
-              onChangeText={(t) => state.set("phone", t)}
-              placeholder="请输入手机号"
-              keyboardType="phone-pad"
-              maxLength={20}
-            />
-            {codeMode ? (
-              <CodeButton
-                label={state.timer.label}
-                idle={state.timer.isIdle}
-                onPress={() => state._getVerificationCode()}
-              />
-            ) : null}
-          </View>
-          <FieldDivider />
-          <FieldLabel text={codeMode ? "短信验证码" : "密码"} />
+          <FormField
+            label="手机号"
+            testID="login-phone"
+            {...kPhoneInput}
+            value={state.phone}
+            onChangeText={(t) => state.set("phone", t)}
+            trailing={
+              codeMode ? (
+                <CodeButton
+                  label={state.timer.label}
+                  idle={state.timer.isIdle}
+                  onPress={() => state._getVerificationCode()}
+                />
+              ) : null
+            }
+          />
           {codeMode ? (
-            <View style={formStyles.row}>
-              <FieldInput
-                testID="login-sms-code"
-                ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
-                value={state.smsCode}
-                onChangeText={(t) => state.set("smsCode", t)}
-                placeholder="请输入验证码"
-                keyboardType="number-pad"
-                maxLength={10}
-              />
-            </View>
+            <FormField
+              key="sms-code"
+              label="短信验证码"
+              testID="login-sms-code"
+              ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
+              {...kSmsCodeInput}
+              value={state.smsCode}
+              onChangeText={(t) => state.set("smsCode", t)}
+            />
           ) : (
-            <View style={formStyles.row}>
-              <FieldInput
-                testID="login-password"
-                value={state.password}
-                onChangeText={(t) => state.set("password", t)}
-                placeholder="请输登录密码"
-                secureTextEntry
-                maxLength={16}
-              />
-              <Pressable testID="login-forgot" hitSlop={8} onPress={() => state._forgotPassword()}>
-                <AppText size={14} style={formStyles.link}>
-                  忘记密码?
-                </AppText>
-              </Pressable>
-            </View>
+            <FormField
+              key="password"
+              label="密码"
+              testID="login-password"
+              {...kPasswordInput}
+              value={state.password}
+              onChangeText={(t) => state.set("password", t)}
+              trailing={
+                <FieldLink testID="login-forgot" text="忘记密码?" onPress={() => state._forgotPassword()} />
+              }
+            />
           )}
-          <FieldDivider />
           <View style={[formStyles.row, styles.agreement]}>
             <Pressable testID="login-agreement-tick" hitSlop={8} onPress={() => state._toggleAgreement()}>
               <Image

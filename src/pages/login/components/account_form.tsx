@@ -1,4 +1,7 @@
-/** The pieces the account forms share: a field's label, the divider under it, the SMS code button. */
+/**
+ * The pieces the account forms share: a field (its label, the input row and the divider under it), the
+ * kinds of input they ask for, the SMS code button, the links beside an input and the new-password pair.
+ */
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
@@ -6,21 +9,43 @@ import { kBorderColor, kCountdownTextColor, kDarkTextColor, kMainThemeColor } fr
 import { AppText } from "../../../widgets/text";
 import { AppTextInput, type AppTextInputProps } from "../../../widgets/text_input";
 
-export function FieldLabel({ text }: { text: string }) {
+/** What each kind of input asks for and how much it takes. */
+export const kPhoneInput = {
+  placeholder: "请输入手机号",
+  keyboardType: "phone-pad",
+  maxLength: 20,
+} as const satisfies AppTextInputProps;
+export const kSmsCodeInput = {
+  placeholder: "请输入验证码",
+  keyboardType: "number-pad",
+  maxLength: 10,
+} as const satisfies AppTextInputProps;
+export const kPasswordInput = {
+  placeholder: "请输登录密码",
+  secureTextEntry: true,
+  maxLength: 16,
+} as const satisfies AppTextInputProps;
+
+export interface FormFieldProps extends AppTextInputProps {
+  label: string;
+  /** Drawn at the end of the input's row (a code button, a link). */
+  trailing?: React.ReactNode;
+}
+
+/** One field of a form: the label, a one-line input filling its row, and the divider under it. */
+export function FormField({ label, trailing, style, ...input }: FormFieldProps) {
   return (
-    <AppText size={15} style={styles.label}>
-      {text}
-    </AppText>
+    <>
+      <AppText size={15} style={styles.label}>
+        {label}
+      </AppText>
+      <View style={formStyles.row}>
+        <AppTextInput size={15} {...input} style={[styles.input, style]} />
+        {trailing}
+      </View>
+      <View style={styles.divider} />
+    </>
   );
-}
-
-export function FieldDivider() {
-  return <View style={styles.divider} />;
-}
-
-/** A one-line input of a form, filling the row it stands in. */
-export function FieldInput(props: AppTextInputProps) {
-  return <AppTextInput size={15} {...props} style={[styles.input, props.style]} />;
 }
 
 /** "获取验证码" in the theme colour while idle; the seconds left in grey while the countdown runs. */
@@ -31,6 +56,49 @@ export function CodeButton({ label, idle, onPress }: { label: string; idle: bool
         {label}
       </AppText>
     </Pressable>
+  );
+}
+
+/** A link in the theme colour at the end of a field's row ("忘记密码?"). */
+export function FieldLink({ testID, text, onPress }: { testID: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} hitSlop={8} onPress={onPress}>
+      <AppText size={14} style={formStyles.link}>
+        {text}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export interface NewPasswordFieldsProps {
+  /** Test ids of the two inputs. */
+  testIDs: { password: string; confirmation: string };
+  password: string;
+  confirmation: string;
+  onChange(field: "password" | "confirmation", text: string): void;
+}
+
+/** "设置密码" and "再次输入": a new password and its repetition. */
+export function NewPasswordFields({ testIDs, password, confirmation, onChange }: NewPasswordFieldsProps) {
+  return (
+    <>
+      <FormField
+        label="设置密码"
+        testID={testIDs.password}
+        {...kPasswordInput}
+        placeholder="设置6-16位密码"
+        value={password}
+        onChangeText={(t) => onChange("password", t)}
+      />
+      <FormField
+        label="再次输入"
+        testID={testIDs.confirmation}
+        {...kPasswordInput}
+        placeholder="再次输入密码"
+        value={confirmation}
+        onChangeText={(t) => onChange("confirmation", t)}
+      />
+    </>
   );
 }
 

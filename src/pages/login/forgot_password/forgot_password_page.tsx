@@ -3,7 +3,7 @@
  * phone and closes the page with true.
  */
 import React from "react";
-import { View, type TextInput } from "react-native";
+import type { TextInput } from "react-native";
 
 import { LoginEventType } from "../../../events/event_manager";
 import { useScreenState } from "../../../hooks/use_screen_state";
@@ -12,7 +12,13 @@ import { UserModel } from "../../../models/user";
 import { defaultAccountDeps } from "../account_deps";
 import { kKeyErrorToast } from "../account_key";
 import { SmsCodeScreenState } from "../account_screen_state";
-import { CodeButton, FieldDivider, FieldInput, FieldLabel, formStyles } from "../components/account_form";
+import {
+  CodeButton,
+  FormField,
+  NewPasswordFields,
+  kPhoneInput,
+  kSmsCodeInput,
+} from "../components/account_form";
 import { AccountFormPage } from "../components/account_form_page";
 import { VerificationCodeType, showVerificationCodeView } from "../components/verification_code_view";
 import type { LoginPageDeps } from "../login_page";
@@ -120,60 +126,34 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
       buttonTitle="确定"
       onButton={() => state._confirm()}
     >
-      <FieldLabel text="手机号" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="forgot-phone"
-          value={state.phone}
-          onChangeText={(t) => state.set("phone", t)}
-          placeholder="请输入手机号"
-          keyboardType="phone-pad"
-          maxLength={20}
-        />
-        <CodeButton
-          label={state.timer.label}
-          idle={state.timer.isIdle}
-          onPress={() => state._getVerificationCode()}
-        />
-      </View>
-      <FieldDivider />
-      <FieldLabel text="短信验证码" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="forgot-sms-code"
-          ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
-          value={state.smsCode}
-          onChangeText={(t) => state.set("smsCode", t)}
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          maxLength={10}
-        />
-      </View>
-      <FieldDivider />
-      <FieldLabel text="设置密码" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="forgot-password"
-          value={state.password}
-          onChangeText={(t) => state.set("password", t)}
-          placeholder="设置6-16位密码"
-          secureTextEntry
-          maxLength={16}
-        />
-      </View>
-      <FieldDivider />
-      <FieldLabel text="再次输入" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="forgot-confirmation"
-          value={state.confirmation}
-          onChangeText={(t) => state.set("confirmation", t)}
-          placeholder="再次输入密码"
-          secureTextEntry
-          maxLength={16}
-        />
-      </View>
-      <FieldDivider />
+      <FormField
+        label="手机号"
+        testID="forgot-phone"
+        {...kPhoneInput}
+        value={state.phone}
+        onChangeText={(t) => state.set("phone", t)}
+        trailing={
+          <CodeButton
+            label={state.timer.label}
+            idle={state.timer.isIdle}
+            onPress={() => state._getVerificationCode()}
+          />
+        }
+      />
+      <FormField
+        label="短信验证码"
+        testID="forgot-sms-code"
+        ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
+        {...kSmsCodeInput}
+        value={state.smsCode}
+        onChangeText={(t) => state.set("smsCode", t)}
+      />
+      <NewPasswordFields
+        testIDs={{ password: "forgot-password", confirmation: "forgot-confirmation" }}
+        password={state.password}
+        confirmation={state.confirmation}
+        onChange={(field, text) => state.set(field, text)}
+      />
     </AccountFormPage>
   );
 }

@@ -3,13 +3,12 @@
  * The user chooses a password; the page registers, logs in, and closes itself and the login page.
  */
 import React from "react";
-import { View } from "react-native";
 
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { defaultAccountDeps, type AccountDeps } from "../account_deps";
 import { kKeyErrorToast } from "../account_key";
 import { AccountScreenState } from "../account_screen_state";
-import { FieldDivider, FieldInput, FieldLabel, formStyles } from "../components/account_form";
+import { NewPasswordFields } from "../components/account_form";
 import { AccountFormPage } from "../components/account_form_page";
 import { completeLogIn, _uploadLocationSites } from "../log_in";
 import { newPasswordProblem } from "../password_rule";
@@ -109,30 +108,12 @@ export function SetPasswordPage({ phone, code, deps }: SetPasswordPageProps) {
       buttonTitle="确定"
       onButton={() => state._register()}
     >
-      <FieldLabel text="设置密码" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="set-password-password"
-          value={state.password}
-          onChangeText={(t) => state.set("password", t)}
-          placeholder="设置6-16位密码"
-          secureTextEntry
-          maxLength={16}
-        />
-      </View>
-      <FieldDivider />
-      <FieldLabel text="再次输入" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="set-password-confirmation"
-          value={state.confirmation}
-          onChangeText={(t) => state.set("confirmation", t)}
-          placeholder="再次输入密码"
-          secureTextEntry
-          maxLength={16}
-        />
-      </View>
-      <FieldDivider />
+      <NewPasswordFields
+        testIDs={{ password: "set-password-password", confirmation: "set-password-confirmation" }}
+        password={state.password}
+        confirmation={state.confirmation}
+        onChange={(field, text) => state.set(field, text)}
+      />
     </AccountFormPage>
   );
 }

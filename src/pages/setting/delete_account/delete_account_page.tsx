@@ -3,7 +3,7 @@
  * phone forgets the user and every locally stored site, and this page and the settings page close.
  */
 import React from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
@@ -13,7 +13,7 @@ import { alertDialog } from "../../../widgets/alert";
 import { AppText } from "../../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "../../login/account_deps";
 import { AccountScreenState } from "../../login/account_screen_state";
-import { FieldDivider, FieldInput, FieldLabel, formStyles } from "../../login/components/account_form";
+import { FieldLink, FormField, kPasswordInput, kPhoneInput } from "../../login/components/account_form";
 import { AccountFormPage } from "../../login/components/account_form_page";
 
 export interface DeleteAccountPageDeps extends AccountDeps {
@@ -107,28 +107,23 @@ export function DeleteAccountPage({ user, deps }: DeleteAccountPageProps) {
         </AppText>
       }
     >
-      <FieldLabel text="手机号" />
-      <View style={formStyles.row}>
-        <FieldInput testID="delete-phone" value={state.phone} placeholder="请输入手机号" editable={false} />
-      </View>
-      <FieldDivider />
-      <FieldLabel text="密码" />
-      <View style={formStyles.row}>
-        <FieldInput
-          testID="delete-password"
-          value={state.password}
-          onChangeText={(t) => state.setPassword(t)}
-          placeholder="请输登录密码"
-          secureTextEntry
-          maxLength={16}
-        />
-        <Pressable testID="delete-forgot" hitSlop={8} onPress={() => state._forgotPassword()}>
-          <AppText size={14} style={formStyles.link}>
-            忘记密码
-          </AppText>
-        </Pressable>
-      </View>
-      <FieldDivider />
+      <FormField
+        label="手机号"
+        testID="delete-phone"
+        placeholder={kPhoneInput.placeholder}
+        value={state.phone}
+        editable={false}
+      />
+      <FormField
+        label="密码"
+        testID="delete-password"
+        {...kPasswordInput}
+        value={state.password}
+        onChangeText={(t) => state.setPassword(t)}
+        trailing={
+          <FieldLink testID="delete-forgot" text="忘记密码" onPress={() => state._forgotPassword()} />
+        }
+      />
     </AccountFormPage>
   );
 }
