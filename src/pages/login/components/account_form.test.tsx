@@ -11,7 +11,9 @@ describe("account form fields", () => {
       <FormField
         label="短信验证码"
         testID="code"
-        ref={(r: TextInput | null) => (input = r)}
+        ref={(r: TextInput | null) => {
+          input = r;
+        }}
         trailing={<Text>获取验证码</Text>}
       />,
     );
