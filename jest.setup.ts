@@ -1,5 +1,4 @@
 /* Mocks for native modules that have no implementation under jest. */
-jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock(
   "react-native-safe-area-context",
   () => require("react-native-safe-area-context/jest/mock").default,

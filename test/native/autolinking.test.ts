@@ -1,7 +1,8 @@
 /**
  * The native module that ends the app and opens intents must stay in every Android build: autolinking
  * has to list it (it drops out silently when its android/ sources are missing), and the functions the
- * JavaScript face calls have to be the ones the Kotlin module defines.
+ * JavaScript face calls have to be the ones the Kotlin module defines. And no other native library gets
+ * into the build than the ones the app uses: each is compiled into every APK.
  */
 import { execFile } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -9,6 +10,17 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 
 const root = join(__dirname, "..", "..");
+
+const autolinking = require.resolve("expo-modules-autolinking/bin/expo-modules-autolinking.js");
+
+async function runAutolinking(command: string): Promise<unknown> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [autolinking, command, "--platform", "android", "--json"],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout);
+}
 
 interface Listing {
   modules: {
@@ -18,18 +30,7 @@ interface Listing {
 }
 
 test("autolinking lists the app's own native module with its Kotlin sources", async () => {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      require.resolve("expo-modules-autolinking/bin/expo-modules-autolinking.js"),
-      "resolve",
-      "--platform",
-      "android",
-      "--json",
-    ],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
-  );
-  const listing = JSON.parse(stdout) as Listing;
+  const listing = (await runAutolinking("resolve")) as Listing;
   const entry = listing.modules.find((m) => m.packageName === "app-exit");
   expect(entry).toBeDefined();
   const [project] = entry!.projects;
@@ -44,4 +45,18 @@ test("autolinking lists the app's own native module with its Kotlin sources", as
   expect(kotlin).toContain('Name("AppExit")');
   expect(kotlin).toContain('Function("exit")');
   expect(kotlin).toContain('AsyncFunction("openIntentUri")');
+});
+
+test("the Gradle build links exactly the React Native libraries the app uses", async () => {
+  // A library added on purpose goes on this list; one that is only installed (the animation libraries
+  // the app dropped, for one) must not be compiled in.
+  const config = (await runAutolinking("react-native-config")) as { dependencies: object };
+  expect(Object.keys(config.dependencies).sort()).toEqual([
+    "@react-native-async-storage/async-storage",
+    "@sentry/react-native",
+    "expo",
+    "react-native-safe-area-context",
+    "react-native-screens",
+    "react-native-webview",
+  ]);
 });
