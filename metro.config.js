@@ -6,14 +6,36 @@
  * Production bundles (web export, Android release) drop unused exports: Expo reads these two switches
  * after this file is loaded, in every command that bundles (export, export:embed in a Gradle build).
  * Development bundles are not affected. Set either to 0 to turn it off.
+ *
+ * Parts of the crash client the app never uses are resolved to small stand-ins of ours (LEFT_OUT), in
+ * every bundle: its feedback form (mounted by its root wrapper) and its session recorder (re-exported by
+ * its browser package, which keeps it in even unused). Tree shaking alone cannot drop either.
  */
 const { createHash } = require("node:crypto");
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
 
 const config = getDefaultConfig(__dirname);
+
+/** [module asking (path suffix, or "" for any), request as written, stand-in]. */
+const LEFT_OUT = [
+  [
+    "/node_modules/@sentry/react-native/dist/js/sdk.js",
+    "./feedback/FeedbackWidgetProvider",
+    "src/platform/crash_no_feedback.ts",
+  ],
+  ["", "@sentry-internal/replay", "src/platform/crash_no_replay.ts"],
+];
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const origin = context.originModulePath.split(path.sep).join("/");
+  const hit = LEFT_OUT.find(([from, request]) => request === moduleName && origin.endsWith(from));
+  if (hit) return { type: "sourceFile", filePath: path.join(__dirname, hit[2]) };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 const publicEnv = Object.keys(process.env)
   .filter((k) => k.startsWith("EXPO_PUBLIC_"))

@@ -2,12 +2,12 @@
  * The Android project that `expo prebuild` writes from app.config.ts, for a release and a preview build,
  * in temporary copies (the app's own android/ is never generated or committed).
  */
-import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-const ROOT = join(__dirname, "..", "..");
+import { ROOT, runExpoCli } from "./expo_cli";
+
 // The template inside this expo release is the next SDK's; this one matches SDK 56.
 const TEMPLATE = "expo-template-bare-minimum@56.0.9";
 const COPIED = [
@@ -26,50 +26,26 @@ interface Project {
   strings: string;
 }
 
-function prebuild(env: Record<string, string>): Promise<Project> {
+async function prebuild(env: Record<string, string>): Promise<Project> {
   const dir = mkdtempSync(join(tmpdir(), "lanqi-prebuild-"));
-  for (const p of COPIED) cpSync(join(ROOT, p), join(dir, p), { recursive: true });
-  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
-  const cleanEnv = { ...process.env };
-  for (const k of ["APP_VARIANT", "SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"]) delete cleanEnv[k];
-  return new Promise<Project>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(ROOT, "node_modules", "expo", "bin", "cli"),
-        "prebuild",
-        "--platform",
-        "android",
-        "--no-install",
-        "--template",
-        TEMPLATE,
-      ],
-      {
-        cwd: dir,
-        env: { ...cleanEnv, ...env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
-    let output = "";
-    child.stdout.on("data", (d) => (output += d));
-    child.stderr.on("data", (d) => (output += d));
-    child.on("error", reject);
-    child.on("exit", (code) => {
-      try {
-        if (code !== 0) throw new Error(`prebuild exited with ${code}:\n${output}`);
-        const android = join(dir, "android", "app");
-        resolve({
-          manifest: readFileSync(join(android, "src", "main", "AndroidManifest.xml"), "utf8"),
-          appGradle: readFileSync(join(android, "build.gradle"), "utf8"),
-          strings: readFileSync(join(android, "src", "main", "res", "values", "strings.xml"), "utf8"),
-        });
-      } catch (e) {
-        reject(e);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+  try {
+    for (const p of COPIED) cpSync(join(ROOT, p), join(dir, p), { recursive: true });
+    symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+    const cleanEnv = { ...process.env };
+    for (const k of ["APP_VARIANT", "SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"]) delete cleanEnv[k];
+    await runExpoCli(["prebuild", "--platform", "android", "--no-install", "--template", TEMPLATE], dir, {
+      ...cleanEnv,
+      ...env,
     });
-  });
+    const android = join(dir, "android", "app");
+    return {
+      manifest: readFileSync(join(android, "src", "main", "AndroidManifest.xml"), "utf8"),
+      appGradle: readFileSync(join(android, "build.gradle"), "utf8"),
+      strings: readFileSync(join(android, "src", "main", "res", "values", "strings.xml"), "utf8"),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** uses-permission entries: kept ones, and the ones marked for removal from merged library manifests. */
