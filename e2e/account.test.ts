@@ -4,44 +4,17 @@
  * account deletion, and the toasts of wrong codes, a wrong password and a dead service.
  * Codes are read through the service's development inbox.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchApp, launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
-import { PORTS, distDir } from "./support/env";
-import { startTestService, type TestService } from "./support/service";
-import { serveStatic, type StaticServer } from "./support/static_server";
+import { screenshot } from "./support/browser";
+import { PORTS } from "./support/env";
+import { SHOWN, openHome, openSettings, settingRow, settingRows, setUpE2eSession } from "./support/session";
 
-const SHOWN = { timeout: 15_000 };
+const session = setUpE2eSession();
 
 /** One number may be sent an SMS code once a minute: the service's clock is moved past that wait. */
-const waitOutSmsInterval = () => service?.skipAhead(61_000);
+const waitOutSmsInterval = () => session.service().skipAhead(61_000);
 const API = `http://127.0.0.1:${PORTS.api}/`;
-
-let browser: Browser;
-let web: StaticServer;
-let service: TestService | undefined;
-let context: BrowserContext | undefined;
-let uncaught: string[][] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  web = await serveStatic(distDir(), PORTS.web);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await service?.close();
-  service = undefined;
-  const errors = uncaught.flat();
-  uncaught = [];
-  expect(errors).toEqual([]);
-});
 
 /** A number no earlier run has registered. */
 function newPhone(): string {
@@ -71,28 +44,22 @@ interface App {
 
 /** The app on its home screen (consent given), discovery done. */
 async function openApp(): Promise<App> {
-  context ??= await newAppContext(browser);
-  const page = await context.newPage();
-  uncaught.push(pageErrors(page));
+  const page = await session.newPage();
   let uuid = "";
   page.on("request", (req) => {
     if (req.url().endsWith("api/yzm/getYzm"))
       uuid = (JSON.parse(req.postData() ?? "{}") as { uuid: string }).uuid;
   });
-  await launchApp(page);
-  const agree = page.getByTestId("agree-protocol-agree");
-  const home = page.getByTestId("home-page");
-  await Promise.race([agree.waitFor(SHOWN), home.waitFor(SHOWN)]);
-  if (await agree.isVisible()) await agree.click();
-  await home.waitFor(SHOWN);
+  await openHome(page);
   return { page, pictureId: () => uuid };
 }
 
-async function open(page: Page, path: string, extra?: unknown): Promise<void> {
-  // A plain script: the test transform must not touch what runs in the page.
-  await page.evaluate(
-    `void window.__lanqiOpen(${JSON.stringify(path)}, ${JSON.stringify(extra ?? null) ?? "null"} ?? undefined)`,
-  );
+/** From the settings screen, logged out: its last row, "注册/登录", opens log-in. */
+async function openLogin(page: Page): Promise<void> {
+  const last = settingRows(page).last();
+  await expect(last.innerText()).resolves.toBe("注册/登录");
+  await last.click();
+  await page.getByTestId("login-page").waitFor(SHOWN);
 }
 
 const toast = (page: Page, text: string) =>
@@ -116,10 +83,10 @@ async function storedUser(page: Page): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
+/** From the settings screen, logged out: registration by SMS code, back on the settings screen. */
 async function register(app: App, phone: string, password: string): Promise<void> {
   const { page } = app;
-  await open(page, "/login");
-  await page.getByTestId("login-page").waitFor(SHOWN);
+  await openLogin(page);
   await page.getByTestId("login-phone").fill(phone);
   const sms = await requestSms(app, phone);
   await expect(page.getByTestId("sms-code-button").innerText()).resolves.toMatch(/^\d{1,3}s$/);
@@ -134,10 +101,13 @@ async function register(app: App, phone: string, password: string): Promise<void
   await page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 }
 
-/** Log-in by password; a `wrong` password is tried first, and its refusal must keep the inputs. */
+/**
+ * From the settings screen, logged out: log-in by password; a `wrong` password is tried first, and its
+ * refusal must keep the inputs.
+ */
 async function logInByPassword(app: App, phone: string, password: string, wrong?: string): Promise<void> {
   const { page } = app;
-  await open(page, "/login");
+  await openLogin(page);
   await page.getByTestId("login-mode").click();
   await page.getByTestId("login-phone").fill(phone);
   await page.getByTestId("login-agreement-tick").click();
@@ -154,20 +124,25 @@ async function logInByPassword(app: App, phone: string, password: string, wrong?
   await page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 }
 
-/** What a log-out leaves: the stored user emptied (the settings page does this in the app). */
+/**
+ * What a log-out leaves: the stored user emptied (the settings page does this in the app); then a
+ * launch, on to the settings screen.
+ */
 async function loggedOutRelaunch(app: App): Promise<App> {
   await app.page.evaluate(`localStorage.setItem('user_info', JSON.stringify({ userId: null, phone: null }))`);
   await app.page.close();
-  return openApp();
+  const next = await openApp();
+  await openSettings(next.page);
+  return next;
 }
 
 describe("an account's life", () => {
   test("register, log in by password with an upload, reset the password, delete the account", async () => {
-    service = await startTestService();
+    await session.startService();
     const phone = newPhone();
     let app = await openApp();
-    await open(app.page, "/login");
-    await app.page.getByTestId("login-page").waitFor(SHOWN);
+    await openSettings(app.page);
+    await openLogin(app.page);
     await screenshot(app.page, "account-01-login-code");
     await app.page.getByTestId("login-phone").fill(phone);
     await app.page.getByTestId("sms-code-button").click();
@@ -208,7 +183,7 @@ describe("an account's life", () => {
 
     // Forgot password, from the login page's link with the number carried over.
     app = await loggedOutRelaunch(app);
-    await open(app.page, "/login");
+    await openLogin(app.page);
     await app.page.getByTestId("login-mode").click();
     await app.page.getByTestId("login-phone").fill(phone);
     await app.page.getByTestId("login-forgot").click();
@@ -228,8 +203,10 @@ describe("an account's life", () => {
     await toast(app.page, "登录成功");
     await app.page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 
-    // Delete the account: the user and the local collection are gone, and the number is free again.
-    await open(app.page, "/deleteAccount", user);
+    // Delete the account, from the settings row once they show the user logged in: the user and the
+    // local collection are gone, and the number is free again.
+    await settingRows(app.page).last().getByText("退出登录", { exact: true }).waitFor(SHOWN);
+    await settingRow(app.page, "账号注销").click();
     await app.page.getByTestId("delete-account-page").waitFor(SHOWN);
     await expect(app.page.getByTestId("delete-phone").inputValue()).resolves.toBe(phone);
     await app.page.getByTestId("delete-password").fill("second-pw2");
@@ -242,6 +219,9 @@ describe("an account's life", () => {
     expect(await app.page.evaluate("localStorage.getItem('location_sites')")).toBe("[]");
     const again = await api("api/userInfo/getByPhone", { phone });
     expect((again.data as { userId: unknown }).userId).toBeNull();
+    // Deletion closes the settings too: back on the home screen.
+    await app.page.getByTestId("setting-page").waitFor({ state: "detached", ...SHOWN });
+    await openSettings(app.page);
     waitOutSmsInterval();
     await register(app, phone, "third-pw3");
   });
@@ -249,11 +229,12 @@ describe("an account's life", () => {
 
 describe("refusals keep what was typed", () => {
   test("a wrong picture code, a wrong SMS code and a dead service each show their toast", async () => {
-    service = await startTestService();
+    await session.startService();
     const phone = newPhone();
     const app = await openApp();
     const { page } = app;
-    await open(page, "/login");
+    await openSettings(page);
+    await openLogin(page);
     await page.getByTestId("login-phone").fill(phone);
 
     // A wrong picture code: the service's message, a new picture, the typed text kept.
@@ -280,8 +261,7 @@ describe("refusals keep what was typed", () => {
     // The service gone.
     await page.getByTestId("login-mode").click();
     await page.getByTestId("login-password").fill("not-the-one");
-    await service.close();
-    service = undefined;
+    await session.stopService();
     await page.getByText("登录", { exact: true }).click();
     await toast(page, "登录失败，请稍后重试");
     await expect(page.getByTestId("login-phone").inputValue()).resolves.toBe(phone);

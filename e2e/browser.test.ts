@@ -4,63 +4,23 @@
  * failure view and its recovery, and the notice for pages that refuse to be framed.
  */
 import { createServer, type Server } from "node:http";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchApp, launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
-import { PORTS, distDir } from "./support/env";
-import { startTestService, type TestService } from "./support/service";
-import { serveStatic, type StaticServer } from "./support/static_server";
+import { screenshot } from "./support/browser";
+import { PORTS } from "./support/env";
+import { SHOWN, openHome, setUpE2eSession } from "./support/session";
 
-const SHOWN = { timeout: 15_000 };
+const session = setUpE2eSession();
 
-let browser: Browser;
-let web: StaticServer;
-let service: TestService | undefined;
-let context: BrowserContext | undefined;
-let uncaught: string[][] = [];
-
-async function newPage(): Promise<Page> {
-  context ??= await newAppContext(browser);
-  const page = await context.newPage();
-  uncaught.push(pageErrors(page));
-  return page;
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  web = await serveStatic(distDir(), PORTS.web);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await service?.close();
-  service = undefined;
-  const errors = uncaught.flat();
-  uncaught = [];
-  expect(errors).toEqual([]);
-});
-
-/** Launches the app to its home screen, accepting the consent dialog on a first launch. */
-async function toHome(page: Page): Promise<void> {
-  await launchApp(page);
-  const agree = page.getByText("同意并继续", { exact: true });
-  const home = page.getByTestId("home-page");
-  await Promise.race([agree.waitFor(SHOWN), home.waitFor(SHOWN)]);
-  if (await agree.isVisible()) await agree.click();
-  await home.waitFor(SHOWN);
-}
-
-/** Opens the browser on an address, as a tap on a tile of status "2" does. */
+/**
+ * Opens the browser on an address as a person does: the home screen's search bar, the address typed
+ * into the search screen. The service knows no site by that text, so the app opens it as it is.
+ */
 async function openBrowser(page: Page, url: string): Promise<void> {
-  // A string, so that the test transform does not rewrite what runs in the page.
-  // The push settles only when the screen closes: not waited for.
-  await page.evaluate(`void window.__lanqiOpen("/webview", { url: ${JSON.stringify(url)} })`);
+  await page.getByTestId("home-search-bar").click();
+  await page.getByTestId("search-page").waitFor(SHOWN);
+  await page.getByTestId("search-input").fill(url);
+  await page.getByTestId("search-input").press("Enter");
   await page.getByTestId("webview-page").waitFor(SHOWN);
 }
 
@@ -78,14 +38,14 @@ async function storedSiteIds(page: Page): Promise<string[]> {
 }
 
 function demoOrigin(): string {
-  return service!.service.demo["demo-nocheck"].domains[0];
+  return session.service().service.demo["demo-nocheck"].domains[0];
 }
 
 describe("the browser", () => {
   test("loads a site, shows the guide once, collects and un-collects, searches", async () => {
-    service = await startTestService();
-    const page = await newPage();
-    await toHome(page);
+    await session.startService();
+    const page = await session.newPage();
+    await openHome(page);
     const site = demoOrigin();
     await openBrowser(page, site);
 
@@ -133,9 +93,9 @@ describe("the browser", () => {
   });
 
   test("opened from a home tile; collected there, the site is first in the home grid after going back", async () => {
-    service = await startTestService();
-    const page = await newPage();
-    await toHome(page);
+    await session.startService();
+    const page = await session.newPage();
+    await openHome(page);
     // A recommended site of status "2": its address opens as it is.
     await page.getByText("地址直达站", { exact: true }).first().click();
     await page.getByTestId("webview-page").waitFor(SHOWN);
@@ -154,9 +114,9 @@ describe("the browser", () => {
   });
 
   test("a dead address shows the failure view, and 刷新 loads it once the site is back", async () => {
-    service = await startTestService();
-    const page = await newPage();
-    await toHome(page);
+    await session.startService();
+    const page = await session.newPage();
+    await openHome(page);
     const port = PORTS.web + 9;
     const dead = `http://127.0.0.1:${port}/`;
     await openBrowser(page, demoOrigin());
@@ -184,9 +144,9 @@ describe("the browser", () => {
   });
 
   test("a page that refuses framing shows a notice with its address", async () => {
-    service = await startTestService();
-    const page = await newPage();
-    await toHome(page);
+    await session.startService();
+    const page = await session.newPage();
+    await openHome(page);
     const url = demoOrigin() + "noframe";
     await openBrowser(page, url);
     const notice = page.getByTestId("webview-noframe");

@@ -3,20 +3,19 @@
  * delete them, import the file, and they are back; delete one and take it back with "撤销".
  */
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
-import { PORTS, TMP, WEB_URL, distDir } from "./support/env";
-import { startTestService, type TestService } from "./support/service";
-import { serveStatic, type StaticServer } from "./support/static_server";
+import { screenshot } from "./support/browser";
+import { TMP } from "./support/env";
+import {
+  SHOWN,
+  openHome as launchToHome,
+  openSettings,
+  seedStorage,
+  setUpE2eSession,
+} from "./support/session";
 
-const SHOWN = { timeout: 15_000 };
-
-let browser: Browser;
-let web: StaticServer;
-let service: TestService | undefined;
-let context: BrowserContext | undefined;
-let uncaught: string[][] = [];
+const session = setUpE2eSession();
 
 const site = (id: string, name: string) =>
   JSON.stringify({
@@ -35,32 +34,20 @@ const kSites = [site("one", "第一个"), site("two", "第二个"), site("three"
 
 /** A profile that agreed before and holds three collected sites (logged out). */
 async function newPage(): Promise<Page> {
-  context ??= await newAppContext(browser);
-  const values = { agree_protocol: "true", location_sites: JSON.stringify(kSites) };
-  await context.addInitScript({
-    content: `if (!localStorage.getItem("e2e-seeded")) {
-      localStorage.setItem("e2e-seeded", "1");
-      const v = ${JSON.stringify(values)};
-      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
-    }`,
+  await seedStorage(await session.context(), {
+    agree_protocol: "true",
+    location_sites: JSON.stringify(kSites),
   });
-  const page = await context.newPage();
-  uncaught.push(pageErrors(page));
-  return page;
+  return session.newPage();
 }
 
 const names = async (page: Page) =>
   (await page.getByTestId("home-collect-grid").innerText()).split("\n").filter((t) => /^第.个$/.test(t));
 
+/** The home screen with the collected sites drawn. */
 async function openHome(page: Page): Promise<void> {
-  await page.goto(WEB_URL);
-  await page.getByTestId("home-page").waitFor(SHOWN);
+  await launchToHome(page);
   await page.getByText("第三个", { exact: true }).waitFor(SHOWN);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId("home-setting").click();
-  await page.getByTestId("setting-page").waitFor(SHOWN);
 }
 
 async function back(page: Page): Promise<void> {
@@ -82,28 +69,8 @@ async function deleteSite(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).waitFor({ state: "detached", ...SHOWN });
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  web = await serveStatic(distDir(), PORTS.web);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await service?.close();
-  service = undefined;
-  const errors = uncaught.flat();
-  uncaught = [];
-  expect(errors).toEqual([]);
-});
-
 test("export three sites, delete them, import the file: the three are back, and survive a reload", async () => {
-  service = await startTestService();
+  await session.startService();
   const page = await newPage();
   await openHome(page);
   expect(await names(page)).toEqual(["第一个", "第二个", "第三个"]);
@@ -150,7 +117,7 @@ test("export three sites, delete them, import the file: the three are back, and 
 });
 
 test("delete a site and take it back with 撤销: it is where it was, also after a reload", async () => {
-  service = await startTestService();
+  await session.startService();
   const page = await newPage();
   await openHome(page);
 

@@ -4,20 +4,15 @@
  * addresses open from the search screen, a rename and a delete survive a reload, a tile still opens
  * with the service stopped, and a broken stored collection neither crashes nor is overwritten.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
-import { PORTS, WEB_URL, distDir } from "./support/env";
-import { startTestService, type TestService } from "./support/service";
-import { serveStatic, type StaticServer } from "./support/static_server";
+import { screenshot } from "./support/browser";
+import { WEB_URL } from "./support/env";
+import { openHome as launchToHome, seedStorage, setUpE2eSession } from "./support/session";
 
 const SHOWN = { timeout: 20_000 };
 
-let browser: Browser;
-let web: StaticServer;
-let service: TestService | undefined;
-let context: BrowserContext | undefined;
-let uncaught: string[][] = [];
+const session = setUpE2eSession();
 
 const record = (fields: Record<string, string | null>) =>
   JSON.stringify({
@@ -49,31 +44,22 @@ const OVERLAY_RECORDER = `
 
 /** A profile that agreed before, has seen the collect guide, and holds `stored` as its collection. */
 async function newPage(stored: string[] | string): Promise<Page> {
-  context ??= await newAppContext(browser);
-  const values = {
+  const context = await session.context();
+  await seedStorage(context, {
     agree_protocol: "true",
     guide_collect_site: "true",
     location_sites: typeof stored === "string" ? stored : JSON.stringify(stored),
-  };
-  await context.addInitScript({
-    // Only the app's own document: framed pages may not reach its storage.
-    content: `if (window.top === window && !localStorage.getItem("e2e-seeded")) {
-      localStorage.setItem("e2e-seeded", "1");
-      const v = ${JSON.stringify(values)};
-      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
-    }`,
   });
   await context.addInitScript({ content: OVERLAY_RECORDER });
-  const page = await context.newPage();
-  uncaught.push(pageErrors(page));
+  const page = await session.newPage();
   requested.length = 0;
   page.on("request", (r) => requested.push(decodeURI(r.url())));
   return page;
 }
 
+/** The home screen with the recommended sites drawn. */
 async function openHome(page: Page): Promise<void> {
-  await page.goto(WEB_URL);
-  await page.getByTestId("home-page").waitFor(SHOWN);
+  await launchToHome(page);
   await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).waitFor(SHOWN);
 }
 
@@ -121,28 +107,8 @@ async function until(ok: () => boolean, timeoutMs = SHOWN.timeout): Promise<void
 const collectedNames = async (page: Page) =>
   (await page.getByTestId("home-collect-grid").innerText()).split("\n").filter((t) => t.trim() !== "");
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  web = await serveStatic(distDir(), PORTS.web);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await service?.close();
-  service = undefined;
-  const errors = uncaught.flat();
-  uncaught = [];
-  expect(errors).toEqual([]);
-});
-
 test("a status-1 tile opens the quick mirror after the check, which the service sees", async () => {
-  service = await startTestService();
+  const service = await session.startService();
   const demo = service.service.demo;
   const page = await newPage([kLocalSite, kWordSite]);
   await openHome(page);
@@ -154,12 +120,12 @@ test("a status-1 tile opens the quick mirror after the check, which the service 
   await expectOpened(page, quick);
   expect(await page.evaluate("window.__overlaySeen")).toBe(true);
   // Both mirrors pass; the slow one reports after the browser opened.
-  await until(() => service!.logs.filter((l) => l.startsWith("[stat] demo-fast passed")).length === 2);
+  await until(() => service.logs.filter((l) => l.startsWith("[stat] demo-fast passed")).length === 2);
   await backFromBrowser(page);
 });
 
 test("tiles of the other states open what their state says", async () => {
-  service = await startTestService();
+  const service = await session.startService();
   const demo = service.service.demo;
   const [alive] = demo["demo-dead"].domains.slice(-1);
   const [quick] = demo["demo-fast"].domains.slice(-1);
@@ -188,7 +154,7 @@ test("tiles of the other states open what their state says", async () => {
 });
 
 test("typed words open the web search above the search screen; a typed address opens itself", async () => {
-  service = await startTestService();
+  const service = await session.startService();
   const [quick] = service.service.demo["demo-fast"].domains.slice(-1);
   const page = await newPage([]);
   await openHome(page);
@@ -210,7 +176,7 @@ test("typed words open the web search above the search screen; a typed address o
 });
 
 test("a rename and a delete through the pop-up survive a reload", async () => {
-  service = await startTestService();
+  await session.startService();
   const page = await newPage([kLocalSite, kWordSite]);
   await openHome(page);
   await page.getByTestId("home-collect-grid").getByText("收藏的词").waitFor(SHOWN);
@@ -241,11 +207,10 @@ test("a rename and a delete through the pop-up survive a reload", async () => {
 });
 
 test("with the service stopped, a collected tile still opens through the check", async () => {
-  service = await startTestService();
+  await session.startService();
   const page = await newPage([kLocalSite]);
   await openHome(page);
-  await service.close();
-  service = undefined;
+  await session.stopService();
 
   requested.length = 0;
   await page.getByTestId("home-collect-grid").getByText("本机镜像").click();
@@ -257,7 +222,7 @@ test("with the service stopped, a collected tile still opens through the check",
 });
 
 test("a stored collection that cannot be read: the grid keeps its spinner, the store is left as it was", async () => {
-  service = await startTestService();
+  await session.startService();
   const broken = JSON.stringify([kLocalSite, "{not json"]);
   const page = await newPage(broken);
   await openHome(page);

@@ -2,67 +2,22 @@
  * The launch of the app in the web preview: the splash screen, host discovery against the development
  * service, the consent dialog and its documents, and the home screen.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { DEFAULTS } from "../src/config/env";
-import {
-  launchApp,
-  launchBrowser,
-  newAppContext,
-  pageErrors,
-  pageNow,
-  screenshot,
-  seenAt,
-} from "./support/browser";
-import { PORTS, WEB_URL, distDir } from "./support/env";
-import { startTestService, type TestService } from "./support/service";
-import { serveStatic, type StaticServer } from "./support/static_server";
+import { launchApp, pageNow, screenshot, seenAt } from "./support/browser";
+import { WEB_URL } from "./support/env";
+import { SHOWN, setUpE2eSession } from "./support/session";
 
-/** Generous waits for what happens in real time (a page load, a local request). */
-const SHOWN = { timeout: 15_000 };
-
-let browser: Browser;
-let web: StaticServer;
-let service: TestService | undefined;
-let context: BrowserContext | undefined;
-/** The uncaught errors of every page the current test opened. */
-let uncaught: string[][] = [];
-
-/** A page in the test's browser profile; pages of one test share its storage. */
-async function newPage(): Promise<Page> {
-  context ??= await newAppContext(browser);
-  const page = await context.newPage();
-  uncaught.push(pageErrors(page));
-  return page;
-}
+const session = setUpE2eSession();
+const newPage = () => session.newPage();
 
 const dialog = (page: Page) => page.getByTestId("agree-protocol-alert");
 const home = (page: Page) => page.getByTestId("home-page");
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  web = await serveStatic(distDir(), PORTS.web);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await service?.close();
-  service = undefined;
-  // No test may leave an uncaught error in a page behind.
-  const errors = uncaught.flat();
-  uncaught = [];
-  expect(errors).toEqual([]);
-});
-
 describe("first launch", () => {
   test("shows the splash screen, then the consent dialog", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     // Discovery is held back until the splash screen has been looked at.
     let release!: () => void;
@@ -99,7 +54,7 @@ describe("first launch", () => {
   });
 
   test("《隐私政策》 shows the filled-in document, and back returns to a working dialog", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await launchApp(page);
     await dialog(page).waitFor(SHOWN);
@@ -130,7 +85,7 @@ describe("first launch", () => {
   });
 
   test("同意并继续 reaches the home screen no sooner than 2 seconds after the splash opened", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await launchApp(page);
     await dialog(page).waitFor(SHOWN);
@@ -152,7 +107,7 @@ describe("first launch", () => {
   });
 
   test("不同意并退出 ends the app and stores nothing, so the next launch asks again", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await launchApp(page);
     await dialog(page).waitFor(SHOWN);
@@ -170,7 +125,7 @@ describe("first launch", () => {
 
 describe("later launches", () => {
   test("a second launch with the same storage goes home without the dialog", async () => {
-    service = await startTestService();
+    await session.startService();
     const first = await newPage();
     await launchApp(first);
     await first.getByTestId("agree-protocol-agree").click();
@@ -192,7 +147,7 @@ describe("no service", () => {
   test("the error view shows within the limit, and 刷新 recovers once the service is up", async () => {
     const page = await newPage();
     // Discovery's two 10-second stages are run through on the page's clock instead of waited for.
-    await context!.clock.install();
+    await (await session.context()).clock.install();
     await launchApp(page);
     await page.getByTestId("splash-loading").waitFor(SHOWN);
 
@@ -202,7 +157,7 @@ describe("no service", () => {
     expect(await page.getByTestId("splash-loading").count()).toBe(0);
     await screenshot(page, "07-network-error");
 
-    service = await startTestService();
+    await session.startService();
     await page.getByText("刷新", { exact: true }).click();
     await page.getByTestId("splash-loading").waitFor(SHOWN);
     await dialog(page).waitFor(SHOWN);
@@ -217,7 +172,7 @@ describe("the launch shell", () => {
   const shell = (page: Page) => page.locator("#launch-shell");
 
   test("the page draws the logo before the app's script has run, and the splash takes its place", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     // The app's own script is held back: whatever shows now comes from the page alone.
     let release!: () => void;
@@ -250,7 +205,7 @@ describe("the launch shell", () => {
   });
 
   test("a first screen other than the splash takes the shell away", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await page.goto(new URL("/setting", WEB_URL).href);
     await page.getByText("设置", { exact: true }).first().waitFor(SHOWN);

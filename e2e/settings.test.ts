@@ -5,22 +5,25 @@
  */
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { encryptFor } from "../devservice/test/helpers";
-import { launchBrowser, newAppContext, pageErrors, screenshot } from "./support/browser";
+import { screenshot } from "./support/browser";
 import { buildWebExport } from "./support/build";
-import { PORTS, TMP, WEB_URL, distDir } from "./support/env";
-import { startTestService, type TestService } from "./support/service";
+import { PORTS, TMP } from "./support/env";
+import type { TestService } from "./support/service";
+import {
+  SHOWN,
+  openHome,
+  openSettings as toSettings,
+  seedStorage,
+  settingRow as row,
+  settingRows as rows,
+  setUpE2eSession,
+} from "./support/session";
 import { serveStatic, type StaticServer } from "./support/static_server";
 
-const SHOWN = { timeout: 15_000 };
-
-let browser: Browser;
-let web: StaticServer;
-let service: TestService | undefined;
-let context: BrowserContext | undefined;
-let uncaught: string[][] = [];
+const session = setUpE2eSession();
 /** Requests any page made to a crash-report endpoint. */
 let envelopeRequests: string[] = [];
 
@@ -31,36 +34,22 @@ interface StoredUser {
 
 /** A page whose profile already holds consent (and, when given, a logged-in user). */
 async function newPage(opts: { user?: StoredUser } = {}): Promise<Page> {
-  context ??= await newAppContext(browser);
   const values: Record<string, string> = { agree_protocol: "true" };
   if (opts.user) values.user_info = JSON.stringify(opts.user);
-  // Only before the first launch of the profile: later launches keep what the app stored.
-  await context.addInitScript({
-    content: `if (!sessionStorage.getItem("e2e-seeded")) {
-      sessionStorage.setItem("e2e-seeded", "1");
-      const v = ${JSON.stringify(values)};
-      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
-    }`,
-  });
-  const page = await context.newPage();
-  uncaught.push(pageErrors(page));
+  await seedStorage(await session.context(), values);
+  const page = await session.newPage();
   page.on("request", (r) => {
     if (r.url().includes("/envelope/")) envelopeRequests.push(r.url());
   });
   return page;
 }
 
-/** Launches at `url`, waits for the home screen and opens the settings. */
-async function openSettings(page: Page, url = WEB_URL): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId("home-page").waitFor(SHOWN);
-  await page.getByTestId("home-setting").click();
-  await page.getByTestId("setting-page").waitFor(SHOWN);
+/** Launches at `url` (the common export unless given), waits for the home screen and opens the settings. */
+async function openSettings(page: Page, url?: string): Promise<void> {
+  await openHome(page, url);
+  await toSettings(page);
 }
 
-const rows = (page: Page) => page.getByTestId(/^setting-row-/);
-/** The row that starts with `title`. */
-const row = (page: Page, title: string) => rows(page).filter({ hasText: new RegExp(`^${title}`) });
 /** The log-in or log-out row, the last of the list. */
 const lastRow = (page: Page) => rows(page).last();
 
@@ -98,35 +87,15 @@ const content = (page: Page) => page.getByTestId("complaint-content");
 const contact = (page: Page) => page.getByTestId("complaint-contact");
 const submit = (page: Page) => page.getByText("提交", { exact: true }).click();
 
-const feedbackLines = () => (service?.logs ?? []).filter((l) => l.startsWith("[feedback]"));
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  web = await serveStatic(distDir(), PORTS.web);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
+const feedbackLines = () => (session.serviceOrNone()?.logs ?? []).filter((l) => l.startsWith("[feedback]"));
 
 beforeEach(() => {
   envelopeRequests = [];
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await service?.close();
-  service = undefined;
-  const errors = uncaught.flat();
-  uncaught = [];
-  expect(errors).toEqual([]);
-});
-
 describe("settings", () => {
   test("logged out: -- and 注册/登录; 账号注销 opens log-in", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await openSettings(page);
     for (const text of ["设置", "手机号", "--", "反馈问题", "隐私政策", "服务条款", "清除缓存", "账号注销"]) {
@@ -142,7 +111,7 @@ describe("settings", () => {
   });
 
   test("logged in: the number shows; log-out returns to 注册/登录 and keeps the local collection", async () => {
-    service = await startTestService();
+    const service = await session.startService();
     const user = await createUser(service, "13800001111");
     // The service keeps the user's collection; the home screen copies it to the phone.
     await fetch(`${service.service.apiBase}api/site/collectSite`, {
@@ -184,7 +153,7 @@ describe("settings", () => {
   });
 
   test("清除缓存 shows 正在清除缓存... then 清除成功", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await openSettings(page);
     await row(page, "清除缓存").click();
@@ -196,7 +165,7 @@ describe("settings", () => {
 
 describe("feedback", () => {
   test("checks in order, then a valid pair is stored by the service and the screen closes", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await openSettings(page);
     await openFeedback(page);
@@ -223,7 +192,7 @@ describe("feedback", () => {
   });
 
   test("bad input: a 201st character is not taken, a contact of spaces is sent as empty", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await openSettings(page);
     await openFeedback(page);
@@ -243,12 +212,11 @@ describe("feedback", () => {
   });
 
   test("the service unreachable on send: 提交失败，请稍后重试 and the texts stay", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await openSettings(page);
     await openFeedback(page);
-    await service.close();
-    service = undefined;
+    await session.stopService();
     await content(page).fill("打不开");
     await contact(page).fill("13800000000");
     await submit(page);
@@ -259,7 +227,7 @@ describe("feedback", () => {
   });
 
   test("without a DSN the test pair toasts, raises nothing uncaught and sends nothing anywhere", async () => {
-    service = await startTestService();
+    await session.startService();
     const page = await newPage();
     await openSettings(page);
     await openFeedback(page);
@@ -295,7 +263,7 @@ describe("crash reporting with a DSN", () => {
   });
 
   test("the test pair produces one report carrying the index error, and the app still responds", async () => {
-    service = await startTestService();
+    const service = await session.startService();
     const page = await newPage();
     await openSettings(page, crashWeb.url);
     await openFeedback(page);
@@ -305,7 +273,7 @@ describe("crash reporting with a DSN", () => {
     await page.getByText("数组越界已执行").waitFor(SHOWN);
 
     const events = async () =>
-      ((await (await fetch(`${service!.service.apiBase}dev/crashes?type=event`)).json()) as { data: any[] })
+      ((await (await fetch(`${service.service.apiBase}dev/crashes?type=event`)).json()) as { data: any[] })
         .data;
     const deadline = Date.now() + 15_000;
     while ((await events()).length === 0 && Date.now() < deadline) await page.waitForTimeout(200);

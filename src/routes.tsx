@@ -21,7 +21,6 @@ import {
 import { isDataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
 import { SiteModel } from "./models/site";
 import type { RouteTable } from "./platform/navigation";
-import { installPreviewHook } from "./platform/preview_hook";
 import { appRouter, type RouteExtras } from "./router";
 import { extraMap, requireMap, textOrNone } from "./router_extra";
 import { UserModel } from "./models/user";
@@ -66,7 +65,7 @@ export const routeTable: RouteTable<RouteExtras> = [
   { path: "/complaint", build: () => <ComplaintPage /> },
   {
     path: "/deleteAccount",
-    // A plain map (the web preview's hook cannot pass a record) is read like the record.
+    // A plain map is read like the record.
     build: (user) => (
       <DeleteAccountPage
         user={user === undefined || user instanceof UserModel ? user : UserModel.fromMap(user)}
@@ -92,4 +91,3 @@ export const routeTable: RouteTable<RouteExtras> = [
 ];
 
 appRouter.setRoutes(routeTable);
-installPreviewHook();
