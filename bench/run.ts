@@ -13,7 +13,6 @@
 import "./register_shims";
 
 import http from "node:http";
-import { createServer as createNetServer } from "node:net";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { md5 } from "js-md5";
@@ -29,6 +28,7 @@ import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
 import { TestUrl } from "../src/untils/test_url";
 import { installNodeTransport } from "../test/support/node_transport";
+import { freeLoopbackPort } from "../test/support/ports";
 import { benchMerge } from "./merge";
 
 const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
@@ -75,16 +75,8 @@ async function delayedServer(delayMs: number, answer: Answer): Promise<Running> 
   };
 }
 
-function deadOrigin(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const addr = s.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      s.close(() => resolve(`http://127.0.0.1:${port}`));
-    });
-  });
+async function deadOrigin(): Promise<string> {
+  return `http://127.0.0.1:${await freeLoopbackPort()}`;
 }
 
 const json = (body: unknown, status = 200): Answer => ({

@@ -14,13 +14,13 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { launchBrowser, newAppContext } from "../e2e/support/browser";
 import { serveStatic } from "../e2e/support/static_server";
+import { freeLoopbackPort } from "../test/support/ports";
 
 const ROOT = join(__dirname, "..");
 const RUNS = 7;
@@ -131,18 +131,6 @@ function exportApp(projectDir: string, outDir: string): Export {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      const port = typeof a === "object" && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -203,8 +191,8 @@ async function main(): Promise<void> {
   console.log(`loading each ${RUNS} times in headless Chromium…`);
 
   const servers = await Promise.all([
-    serveStatic(app.web, await freePort()),
-    serveStatic(blank.web, await freePort()),
+    serveStatic(app.web, await freeLoopbackPort()),
+    serveStatic(blank.web, await freeLoopbackPort()),
   ]);
   const browser = await launchBrowser();
   const paints = { app: [] as number[], blank: [] as number[] };

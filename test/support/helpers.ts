@@ -1,7 +1,6 @@
 /** Shared plumbing of the node tests: the development service on ephemeral ports, callbacks as promises. */
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -12,6 +11,7 @@ import { setLogSink } from "../../src/logger";
 import { FcService } from "../../src/services/fc";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
+import { freeLoopbackPort } from "./ports";
 
 /** The app's default key, as the development service uses it. */
 export const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
@@ -56,17 +56,7 @@ export async function startService(overrides: Partial<DevServiceOptions> = {}): 
 }
 
 /** A loopback port nothing listens on. */
-export function deadPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      const port = typeof a === "object" && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
+export const deadPort = freeLoopbackPort;
 
 /** Points the app's configuration at the given endpoints and forgets every client and stored value. */
 export async function resetApp(

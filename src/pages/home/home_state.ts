@@ -343,16 +343,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
         },
       });
     }
-    const list = this._recommendSites;
-    if (!list || index < 0 || index >= list.length) return Promise.resolve();
-    const tapped = list[index];
-    return this._runner.openTile(tapped, {
-      replace: (fresh) => {
-        const at = list.indexOf(tapped);
-        if (at >= 0) list[at] = fresh;
-        this.redraw();
-      },
-    });
+    return this._runner.openListTile(this._recommendSites, index, { replaced: () => this.redraw() });
   }
 
   _openSite(site: SiteModel): Promise<void> {

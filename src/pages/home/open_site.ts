@@ -183,6 +183,27 @@ export class OpenSiteRunner {
   }
 
   /**
+   * A tile of a plain list (an index out of its range does nothing): a fresh record takes the tapped
+   * one's place wherever it stands by then, and `replaced` follows.
+   */
+  openListTile(
+    list: SiteModel[] | null | undefined,
+    index: number,
+    hooks: { replaced?(): void; leave?(): void } = {},
+  ): Promise<void> {
+    if (!list || index < 0 || index >= list.length) return Promise.resolve();
+    const tapped = list[index];
+    return this.openTile(tapped, {
+      replace: (fresh) => {
+        const at = list.indexOf(tapped);
+        if (at >= 0) list[at] = fresh;
+        hooks.replaced?.();
+      },
+      leave: hooks.leave,
+    });
+  }
+
+  /**
    * Typed text (already trimmed and not empty): a known site replaces the asking screen; other
    * answers open above it; an unreachable service opens the text as typed.
    */

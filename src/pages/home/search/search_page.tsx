@@ -85,16 +85,7 @@ export class _SearchPageState extends ScreenState {
   }
 
   _clickSite(index: number): Promise<void> {
-    const list = this.recommed;
-    if (!list || index < 0 || index >= list.length) return Promise.resolve();
-    const tapped = list[index];
-    return this._runner.openTile(tapped, {
-      replace: (fresh) => {
-        const at = list.indexOf(tapped);
-        if (at >= 0) list[at] = fresh;
-      },
-      leave: this._close,
-    });
+    return this._runner.openListTile(this.recommed, index, { leave: this._close });
   }
 
   _openSite(site: SiteModel): Promise<void> {

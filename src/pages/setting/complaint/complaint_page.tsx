@@ -11,7 +11,6 @@ import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { appRouter } from "../../../router";
-import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../../services/envelope";
 import { UserService } from "../../../services/user";
 import {
   kBackgroundColor,
@@ -74,13 +73,7 @@ export function elementAt<T>(list: readonly T[], index: number): T {
 
 /** What the screen calls out to; tests hand in their own. */
 export interface ComplaintPageDeps {
-  addFeedback(
-    questionDescription: string,
-    contactInfo: string,
-    successBlock: SuccessBlock,
-    errorBlock: ErrorBlock,
-    failedBlock: FailedBlock,
-  ): Promise<void>;
+  addFeedback: UserService["addFeedback"];
   showLoading(text: string): void;
   hideLoading(): void;
   toast(text: string): void;
