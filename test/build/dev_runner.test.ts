@@ -3,7 +3,7 @@
  * frees every port within a few seconds.
  */
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,18 +12,38 @@ const ROOT = join(__dirname, "..", "..");
 /** API, fallback document, six demo sites, dev server. */
 const PORTS_NEEDED = 9;
 
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.once("error", () => resolve(false));
-    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
-  });
+/** Free for a listener on loopback and on every interface (the dev server checks the latter). */
+async function portFree(port: number): Promise<boolean> {
+  for (const host of ["127.0.0.1", "0.0.0.0"]) {
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once("error", () => resolve(false));
+      s.listen(port, host, () => s.close(() => resolve(true)));
+    });
+    if (!free) return false;
+  }
+  return true;
 }
 
-/** A run of consecutive free ports somewhere in the upper range (other runs may test at the same time). */
+/** Where the system hands out ports of its own (outgoing connections, listen(0) in parallel tests). */
+function ephemeralStart(): number {
+  try {
+    const first = Number(readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+    if (Number.isInteger(first) && first > 21_000) return first;
+  } catch {
+    // Not Linux: the IANA default.
+  }
+  return 49_152;
+}
+
+/**
+ * A run of consecutive free ports below the system's ephemeral range, so nothing running beside this test
+ * is handed one of them between the check and the servers' binding.
+ */
 async function freeBlock(n: number): Promise<number> {
+  const top = ephemeralStart() - n;
   for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 30_000 + Math.floor(Math.random() * 25_000);
+    const base = 20_000 + Math.floor(Math.random() * (top - 20_000));
     const free = await Promise.all(Array.from({ length: n }, (_, i) => portFree(base + i)));
     if (free.every(Boolean)) return base;
   }
