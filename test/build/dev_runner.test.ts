@@ -28,7 +28,9 @@ async function portFree(port: number): Promise<boolean> {
 /** Where the system hands out ports of its own (outgoing connections, listen(0) in parallel tests). */
 function ephemeralStart(): number {
   try {
-    const first = Number(readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+    const first = Number(
+      readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0],
+    );
     if (Number.isInteger(first) && first > 21_000) return first;
   } catch {
     // Not Linux: the IANA default.
