@@ -13,22 +13,13 @@ import {
   openSettings,
   seedStorage,
   setUpE2eSession,
+  siteRecord,
+  longPressTile,
 } from "./support/session";
 
 const session = setUpE2eSession();
 
-const site = (id: string, name: string) =>
-  JSON.stringify({
-    siteIcon: null,
-    siteName: name,
-    siteDomain: null,
-    checkUrl: null,
-    md5: null,
-    siteId: `https://${id}.example/`,
-    status: null,
-    jumpType: null,
-    jumpUrl: null,
-  });
+const site = (id: string, name: string) => siteRecord({ siteName: name, siteId: `https://${id}.example/` });
 
 const kSites = [site("one", "第一个"), site("two", "第二个"), site("three", "第三个")];
 
@@ -57,13 +48,7 @@ async function back(page: Page): Promise<void> {
 
 /** Long press on the tile named `name`, then "删除" and "确定". */
 async function deleteSite(page: Page, name: string): Promise<void> {
-  const tile = page.getByText(name, { exact: true }).first();
-  const box = await tile.boundingBox();
-  if (!box) throw new Error(`no tile ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await longPressTile(page, name);
   await page.getByText("删除", { exact: true }).click();
   await page.getByText("确定", { exact: true }).click();
   await page.getByText(name, { exact: true }).waitFor({ state: "detached", ...SHOWN });

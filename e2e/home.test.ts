@@ -8,29 +8,21 @@ import type { Page } from "playwright-core";
 
 import { screenshot } from "./support/browser";
 import { WEB_URL } from "./support/env";
-import { openHome as launchToHome, seedStorage, setUpE2eSession } from "./support/session";
+import {
+  openHome as launchToHome,
+  longPressTile,
+  seedStorage,
+  setUpE2eSession,
+  siteRecord,
+} from "./support/session";
 
 const SHOWN = { timeout: 20_000 };
 
 const session = setUpE2eSession();
 
-const record = (fields: Record<string, string | null>) =>
-  JSON.stringify({
-    siteIcon: null,
-    siteName: null,
-    siteDomain: null,
-    checkUrl: null,
-    md5: null,
-    siteId: null,
-    status: null,
-    jumpType: null,
-    jumpUrl: null,
-    ...fields,
-  });
-
 /** The web export's own server passes a check without digest: a site that needs no service. */
-const kLocalSite = record({ siteId: "local-mirror", siteName: "本机镜像", siteDomain: WEB_URL, md5: "" });
-const kWordSite = record({ siteId: "收藏的词", siteName: "收藏的词" });
+const kLocalSite = siteRecord({ siteId: "local-mirror", siteName: "本机镜像", siteDomain: WEB_URL, md5: "" });
+const kWordSite = siteRecord({ siteId: "收藏的词", siteName: "收藏的词" });
 
 // Notes, in the page, that the loading overlay showed at some point.
 const OVERLAY_RECORDER = `
@@ -83,17 +75,6 @@ async function expectOpened(page: Page, address: string): Promise<void> {
 async function backFromBrowser(page: Page): Promise<void> {
   await page.getByTestId("webview-back").click();
   await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
-}
-
-async function longPress(page: Page, name: string): Promise<void> {
-  const tile = page.getByTestId("home-collect-grid").getByText(name, { exact: true }).first();
-  const box = await tile.boundingBox();
-  if (!box) throw new Error(`no tile ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-  await page.getByTestId("pop-view").waitFor(SHOWN);
 }
 
 async function until(ok: () => boolean, timeoutMs = SHOWN.timeout): Promise<void> {
@@ -181,7 +162,7 @@ test("a rename and a delete through the pop-up survive a reload", async () => {
   await openHome(page);
   await page.getByTestId("home-collect-grid").getByText("收藏的词").waitFor(SHOWN);
 
-  await longPress(page, "本机镜像");
+  await longPressTile(page, "本机镜像");
   await screenshot(page, "home-pop-view");
   await page.getByTestId("pop-view-edit").click();
   await page.getByTestId("edit-page").waitFor(SHOWN);
@@ -192,7 +173,7 @@ test("a rename and a delete through the pop-up survive a reload", async () => {
   await page.getByTestId("edit-page").waitFor({ state: "detached", ...SHOWN });
   await page.getByTestId("home-collect-grid").getByText("改过的名字").waitFor(SHOWN);
 
-  await longPress(page, "收藏的词");
+  await longPressTile(page, "收藏的词");
   await page.getByTestId("pop-view-delete").click();
   await page.getByText("确定取消收藏?").waitFor(SHOWN);
   await page.getByText("确定", { exact: true }).click();

@@ -130,3 +130,30 @@ export const settingRows = (page: Page) => page.getByTestId(/^setting-row-/);
 /** The settings row that starts with `title`. */
 export const settingRow = (page: Page, title: string) =>
   settingRows(page).filter({ hasText: new RegExp(`^${title}`) });
+
+/** A collected site as the app stores it: every field null unless given. */
+export const siteRecord = (fields: Record<string, string | null>): string =>
+  JSON.stringify({
+    siteIcon: null,
+    siteName: null,
+    siteDomain: null,
+    checkUrl: null,
+    md5: null,
+    siteId: null,
+    status: null,
+    jumpType: null,
+    jumpUrl: null,
+    ...fields,
+  });
+
+/** Holds the collected tile named `name` down past the long-press delay, until its menu shows. */
+export async function longPressTile(page: Page, name: string): Promise<void> {
+  const tile = page.getByTestId("home-collect-grid").getByText(name, { exact: true }).first();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error(`no tile ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByTestId("pop-view").waitFor(SHOWN);
+}
