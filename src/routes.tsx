@@ -23,7 +23,6 @@ import { SiteModel } from "./models/site";
 import type { RouteTable } from "./platform/navigation";
 import { appRouter, type RouteExtras } from "./router";
 import { extraMap, requireMap, textOrNone } from "./router_extra";
-import { UserModel } from "./models/user";
 
 export const routeTable: RouteTable<RouteExtras> = [
   { path: "/splash", build: () => <SplashPage /> },
@@ -65,12 +64,7 @@ export const routeTable: RouteTable<RouteExtras> = [
   { path: "/complaint", build: () => <ComplaintPage /> },
   {
     path: "/deleteAccount",
-    // A plain map is read like the record.
-    build: (user) => (
-      <DeleteAccountPage
-        user={user === undefined || user instanceof UserModel ? user : UserModel.fromMap(user)}
-      />
-    ),
+    build: (user) => <DeleteAccountPage user={user} />,
   },
   {
     path: "/protocol",
