@@ -15,17 +15,23 @@ const newPage = () => session.newPage();
 const dialog = (page: Page) => page.getByTestId("agree-protocol-alert");
 const home = (page: Page) => page.getByTestId("home-page");
 
+/** Holds the page's requests for `url` until the returned function is called, then lets them all go. */
+async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe("first launch", () => {
   test("shows the splash screen, then the consent dialog", async () => {
     await session.startService();
     const page = await newPage();
     // Discovery is held back until the splash screen has been looked at.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route("**/config/**", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/config/**");
     await launchApp(page);
 
     await page.getByTestId("splash-loading").waitFor(SHOWN);
@@ -175,12 +181,7 @@ describe("the launch shell", () => {
     await session.startService();
     const page = await newPage();
     // The app's own script is held back: whatever shows now comes from the page alone.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route("**/_expo/static/js/web/index-*.js", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/_expo/static/js/web/index-*.js");
     await page.goto(WEB_URL, { waitUntil: "commit" });
 
     await shell(page).waitFor(SHOWN);
