@@ -8,7 +8,10 @@ import { join, resolve } from "node:path";
 import { DEFAULTS } from "../../src/config/env";
 
 export const ROOT = resolve(__dirname, "..", "..");
-export const TMP = join(ROOT, "e2e", ".tmp");
+/** E2E_TMP moves the run's scratch folder (build, service data), so two runs on one machine stay apart. */
+export const TMP = process.env.E2E_TMP?.trim()
+  ? resolve(process.env.E2E_TMP.trim())
+  : join(ROOT, "e2e", ".tmp");
 export const BUILD_DIR = join(TMP, "dist");
 export const SCREENSHOTS = join(ROOT, "e2e", "screenshots");
 
