@@ -26,7 +26,7 @@ import { FcService } from "../src/services/fc";
 import { SiteService } from "../src/services/site";
 import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
-import { TestUrl } from "../src/untils/test_url";
+import { TestUrl } from "../src/services/test_url";
 import { installNodeTransport } from "../test/support/node_transport";
 import { freeLoopbackPort } from "../test/support/ports";
 import { benchMerge } from "./merge";

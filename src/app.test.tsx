@@ -4,7 +4,7 @@ import { Dimensions, Platform } from "react-native";
 
 import { MyApp } from "./app";
 import { setLogSink } from "./logger";
-import { DataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
+import { DataWebViewType } from "./models/data_web_view_type";
 import { appRouter } from "./router";
 import { alertDialog } from "./widgets/alert";
 import { ButtonWidget } from "./widgets/button";

@@ -1,7 +1,7 @@
 /** The one native root component; it shows nothing until start-up hands it the application root. */
 import React, { useSyncExternalStore } from "react";
 
-import { Notifier } from "./untils/notifier";
+import { Notifier } from "./events/notifier";
 
 let current: React.ReactElement | null = null;
 const changes = new Notifier();

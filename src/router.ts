@@ -7,7 +7,7 @@
  */
 import type { SiteModel } from "./models/site";
 import type { UserModel } from "./models/user";
-import type { DataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
+import type { DataWebViewType } from "./models/data_web_view_type";
 import { debugLog } from "./logger";
 import { AppRouter, useRouter as useAnyRouter } from "./platform/navigation";
 

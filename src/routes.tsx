@@ -18,7 +18,7 @@ import {
   SplashPage,
   WebViewPage,
 } from "./pages";
-import { isDataWebViewType } from "./pages/setting/data_web_view/data_web_view_type";
+import { isDataWebViewType } from "./models/data_web_view_type";
 import { SiteModel } from "./models/site";
 import type { RouteTable } from "./platform/navigation";
 import { appRouter, type RouteExtras } from "./router";

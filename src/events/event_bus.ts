@@ -2,7 +2,7 @@
  * A broadcast channel with type filtering. `fire` returns at once; listeners subscribed at that moment
  * receive the event on a later turn of the event loop. Events fired while nobody listens are lost.
  */
-import { Notifier } from "../untils/notifier";
+import { Notifier } from "./notifier";
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 

@@ -2,7 +2,7 @@
  * The state holder of a screen: it keeps the screen's state and operations, so they can be driven
  * without rendering, and tells its view when what it shows changed.
  */
-import { Notifier } from "../untils/notifier";
+import { Notifier } from "../events/notifier";
 
 export abstract class ScreenState {
   private readonly _changes = new Notifier();

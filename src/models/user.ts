@@ -1,4 +1,4 @@
-import { Notifier } from "../untils/notifier";
+import { Notifier } from "../events/notifier";
 import { JsonMap, isJsonMap, textOf } from "./convert";
 
 type Watcher = () => void;

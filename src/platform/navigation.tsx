@@ -33,7 +33,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { debugLog } from "../logger";
 import { kBarrierColor } from "../styles/color";
-import { Notifier } from "../untils/notifier";
+import { Notifier } from "../events/notifier";
 
 /** One entry of the route table: a path and how its screen is built from the route's extra. */
 export interface RouteSpec<Extra = unknown, Path extends string = string> {

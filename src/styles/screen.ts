@@ -6,7 +6,8 @@ import { useEffect, useState } from "react";
 import { Dimensions } from "react-native";
 
 export const kDesignWidth = 375;
-export const kDesignHeight = 812;
+/** Height of one site tile in the grids, in design points. */
+export const kSiteCellHeight = 50;
 
 let topInset = 0;
 

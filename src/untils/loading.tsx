@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { kMainThemeColor, kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
-import { Notifier } from "./notifier";
+import { Notifier } from "../events/notifier";
 
 /** No overlay outlives this, even when a caller forgets to hide it. */
 export const kLoadingLimitMs = 60_000;

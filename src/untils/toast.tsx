@@ -7,7 +7,7 @@ import { Animated, Easing, Keyboard, Platform, StyleSheet, View } from "react-na
 
 import { kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
-import { Notifier } from "./notifier";
+import { Notifier } from "../events/notifier";
 
 export const kToastFadeMs = 300;
 export const kToastShowMs = 2000;

@@ -8,7 +8,7 @@ import { DISCOVERY_USER_AGENT, FcService } from "../../src/services/fc";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
 import { SharedPreferencesUntil } from "../../src/untils/shared_preferences";
-import { TestUrl } from "../../src/untils/test_url";
+import { TestUrl } from "../../src/services/test_url";
 import { captureLog, deadPort, eventually, outcomeOf, resetApp, HOST_KEY } from "../support/helpers";
 import { sendJson, startServer, type Seen, type TestServer } from "../support/server";
 

@@ -1,7 +1,7 @@
 import { SiteModel } from "../../src/models/site";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
-import { TestUrl } from "../../src/untils/test_url";
+import { TestUrl } from "../../src/services/test_url";
 import { encryptPassword } from "../../src/untils/rsa";
 import {
   dataOf,

@@ -3,7 +3,7 @@
  * being removed keeps its place for the removal's duration and draws the removed item, as it shrinks.
  * A slot inserted remembers when, so a tile scrolled into view mid-animation resumes where it was.
  */
-import { Notifier } from "../../untils/notifier";
+import { Notifier } from "../../events/notifier";
 import type { AnimatedGridHandle } from "./list_model";
 
 export interface GridSlot<E> {

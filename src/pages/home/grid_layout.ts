@@ -2,10 +2,10 @@
  * The geometry of the home screen's site grids (2 columns, cells 50 high, 10 between rows), and which
  * rows are on screen: a grid draws only those, so a thousand sites cost what a screenful costs.
  */
-import { kDesignWidth } from "../../styles/screen";
+import { kDesignWidth, kSiteCellHeight } from "../../styles/screen";
 
 export const kGridColumns = 2;
-export const kCellHeight = 50;
+export const kCellHeight = kSiteCellHeight;
 export const kRowSpacing = 10;
 /** A row and the space under it. */
 export const kRowPitch = kCellHeight + kRowSpacing;

@@ -35,7 +35,7 @@ import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop
 import { AppText } from "../../widgets/text";
 import { UndoBarWidget } from "../../widgets/undo_bar";
 import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid";
-import { SiteItem, SiteTile } from "./components/site_item";
+import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
 import { cellWidth } from "./grid_layout";
 import { kUndoActionText, kUndoText } from "./undo_delete";

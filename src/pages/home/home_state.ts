@@ -16,7 +16,7 @@ import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envel
 import { SiteService } from "../../services/site";
 import { UserService } from "../../services/user";
 import { LoadingUntil } from "../../untils/loading";
-import { Notifier } from "../../untils/notifier";
+import { Notifier } from "../../events/notifier";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { showToast } from "../../untils/toast";
 import { alertDialog } from "../../widgets/alert";

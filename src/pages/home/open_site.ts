@@ -13,7 +13,7 @@ import { SiteModel } from "../../models/site";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
 import { LoadingUntil } from "../../untils/loading";
-import { TestUrl } from "../../untils/test_url";
+import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
 
 /** How long the reachability check may take before the site opens without a checked address. */

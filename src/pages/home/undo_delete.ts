@@ -3,7 +3,7 @@
  * replaces it (only the last delete can be undone).
  */
 import type { SiteModel } from "../../models/site";
-import { Notifier } from "../../untils/notifier";
+import { Notifier } from "../../events/notifier";
 
 export const kUndoShowMs = 4_000;
 export const kUndoText = "已取消收藏";

@@ -1,6 +1,6 @@
 import { LoginEventType } from "../../events/event_manager";
 import { installAccountFakes, ok, refused, site, type AccountFakes } from "../../testing/account_fakes";
-import { DataWebViewType } from "../setting/data_web_view/data_web_view_type";
+import { DataWebViewType } from "../../models/data_web_view_type";
 import { VerificationCodeType } from "./components/verification_code_view";
 import { LoginPageType, _LoginPageState } from "./login_page";
 

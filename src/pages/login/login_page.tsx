@@ -9,7 +9,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInpu
 import { useScreenState } from "../../hooks/use_screen_state";
 import { isJsonMap, textOf } from "../../models/convert";
 import { SafeAreaView } from "../../platform/safe_area";
-import { DataWebViewType } from "../setting/data_web_view/data_web_view_type";
+import { DataWebViewType } from "../../models/data_web_view_type";
 import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";

@@ -3,7 +3,7 @@ import React from "react";
 
 import { setLogSink } from "../../logger";
 import { UserModel } from "../../models/user";
-import { DataWebViewType } from "./data_web_view/data_web_view_type";
+import { DataWebViewType } from "../../models/data_web_view_type";
 import { SettingPage, _SettingPageState, type SettingPageDeps } from "./setting_page";
 
 // Every collaborator is handed in; the router and the dialog are never reached.

@@ -28,7 +28,7 @@ import { showToast } from "../../untils/toast";
 import { alertDialog } from "../../widgets/alert";
 import { AppBarWidget } from "../../widgets/app_bar";
 import { AppText } from "../../widgets/text";
-import { DataWebViewType } from "./data_web_view/data_web_view_type";
+import { DataWebViewType } from "../../models/data_web_view_type";
 
 /** Fixed text: the version the user sees, not read from the installed package. */
 export const kAppVersion = "1.0.6";

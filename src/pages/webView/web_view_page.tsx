@@ -40,7 +40,7 @@ import { kGetEdgeInsets } from "../../styles/padding";
 import { kScreenHeight, kScreenWidth, useScreenMetrics } from "../../styles/screen";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
-import { TestUrl } from "../../untils/test_url";
+import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";

@@ -6,7 +6,7 @@ import React, { type RefObject } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../../models/site";
-import { SiteItem } from "../../pages/home/components/site_item";
+import { SiteItem } from "../site_item";
 import { BackdropBlur } from "../../platform/blur";
 import { useRouter } from "../../platform/navigation";
 import { appRouter } from "../../router";

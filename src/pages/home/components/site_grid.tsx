@@ -5,7 +5,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from "react";
 import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
 
-import { Notifier } from "../../../untils/notifier";
+import { Notifier } from "../../../events/notifier";
 import { AnimatedGridController } from "../animated_grid_controller";
 import { cellOrigin, gridHeight, kCellHeight, kGridColumns, visibleRows } from "../grid_layout";
 import type { GridKey, ListModel } from "../list_model";

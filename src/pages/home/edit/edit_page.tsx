@@ -21,7 +21,7 @@ import { AppBarWidget } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
-import { SiteIcon } from "../components/site_icon";
+import { SiteIcon } from "../../../widgets/site_icon";
 
 export const kNameMaxLength = 20;
 /** The screen closes this long after "编辑成功". */

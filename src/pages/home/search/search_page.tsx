@@ -23,7 +23,7 @@ import { useScreenMetrics } from "../../../styles/screen";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 import { ScrollWindow, SiteGrid } from "../components/site_grid";
-import { SiteTile } from "../components/site_item";
+import { SiteTile } from "../../../widgets/site_item";
 import { cellWidth } from "../grid_layout";
 import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "../open_site";
 

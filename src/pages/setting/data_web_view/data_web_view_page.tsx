@@ -15,14 +15,14 @@ import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
-import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "./data_web_view_type";
+import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "../../../models/data_web_view_type";
 
 export {
   DataWebViewType,
   agreementTypeCode,
   dataWebViewTitle,
   isDataWebViewType,
-} from "./data_web_view_type";
+} from "../../../models/data_web_view_type";
 
 export const kAgreementNetworkError = "网络错误，请稍后重试";
 

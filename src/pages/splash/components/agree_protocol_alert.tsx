@@ -13,7 +13,7 @@ import { kBorderColor, kDarkTextColor, kHintTextColor, kWhiteColor } from "../..
 import { scaled } from "../../../styles/screen";
 import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { AppText } from "../../../widgets/text";
-import { DataWebViewType } from "../../setting/data_web_view/data_web_view_type";
+import { DataWebViewType } from "../../../models/data_web_view_type";
 
 /** Design points. */
 const kAlertMargin = 20;

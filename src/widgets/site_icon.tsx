@@ -2,8 +2,8 @@
 import React, { useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, View } from "react-native";
 
-import { NetworkImage } from "../../../platform/image";
-import { kIconBackgroundColor, kWhiteColor } from "../../../styles/color";
+import { NetworkImage } from "../platform/image";
+import { kIconBackgroundColor, kWhiteColor } from "../styles/color";
 
 export interface SiteIconProps {
   uri: string | null | undefined;
@@ -26,7 +26,7 @@ function SiteIconFor({ uri, size, noImageSize }: SiteIconProps) {
     return (
       <Image
         testID="site-icon-placeholder"
-        source={require("../../../../assets/commons/placeholder.png")}
+        source={require("../../assets/commons/placeholder.png")}
         style={circle}
       />
     );
@@ -35,7 +35,7 @@ function SiteIconFor({ uri, size, noImageSize }: SiteIconProps) {
     return (
       <View testID="site-icon-no-image" style={[styles.square, circle]}>
         <Image
-          source={require("../../../../assets/commons/no_image.png")}
+          source={require("../../assets/commons/no_image.png")}
           style={{ width: noImageSize, height: noImageSize }}
         />
       </View>

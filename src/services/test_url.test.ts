@@ -3,7 +3,7 @@ import { md5 } from "js-md5";
 import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
 import { HttpError, type HttpResponse } from "../platform/http";
-import { SiteService } from "../services/site";
+import { SiteService } from "./site";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "../testing/fake_http";
 import { TestUrl } from "./test_url";
 

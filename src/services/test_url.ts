@@ -7,9 +7,9 @@ import { Md5ResultModel } from "../models/md5_result";
 import { SiteModel } from "../models/site";
 import { createHttpClient } from "../platform/http";
 import { md5Hex } from "../platform/md5";
-import { TRANSPORT_ERROR_MARKER } from "../services/envelope";
+import { TRANSPORT_ERROR_MARKER } from "./envelope";
 import { withHttpsScheme } from "../address";
-import { SiteService } from "../services/site";
+import { SiteService } from "./site";
 
 export const CHECK_CONNECT_TIMEOUT_MS = 20_000;
 export const CHECK_RECEIVE_TIMEOUT_MS = 20_000;

@@ -2,10 +2,10 @@
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { SiteModel } from "../../../models/site";
-import { kCardShadowColor, kDarkTextColor, kRowRippleColor, kWhiteColor } from "../../../styles/color";
-import { AppText } from "../../../widgets/text";
-import { kCellHeight } from "../grid_layout";
+import type { SiteModel } from "../models/site";
+import { kCardShadowColor, kDarkTextColor, kRowRippleColor, kWhiteColor } from "../styles/color";
+import { kSiteCellHeight as kCellHeight } from "../styles/screen";
+import { AppText } from "./text";
 import { SiteIcon } from "./site_icon";
 
 const kIconSize = 36;
