@@ -140,8 +140,13 @@ describe("weak keys are refused like keys that do not read", () => {
     .publicKey.export({ type: "spki", format: "der" })
     .toString("base64");
 
+  const odd4096 = (1n << 4095n) + 1n;
   test.each([
     ["a 512-bit key", k512, /512-bit modulus, under 1024 bits/],
+    ["a 4097-bit modulus", spki((1n << 4096n) + 1n, 65537n), /modulus over 4096 bits/],
+    ["an 8192-bit modulus", spki((1n << 8191n) + 1n, 65537n), /modulus over 4096 bits/],
+    ["a 257-bit exponent", spki(n, (1n << 256n) + 1n), /exponent over 256 bits/],
+    ["a modulus-long exponent", spki(odd4096, odd4096), /exponent over 256 bits/],
     ["a 1023-bit modulus", spki((1n << 1022n) + 1n, 65537n), /1023-bit modulus/],
     ["the exponent 1", spki(n, 1n), /exponent 1 is not/],
     ["the exponent 2", spki(n, 2n), /exponent 2 is not/],
@@ -156,6 +161,18 @@ describe("weak keys are refused like keys that do not read", () => {
     ["the exponent 65537", 65537n],
   ])("a 1024-bit key with %s is taken", (_name, e) => {
     expect(parsePublicKey(spki(n, e))).toEqual({ n, e, k: 128 });
+  });
+
+  test("the longest key and exponent taken: 4096 and 256 bits", () => {
+    const e = (1n << 255n) + 1n;
+    expect(parsePublicKey(spki(odd4096, e))).toEqual({ n: odd4096, e, k: 512 });
+  });
+
+  test("a real 4096-bit key encrypts to 512 bytes", () => {
+    const k4096 = makePair(4096);
+    const cipher = encryptWithPublicKey(k4096.keyText, "secret12", random);
+    expect(base64Decode(cipher)).toHaveLength(512);
+    expect(k4096.decrypt(cipher)).toBe("secret12");
   });
 });
 

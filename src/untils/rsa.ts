@@ -8,6 +8,13 @@ import { base64Decode, base64Encode, utf8Encode } from "./codec";
 const PEM_BEGIN = "-----BEGIN PUBLIC KEY-----";
 /** The shortest modulus taken. */
 export const MIN_MODULUS_BITS = 1024;
+/**
+ * The longest modulus taken: the encryption runs on the JS thread, and its cost grows with the cube of
+ * the length (an 8192-bit key takes most of a second there).
+ */
+export const MAX_MODULUS_BITS = 4096;
+/** The longest exponent taken (the usual bound, 2^256): a modulus-long exponent costs as much again. */
+export const MAX_EXPONENT_BITS = 256;
 const PEM_END = "-----END PUBLIC KEY-----";
 
 export interface RsaPublicKey {
@@ -75,8 +82,16 @@ export function parsePublicKey(keyText: string): RsaPublicKey {
   const eTlv = readTlv(der, nTlv.end, inner.end, 0x02, "exponent");
   let nBytes = der.subarray(nTlv.start, nTlv.end);
   while (nBytes.length > 0 && nBytes[0] === 0) nBytes = nBytes.subarray(1);
+  let eBytes = der.subarray(eTlv.start, eTlv.end);
+  while (eBytes.length > 0 && eBytes[0] === 0) eBytes = eBytes.subarray(1);
+  // Lengths are judged on the bytes (leading zeros gone, so whole bytes are exact), before any big
+  // number is made of them.
+  if (nBytes.length * 8 > MAX_MODULUS_BITS)
+    throw new Error(`public key: modulus over ${MAX_MODULUS_BITS} bits`);
+  if (eBytes.length * 8 > MAX_EXPONENT_BITS)
+    throw new Error(`public key: exponent over ${MAX_EXPONENT_BITS} bits`);
   const n = toBigInt(nBytes);
-  const e = toBigInt(der.subarray(eTlv.start, eTlv.end));
+  const e = toBigInt(eBytes);
   if (n === 0n || e === 0n) throw new Error("public key: zero modulus or exponent");
   // A weak key is refused like one that does not read: a short modulus can be factored, and the
   // exponent 1 leaves the password itself in the "ciphertext".

@@ -226,6 +226,21 @@ describe("navigation and downloads", () => {
   });
 });
 
+test("an intent's web fallback goes through the navigation policy: a file address is handed out", async () => {
+  const { w, deps } = world();
+  const { state, controller } = await openPage({ url: "a.example" }, deps);
+  const loadsBefore = controller.callsOf("loadUrl").length;
+  // As the launcher does: only an intent comes back with a fallback.
+  deps.launchUrl = async (url) => {
+    w.launched.push(url);
+    return url.startsWith("intent:") ? { fallbackUrl: "https://fallback.example/f.apk" } : {};
+  };
+  state.onShouldStart({ url: "intent://x#Intent;end" });
+  await settle();
+  expect(controller.callsOf("loadUrl")).toHaveLength(loadsBefore);
+  expect(w.launched).toEqual(["intent://x#Intent;end", "https://fallback.example/f.apk"]);
+});
+
 describe("received errors", () => {
   test.each([
     ["a short page", "<p>x</p>", "https://a.example/", true, 100, []],

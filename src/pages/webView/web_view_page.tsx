@@ -327,8 +327,12 @@ export class _WebViewPageState extends ScreenState {
 
   private _handOut(url: string): void {
     promiseOf(() => this._deps.launchUrl(url)).then((outcome) => {
-      // An intent no app took that names a web page: that page loads here.
-      if (outcome.fallbackUrl !== undefined && this._shown) this._load(outcome.fallbackUrl);
+      // An intent no app took that names a web page: a navigation like any other, so the same
+      // policy says whether it loads here or goes to another app (a file address, for one).
+      if (outcome.fallbackUrl === undefined || !this._shown) return;
+      const next = navigationDecision(outcome.fallbackUrl);
+      if (next.allow) this._load(outcome.fallbackUrl);
+      else if (next.launch !== undefined) this._handOut(next.launch);
     }, logCatchError);
   }
 

@@ -61,13 +61,23 @@ export interface NavigationDecision {
   launch?: string;
 }
 
+/**
+ * The blank page itself, with or without a fragment or query. Only the whole address counts: a text
+ * that merely holds "about:blank" somewhere (behind a script, a file, an intent) is no blank page.
+ */
+const kBlankPage = /^about:blank(?:[?#][\s\S]*)?$/i;
+
+export function isBlankPage(url: string): boolean {
+  return kBlankPage.test(url);
+}
+
 /** The navigation policy: load in the page, or cancel and perhaps hand the address to another app. */
 export function navigationDecision(url: string | undefined | null): NavigationDecision {
   if (url && isHttpScheme(url)) {
     if (kExternalSuffixes.some((s) => url.endsWith(s))) return { allow: false, launch: url };
     return { allow: true };
   }
-  if (url && url.includes("about:blank")) return { allow: true };
+  if (url && isBlankPage(url)) return { allow: true };
   if (!url) return { allow: false };
   const scheme = schemeOf(url);
   if (scheme === undefined || kNeverLaunched.has(scheme)) return { allow: false };
