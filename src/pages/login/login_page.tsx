@@ -4,7 +4,7 @@
  * collected while logged out; the log-in event follows the upload.
  */
 import React from "react";
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+import { Image, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
 import { useScreenState } from "../../hooks/use_screen_state";
 import { isJsonMap, textOf } from "../../models/convert";
@@ -12,6 +12,7 @@ import { SafeAreaView } from "../../platform/safe_area";
 import { DataWebViewType } from "../../models/data_web_view_type";
 import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
 import { ButtonWidget } from "../../widgets/button";
+import { KeyboardDismissArea } from "../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "./account_deps";
 import { kKeyErrorToast } from "./account_key";
@@ -200,7 +201,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
   return (
     <SafeAreaView testID="login-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
-        <Pressable style={styles.content} onPress={() => Keyboard.dismiss()} accessible={false}>
+        <KeyboardDismissArea style={styles.content}>
           <View style={styles.leaveRow}>
             <Pressable testID="login-leave" hitSlop={8} onPress={() => state._leave()}>
               <AppText size={14} style={styles.dark}>
@@ -302,7 +303,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               {codeMode ? "密码登录" : "验证码登录/注册"}
             </AppText>
           </Pressable>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </SafeAreaView>
   );

@@ -179,6 +179,11 @@ export class _WebViewPageState extends ScreenState {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** The guide opens once per screen even when two load stops read the flag before it is written. */
   private _guideAsked = false;
+  /**
+   * Set when the screen or a search asks for an address: the collect button is checked again against
+   * what the address field shows once that load starts, so that it follows the address that loaded.
+   */
+  private _recheckCollectOnLoad = true;
 
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
@@ -271,7 +276,13 @@ export class _WebViewPageState extends ScreenState {
   };
 
   onLoadStart = (url: string): void => {
-    if (!this._isServiceSite() && showsLoadedAddress(undefined, url)) this._textController = url;
+    // The blank page a search puts up first is no address: the field keeps what was typed (a service
+    // site of the previous search must not put its identifier back).
+    if (showsLoadedAddress(undefined, url) && !this._isServiceSite()) this._textController = url;
+    if (this._recheckCollectOnLoad && showsLoadedAddress(undefined, url)) {
+      this._recheckCollectOnLoad = false;
+      this._checkCollectStatus();
+    }
     this._redraw();
     this._readFaviconAndTitle();
   };
@@ -429,6 +440,7 @@ export class _WebViewPageState extends ScreenState {
     this._progress = 0;
     this._redraw();
     this._url = url;
+    this._recheckCollectOnLoad = true;
     this._load(url);
   }
 

@@ -84,8 +84,12 @@ export function AppWebView(props: AppWebViewProps) {
       else if (history.current.length > 0) history.current[history.current.length - 1] = p;
       else history.current.push(p);
       status.current = { loading: true, loads: 0, title: undefined };
-      propsRef.current.onLoadStart?.(p.url);
-      propsRef.current.onProgress?.(10);
+      // A web view reports a load's start after the call that asked for it has returned, as the
+      // phone's does: the caller's next steps still see the state it left.
+      queueMicrotask(() => {
+        propsRef.current.onLoadStart?.(p.url);
+        propsRef.current.onProgress?.(10);
+      });
       // A new frame per load: the same address again reloads it, and a document's sandbox never
       // carries over to an address.
       pageRef.current = p;

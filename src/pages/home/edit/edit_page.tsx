@@ -3,7 +3,7 @@
  * locally stored sites, and the screen closes with true so the home screen loads its collection again.
  */
 import React, { useEffect, useRef } from "react";
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
 
 import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
@@ -19,6 +19,7 @@ import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
+import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 import { SiteIcon } from "../../../widgets/site_icon";
@@ -157,11 +158,7 @@ export function EditPage({
   return (
     <View testID="edit-page" style={styles.screen}>
       {AppBarWidget.of().appBar("编辑书签名称")}
-      <Pressable
-        accessible={false}
-        style={[styles.body, { paddingLeft: edge.left, paddingRight: edge.right }]}
-        onPress={() => Keyboard.dismiss()}
-      >
+      <KeyboardDismissArea style={[styles.body, { paddingLeft: edge.left, paddingRight: edge.right }]}>
         <View style={styles.icon}>
           <SiteIcon uri={state.site?.siteIcon} size={60} noImageSize={30} />
         </View>
@@ -175,6 +172,9 @@ export function EditPage({
           onChangeText={(t) => state._setText(t)}
           maxLength={kNameMaxLength}
           placeholder="输入标题/备注/名称"
+          accessibilityLabel="书签名称"
+          returnKeyType="done"
+          onSubmitEditing={() => state._submitAction()}
           size={16}
           style={styles.input}
         />
@@ -182,7 +182,7 @@ export function EditPage({
         <View style={styles.button}>
           <ButtonWidget title="编辑" height={48} radius={24} onTap={() => state._submitAction()} />
         </View>
-      </Pressable>
+      </KeyboardDismissArea>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 /** The frame of the account forms below a title bar: white, 40 from the edges, scrollable, tap outside to hide the keyboard. */
 import React from "react";
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { SafeAreaView } from "../../../platform/safe_area";
 import { kBackgroundColor } from "../../../styles/color";
 import { AppBarWidget } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
+import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 
 export interface AccountFormPageProps {
   testID: string;
@@ -30,13 +31,13 @@ export function AccountFormPage({
       {AppBarWidget.of().appBar(title)}
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
-          <Pressable style={styles.content} onPress={() => Keyboard.dismiss()} accessible={false}>
+          <KeyboardDismissArea style={styles.content}>
             {children}
             <View style={styles.button}>
               <ButtonWidget title={buttonTitle} height={48} radius={5} onTap={onButton} />
             </View>
             {footer}
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       </SafeAreaView>
     </View>

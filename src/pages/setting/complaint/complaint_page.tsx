@@ -4,7 +4,7 @@
  * a test error for crash reporting instead of sending anything.
  */
 import React, { useRef } from "react";
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+import { ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
 import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
@@ -25,6 +25,7 @@ import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
+import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 
@@ -220,12 +221,13 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
           overScrollMode="always"
         >
           {/* A tap beside the fields takes the keyboard away. */}
-          <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.body}>
+          <KeyboardDismissArea style={styles.body}>
             {state._tipTextView()}
             {state._titleView("问题说明")}
             <AppTextInput
               ref={contentFocus}
               testID="complaint-content"
+              accessibilityLabel="问题说明"
               size={15}
               multiline
               textAlignVertical="top"
@@ -251,7 +253,10 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
             <AppTextInput
               ref={contactFocus}
               testID="complaint-contact"
+              accessibilityLabel="联系方式"
               size={15}
+              returnKeyType="send"
+              onSubmitEditing={() => state._submit()}
               placeholder="请输入您的联系方式，方便处理后给您反馈"
               value={state._contactController}
               onChangeText={(t) => state.setContact(t)}
@@ -262,7 +267,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
             <View style={{ marginHorizontal: scaled(20) }}>
               <ButtonWidget title="提交" height={48} radius={5} onTap={() => state._submit()} />
             </View>
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       </SafeAreaView>
     </View>
