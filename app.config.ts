@@ -31,16 +31,21 @@ const uploadsSymbols = ["SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"].eve
 const config: ExpoConfig = {
   name: "岚栖浏览器",
   slug: "lanqi-browser",
-  version: "1.0.0",
+  version: "1.0.6",
   orientation: "portrait",
-  icon: "./assets/icon.png",
+  // 1024 px pictures made from assets/src/ (npm run assets); assets/icon.png is the splash's small copy.
+  icon: "./assets/launcher/icon.png",
   userInterfaceStyle: "light",
   scheme: "lanqi",
   android: {
     package: "com.lanqi.browser",
     // Raise by one for every build handed to the store (see README, "Release builds").
     versionCode: 1,
-    adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FFFFFF" },
+    adaptiveIcon: {
+      foregroundImage: "./assets/launcher/adaptive_foreground.png",
+      backgroundImage: "./assets/launcher/adaptive_background.png",
+      backgroundColor: "#2E8B84",
+    },
     // The stored user record must not go into device backups.
     allowBackup: false,
     // Merged in by default or by libraries, never used by the app: the manifest keeps only INTERNET.

@@ -50,8 +50,8 @@ describe("the launch shell matches the splash's loading view", () => {
   });
 
   test.each([
-    ["site_launch.png", "assets/commons/site_launch.png", web.kLaunchImage],
-    ["icon.png", "assets/icon.png", web.kLaunchIcon],
+    ["site_launch.png", "assets/commons/site_launch@3x.png", web.kLaunchImage],
+    ["icon.png", "assets/icon@3x.png", web.kLaunchIcon],
   ])("public/launch/%s is the app's %s, at the address the web splash uses", (name, asset, source) => {
     expect(readFileSync(join(root, "public", "launch", name)).equals(readFileSync(join(root, asset)))).toBe(
       true,
