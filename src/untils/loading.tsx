@@ -11,6 +11,8 @@ import { Notifier } from "../events/notifier";
 
 /** No overlay outlives this, even when a caller forgets to hide it. */
 export const kLoadingLimitMs = 60_000;
+/** What a screen reader says of a spinner without text of its own. */
+export const kLoadingLabel = "正在加载";
 
 export interface LoadingShown {
   text?: string;
@@ -53,7 +55,7 @@ export class LoadingUntil {
   loadingView(): React.ReactElement {
     return (
       <View style={styles.inline} testID="loading-view">
-        <ActivityIndicator color={kMainThemeColor} size="small" />
+        <ActivityIndicator color={kMainThemeColor} size="small" accessibilityLabel={kLoadingLabel} />
       </View>
     );
   }
@@ -73,23 +75,36 @@ export class LoadingUntil {
 export function LoadingHost() {
   const loading = LoadingUntil._instance;
   const shown = useSyncExternalStore(loading.subscribe, loading.current, loading.current);
-  if (!shown) return null;
+  // The live region stays (touches pass through it): what the overlay says is announced as it shows.
   return (
     <View
-      style={styles.overlay}
-      testID="loading-overlay"
-      // Takes every touch, so nothing below can be used while it shows.
-      onStartShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
+      testID="loading-region"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
     >
-      <View style={styles.box}>
-        <ActivityIndicator color={kWhiteColor} size="small" />
-        {shown.text ? (
-          <AppText style={styles.text} numberOfLines={3}>
-            {shown.text}
-          </AppText>
-        ) : null}
-      </View>
+      {shown ? (
+        <View
+          style={styles.overlay}
+          testID="loading-overlay"
+          // Takes every touch, so nothing below can be used while it shows.
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+        >
+          <View style={styles.box}>
+            <ActivityIndicator
+              color={kWhiteColor}
+              size="small"
+              accessibilityLabel={shown.text ? shown.text : kLoadingLabel}
+            />
+            {shown.text ? (
+              <AppText style={styles.text} numberOfLines={3}>
+                {shown.text}
+              </AppText>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }

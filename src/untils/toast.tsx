@@ -80,10 +80,16 @@ function useKeyboardHeight(): number {
 export function ToastHost() {
   const shown = useSyncExternalStore(store.subscribe, store.current, store.current);
   const keyboard = useKeyboardHeight();
-  if (!shown) return null;
+  // The layer stays, empty between toasts: a screen reader announces what appears in a live region
+  // it already knows.
   return (
-    <View style={[styles.layer, { bottom: keyboard }]} pointerEvents="none">
-      <ToastBox key={shown.id} text={shown.text} leaving={shown.leaving} />
+    <View
+      testID="toast-region"
+      style={[styles.layer, { bottom: keyboard }]}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+    >
+      {shown ? <ToastBox key={shown.id} text={shown.text} leaving={shown.leaving} /> : null}
     </View>
   );
 }

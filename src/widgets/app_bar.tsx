@@ -1,10 +1,11 @@
 /** The standard title bar: white, flat, centred title, a back button only when there is somewhere to go back to. */
 import React from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useCanPopHere, useRouter } from "../platform/navigation";
 import { useSafeAreaInsets } from "../platform/safe_area";
 import { kDarkTextColor, kWhiteColor } from "../styles/color";
+import { BackButtonWidget } from "./back_button";
 import { AppText } from "./text";
 
 /** The toolkit's standard toolbar height and icon-button size, in logical pixels. */
@@ -32,23 +33,21 @@ function AppBar({ title }: { title: string }) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.titleBox} pointerEvents="none">
-          <AppText size={18} style={styles.title} numberOfLines={1}>
+          <AppText size={18} style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </AppText>
         </View>
         {canPop ? (
-          <Pressable
+          <BackButtonWidget
             testID="app-bar-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            style={styles.back}
-            android_ripple={{ borderless: true, radius: kIconButtonSize / 2 }}
+            size={kIconButtonSize}
+            image={styles.backImage}
+            ripple
+            marginLeft={(kToolbarHeight - kIconButtonSize) / 2}
             onPress={() => {
               if (router?.canPop()) router.pop();
             }}
-          >
-            <Image source={require("../../assets/navigation/back.png")} style={styles.backImage} />
-          </Pressable>
+          />
         ) : null}
       </View>
     </View>
@@ -65,12 +64,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: kToolbarHeight,
   },
   title: { fontWeight: "500", color: kDarkTextColor },
-  back: {
-    width: kIconButtonSize,
-    height: kIconButtonSize,
-    marginLeft: (kToolbarHeight - kIconButtonSize) / 2,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   backImage: { width: 8, height: 14 },
 });

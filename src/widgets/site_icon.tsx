@@ -51,7 +51,7 @@ function SiteIconFor({ uri, size, noImageSize }: SiteIconProps) {
       />
       {state === "loading" ? (
         <View testID="site-icon-loading" style={[StyleSheet.absoluteFill, styles.square]}>
-          <ActivityIndicator size="small" color={kWhiteColor} />
+          <ActivityIndicator size="small" color={kWhiteColor} accessibilityLabel="正在加载" />
         </View>
       ) : null}
     </View>

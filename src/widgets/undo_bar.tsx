@@ -18,6 +18,7 @@ export function UndoBarWidget({ text, actionText, onAction }: UndoBarWidgetProps
   return (
     <View
       testID="undo-bar"
+      accessibilityLiveRegion="polite"
       pointerEvents="box-none"
       style={[styles.place, { bottom: insets.bottom + scaled(20), marginHorizontal: scaled(15) }]}
     >
@@ -28,7 +29,7 @@ export function UndoBarWidget({ text, actionText, onAction }: UndoBarWidgetProps
         <Pressable
           testID="undo-bar-action"
           accessibilityRole="button"
-          hitSlop={8}
+          accessibilityLabel={actionText}
           style={[styles.action, { paddingHorizontal: scaled(16) }]}
           onPress={onAction}
         >
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   text: { flex: 1, color: kWhiteColor },
-  action: { alignSelf: "stretch", justifyContent: "center" },
+  action: { alignSelf: "stretch", minHeight: 48, minWidth: 44, justifyContent: "center" },
   actionText: { color: kMainThemeColor, fontWeight: "600" },
 });

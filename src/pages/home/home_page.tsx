@@ -161,7 +161,12 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
           />
         }
       >
-        <Pressable testID="home-search-bar" accessibilityRole="search" onPress={() => state._openSearch()}>
+        <Pressable
+          testID="home-search-bar"
+          accessibilityRole="button"
+          accessibilityLabel="请输入网址"
+          onPress={() => state._openSearch()}
+        >
           <View style={styles.searchBar}>
             <Image source={require("../../../assets/home/search.png")} style={styles.searchIcon} />
             <AppText size={14} style={styles.searchHint}>
@@ -192,7 +197,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         )}
 
         {model !== null && model.length > 0 ? (
-          <AppText testID="home-collect-title" size={16} style={styles.heading}>
+          <AppText testID="home-collect-title" accessibilityRole="header" size={16} style={styles.heading}>
             已收藏
           </AppText>
         ) : null}
@@ -241,7 +246,7 @@ function TitleBar({ onSetting }: { onSetting: () => void }) {
         testID="home-setting"
         accessibilityRole="button"
         accessibilityLabel="设置"
-        hitSlop={12}
+        style={styles.settingTap}
         onPress={onSetting}
       >
         <Image source={require("../../../assets/navigation/setting.png")} style={styles.settingImage} />
@@ -261,6 +266,14 @@ const styles = StyleSheet.create({
   },
   titleImage: { height: kTitleImageHeight, width: kTitleImageHeight * kTitleImageAspect },
   settingImage: { width: kSettingSize, height: kSettingSize },
+  // A 44 × 44 tap area around the 22 × 22 picture, which stays where it was.
+  settingTap: {
+    width: 44,
+    height: 44,
+    margin: -(44 - kSettingSize) / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   body: { flex: 1, backgroundColor: kBackgroundColor },
   searchBar: {
     height: kSearchBarHeight,

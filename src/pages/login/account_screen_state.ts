@@ -1,9 +1,11 @@
 /**
  * What the account screens share: the service's public key, fetched when the screen opens and held until
- * it closes; and, for the screens that send SMS codes, the countdown and the code input to focus.
+ * it closes, and the answers to a refused or failed call; and, for the screens that send SMS codes, the
+ * picture code dialog that sends one, the countdown and the code input to focus.
  */
 import { ScreenState } from "../../hooks/screen_state";
-import { AccountKey, type AccountKeyDeps } from "./account_key";
+import type { VerificationCodeType } from "./components/verification_code_view";
+import { AccountKey, kKeyErrorToast, type AccountKeyDeps } from "./account_key";
 import { SmsCountdown } from "./sms_countdown";
 
 /** An input that can take keyboard focus (the SMS code input, once drawn). */
@@ -17,10 +19,27 @@ export abstract class AccountScreenState extends ScreenState {
   /** Set on close: answers that arrive later change nothing and navigate nowhere. */
   protected _closed = false;
 
-  constructor(keyDeps: AccountKeyDeps) {
+  constructor(private readonly _feedback: AccountKeyDeps) {
     super();
-    this.key = new AccountKey(keyDeps);
+    this.key = new AccountKey(_feedback);
   }
+
+  /** What a transport error of this screen's calls shows. */
+  protected get _errorToast(): string {
+    return kKeyErrorToast;
+  }
+
+  /** A call's transport error: the overlay goes and the screen's fixed text shows. */
+  protected readonly _onError = (): void => {
+    this._feedback.hideLoading();
+    this._feedback.toast(this._errorToast);
+  };
+
+  /** A call the service refused: the overlay goes and the service's message shows. */
+  protected readonly _onFailed = (message: string | null): void => {
+    this._feedback.hideLoading();
+    this._feedback.toast(message);
+  };
 
   override open(): void {
     this._closed = false;
@@ -41,10 +60,47 @@ export abstract class AccountScreenState extends ScreenState {
   }
 }
 
+export interface SmsCodeDeps extends AccountKeyDeps {
+  showVerificationCodeView(phone: string, type: VerificationCodeType, callback: () => void): void;
+  /** Takes keyboard focus away, which hides the on-screen keyboard. */
+  dismissKeyboard(): void;
+}
+
 export abstract class SmsCodeScreenState extends AccountScreenState {
   /** Set by the view once the SMS code input is drawn. */
   smsCodeInput: FocusTarget | null = null;
   readonly timer = new SmsCountdown(() => this.notify());
+  /** The phone input's text. */
+  abstract phone: string;
+  /** What the SMS code is for. */
+  protected abstract readonly _codeType: VerificationCodeType;
+  /** Whether the keyboard goes away before the picture code dialog opens. */
+  protected readonly _dismissKeyboardForCode: boolean = false;
+
+  constructor(private readonly _smsDeps: SmsCodeDeps) {
+    super(_smsDeps);
+  }
+
+  /** The picture code dialog for the typed number; a sent SMS starts the countdown and focuses the code input. */
+  _getVerificationCode(): void {
+    if (!this.timer.isIdle) return;
+    const phone = this.phone.trim();
+    if (phone === "") {
+      this._smsDeps.toast("请输入手机号");
+      return;
+    }
+    if (this._dismissKeyboardForCode) this._smsDeps.dismissKeyboard();
+    this._smsDeps.showVerificationCodeView(phone, this._codeType, () => {
+      if (this._closed) return;
+      this._startTimer();
+      const input = this.smsCodeInput;
+      if (input && !input.isFocused()) input.focus();
+    });
+  }
+
+  _startTimer(): void {
+    this.timer.start();
+  }
 
   override close(): void {
     this.timer.stop();

@@ -15,7 +15,6 @@ import { ButtonWidget } from "../../widgets/button";
 import { KeyboardDismissArea } from "../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "./account_deps";
-import { kKeyErrorToast } from "./account_key";
 import { SmsCodeScreenState } from "./account_screen_state";
 import {
   CodeButton,
@@ -50,6 +49,8 @@ export function defaultLoginPageDeps(): LoginPageDeps {
 export const kAgreementToast = "请同意《隐私政策》和《服务条款》";
 
 export class _LoginPageState extends SmsCodeScreenState {
+  protected readonly _codeType = VerificationCodeType.registerOrLogin;
+  protected override readonly _dismissKeyboardForCode = true;
   mode = LoginPageType.code;
   agreementTicked = false;
   phone = "";
@@ -86,26 +87,6 @@ export class _LoginPageState extends SmsCodeScreenState {
 
   _forgotPassword(): void {
     void this._deps.router.push("/forgotPassword", { phone: this.phone.trim() });
-  }
-
-  _getVerificationCode(): void {
-    if (!this.timer.isIdle) return;
-    const phone = this.phone.trim();
-    if (phone === "") {
-      this._deps.toast("请输入手机号");
-      return;
-    }
-    this._deps.dismissKeyboard();
-    this._deps.showVerificationCodeView(phone, VerificationCodeType.registerOrLogin, () => {
-      if (this._closed) return;
-      this._startTimer();
-      const input = this.smsCodeInput;
-      if (input && !input.isFocused()) input.focus();
-    });
-  }
-
-  _startTimer(): void {
-    this.timer.start();
   }
 
   _registerOrlogin(): void {
@@ -179,16 +160,6 @@ export class _LoginPageState extends SmsCodeScreenState {
     completeLogIn(data, this._deps);
     if (!this._closed && this._deps.router.canPop()) this._deps.router.pop(true);
   }
-
-  private readonly _onError = (): void => {
-    this._deps.hideLoading();
-    this._deps.toast(kKeyErrorToast);
-  };
-
-  private readonly _onFailed = (message: string | null): void => {
-    this._deps.hideLoading();
-    this._deps.toast(message);
-  };
 }
 
 export interface LoginPageProps {
@@ -198,12 +169,18 @@ export interface LoginPageProps {
 export function LoginPage({ deps }: LoginPageProps = {}) {
   const state = useScreenState(() => new _LoginPageState(deps));
   const codeMode = state.mode === LoginPageType.code;
+  const submit = () => (codeMode ? state._registerOrlogin() : state._loginByPassword());
   return (
     <SafeAreaView testID="login-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
         <KeyboardDismissArea style={styles.content}>
           <View style={styles.leaveRow}>
-            <Pressable testID="login-leave" hitSlop={8} onPress={() => state._leave()}>
+            <Pressable
+              testID="login-leave"
+              accessibilityRole="link"
+              style={styles.tap}
+              onPress={() => state._leave()}
+            >
               <AppText size={14} style={styles.dark}>
                 先去逛逛
               </AppText>
@@ -220,6 +197,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
             {...kPhoneInput}
             value={state.phone}
             onChangeText={(t) => state.set("phone", t)}
+            onSubmit={submit}
             trailing={
               codeMode ? (
                 <CodeButton
@@ -239,6 +217,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               {...kSmsCodeInput}
               value={state.smsCode}
               onChangeText={(t) => state.set("smsCode", t)}
+              onSubmit={submit}
             />
           ) : (
             <FormField
@@ -248,13 +227,22 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               {...kPasswordInput}
               value={state.password}
               onChangeText={(t) => state.set("password", t)}
+              onSubmit={submit}
               trailing={
                 <FieldLink testID="login-forgot" text="忘记密码?" onPress={() => state._forgotPassword()} />
               }
             />
           )}
           <View style={[formStyles.row, styles.agreement]}>
-            <Pressable testID="login-agreement-tick" hitSlop={8} onPress={() => state._toggleAgreement()}>
+            <Pressable
+              testID="login-agreement-tick"
+              role="checkbox"
+              aria-checked={state.agreementTicked}
+              accessibilityState={{ checked: state.agreementTicked }}
+              accessibilityLabel="我已阅读并同意"
+              style={styles.tickTap}
+              onPress={() => state._toggleAgreement()}
+            >
               <Image
                 source={
                   state.agreementTicked
@@ -264,39 +252,44 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
                 style={styles.tick}
               />
             </Pressable>
-            <AppText size={12} style={styles.dark} onPress={() => state._toggleAgreement()}>
-              {" 我已阅读并同意"}
-            </AppText>
-            <AppText
-              size={12}
-              style={formStyles.link}
+            <Pressable
+              accessible={false}
+              style={styles.agreementText}
+              onPress={() => state._toggleAgreement()}
+            >
+              <AppText size={12} style={styles.dark}>
+                {" 我已阅读并同意"}
+              </AppText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="link"
+              style={styles.agreementText}
               onPress={() => state._openProtocol(DataWebViewType.privacyPolicy)}
             >
-              《隐私政策》
-            </AppText>
+              <AppText size={12} style={formStyles.link}>
+                《隐私政策》
+              </AppText>
+            </Pressable>
             <AppText size={12} style={styles.dark}>
               和
             </AppText>
-            <AppText
-              size={12}
-              style={formStyles.link}
+            <Pressable
+              accessibilityRole="link"
+              style={styles.agreementText}
               onPress={() => state._openProtocol(DataWebViewType.serviceTerms)}
             >
-              《服务条款》
-            </AppText>
+              <AppText size={12} style={formStyles.link}>
+                《服务条款》
+              </AppText>
+            </Pressable>
           </View>
           <View style={styles.button}>
-            <ButtonWidget
-              title={codeMode ? "登录/注册" : "登录"}
-              height={48}
-              radius={5}
-              onTap={() => (codeMode ? state._registerOrlogin() : state._loginByPassword())}
-            />
+            <ButtonWidget title={codeMode ? "登录/注册" : "登录"} height={48} radius={5} onTap={submit} />
           </View>
           <Pressable
             testID="login-mode"
-            style={styles.modeLink}
-            hitSlop={8}
+            accessibilityRole="link"
+            style={[styles.tap, styles.modeLink]}
             onPress={() => state._switchMode()}
           >
             <AppText size={14} style={formStyles.link}>
@@ -314,10 +307,14 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingHorizontal: 40, paddingBottom: 30 },
   leaveRow: { flexDirection: "row", justifyContent: "flex-end", paddingTop: 15, marginRight: -20 },
+  // Tap targets of at least 44 × 44 around short texts and the small tick, which keep their size.
+  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
+  tickTap: { width: 44, height: 44, margin: -15, alignItems: "center", justifyContent: "center" },
+  agreementText: { minHeight: 44, justifyContent: "center" },
   topImage: { height: 130, width: "100%", marginTop: 10 },
   dark: { color: kDarkTextColor },
-  agreement: { marginTop: 20, flexWrap: "wrap" },
+  agreement: { marginTop: 5, flexWrap: "wrap" },
   tick: { width: 14, height: 14 },
-  button: { marginTop: 30 },
-  modeLink: { alignSelf: "center", marginTop: 20 },
+  button: { marginTop: 15 },
+  modeLink: { alignSelf: "center", marginTop: 6 },
 });

@@ -20,7 +20,7 @@ import { appRouter } from "../../router";
 import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColor } from "../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
 import { scaled } from "../../styles/screen";
-import { exportCollection, importCollection } from "../../untils/collection_transfer";
+import { exportCollection, importCollection } from "../../collection/collection_transfer";
 import { ImageCacheUntil } from "../../untils/image_cache";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -247,6 +247,7 @@ function SettingRow({ item, index }: { item: SettingItem; index: number }) {
     <Pressable
       testID={`setting-row-${index + 1}`}
       accessibilityRole={item.onTap ? "button" : undefined}
+      accessibilityLabel={item.onTap ? item.title : undefined}
       android_ripple={{ color: kRowRippleColor }}
       style={({ pressed }) => [styles.row, paddingOf(pad), pressed && item.onTap ? styles.pressed : null]}
       onPress={item.onTap}
@@ -310,7 +311,13 @@ const styles = StyleSheet.create({
   desc: { fontWeight: "500", color: kSettingDescColor },
   // The picture is 24 × 42: 22 high, its width by the same ratio.
   more: { height: 22, width: (22 * 24) / 42 },
-  footer: { flexDirection: "row", alignItems: "center", justifyContent: "center", alignSelf: "center" },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "center",
+    minHeight: 44,
+  },
   arrowBox: { width: kArrowSize, height: kArrowSize, alignItems: "center", justifyContent: "center" },
   arrow: {
     width: kArrowSize / 2,

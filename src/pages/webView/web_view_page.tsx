@@ -42,6 +42,7 @@ import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
+import { BackButtonWidget } from "../../widgets/back_button";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { AppTextInput } from "../../widgets/text_input";
@@ -633,15 +634,12 @@ export class _WebViewPageState extends ScreenState {
     return (
       <View style={styles.bar}>
         <View style={styles.barRow}>
-          <Pressable
+          <BackButtonWidget
             testID="webview-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            style={styles.back}
+            size={kBarRowHeight}
+            image={styles.backImage}
             onPress={() => this._onBackTap()}
-          >
-            <Image source={require("../../../assets/navigation/back.png")} style={styles.backImage} />
-          </Pressable>
+          />
           <AppTextInput
             testID="webview-address"
             style={styles.address}
@@ -649,6 +647,7 @@ export class _WebViewPageState extends ScreenState {
             value={this._textController}
             onChangeText={(text) => this.setText(text)}
             placeholder="请输入网址"
+            accessibilityLabel="网址"
             placeholderTextColor={kHintTextColor}
             returnKeyType="search"
             enterKeyHint="search"
@@ -680,7 +679,13 @@ export class _WebViewPageState extends ScreenState {
           </View>
         </View>
         {this._progress < 100 ? (
-          <View testID="webview-progress" style={styles.track}>
+          <View
+            testID="webview-progress"
+            accessibilityRole="progressbar"
+            accessibilityLabel="加载进度"
+            accessibilityValue={{ min: 0, max: 100, now: this._progress }}
+            style={styles.track}
+          >
             <View style={[styles.progress, { width: `${this._progress}%` }]} />
           </View>
         ) : null}
@@ -749,7 +754,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   bar: { backgroundColor: kWhiteColor },
   barRow: { height: kBarRowHeight, flexDirection: "row", alignItems: "center" },
-  back: { width: kBarRowHeight, height: kBarRowHeight, alignItems: "center", justifyContent: "center" },
   backImage: { width: 9, height: 16 },
   address: {
     flex: 1,

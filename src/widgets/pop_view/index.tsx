@@ -118,7 +118,13 @@ function PopItem({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.item}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.item}
+    >
       <Image source={icon} style={styles.itemIcon} />
       <AppText size={15} style={styles.itemLabel}>
         {label}

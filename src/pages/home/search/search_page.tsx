@@ -3,7 +3,7 @@
  * typed is looked up at the service; the answer decides what opens (open_site.ts).
  */
 import React, { useEffect, useRef, useState } from "react";
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 
 import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
@@ -20,6 +20,8 @@ import {
 } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { useScreenMetrics } from "../../../styles/screen";
+import { BackButtonWidget } from "../../../widgets/back_button";
+import { dismissKeyboardUnlessField } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 import { ScrollWindow, SiteGrid } from "../components/site_grid";
@@ -77,8 +79,13 @@ export class _SearchPageState extends ScreenState {
     if (this._deps.canPop()) this._deps.pop();
   };
 
-  _searchAction(): Promise<void> {
+  /**
+   * `fromKeyboard`: started by the keyboard's action key, which leaves an empty field focused so that
+   * what is typed next still goes into it ("搜索" takes the focus away in every case).
+   */
+  _searchAction({ fromKeyboard = false }: { fromKeyboard?: boolean } = {}): Promise<void> {
     const text = this._text.trim();
+    if (text === "" && fromKeyboard) return Promise.resolve();
     this._focus?.blur();
     if (text === "") return Promise.resolve();
     return this._runner.openText(text, { leave: this._close });
@@ -105,17 +112,14 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
   return (
     <SafeAreaView testID="search-page" edges={["top", "left", "right"]} style={styles.screen}>
       <View style={styles.bar}>
-        <Pressable
+        <BackButtonWidget
           testID="search-back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
+          size={kBarHeight}
+          image={styles.backImage}
           onPress={() => {
             if (appRouter.canPop()) appRouter.pop();
           }}
-        >
-          <Image source={require("../../../../assets/navigation/back.png")} style={styles.backImage} />
-        </Pressable>
+        />
         <AppTextInput
           testID="search-input"
           ref={input}
@@ -123,8 +127,13 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
           value={state._text}
           onChangeText={(t) => state._setText(t)}
           placeholder="请输入网址"
+          accessibilityLabel="网址"
           returnKeyType="search"
-          onSubmitEditing={() => void state._searchAction()}
+          // Enter keeps the focus (the search takes it away when there is text): on the phone by the
+          // submit behaviour, in the web preview by blurOnSubmit.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => void state._searchAction({ fromKeyboard: true })}
           size={16}
           style={styles.input}
         />
@@ -147,7 +156,7 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
         onScroll={(e) => scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)}
         onLayout={(e) => scroll.update(scroll.scrollY, e.nativeEvent.layout.height)}
       >
-        <Pressable testID="search-body" accessible={false} onPress={() => Keyboard.dismiss()}>
+        <Pressable testID="search-body" accessible={false} onPress={dismissKeyboardUnlessField}>
           {list ? (
             <SiteGrid
               testID="search-grid"
@@ -174,7 +183,6 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   bar: { height: kBarHeight, flexDirection: "row", alignItems: "center", backgroundColor: kWhiteColor },
-  back: { width: kBarHeight, height: kBarHeight, alignItems: "center", justifyContent: "center" },
   backImage: { width: 9, height: 16 },
   input: {
     flex: 1,

@@ -30,17 +30,28 @@ export interface FormFieldProps extends AppTextInputProps {
   label: string;
   /** Drawn at the end of the input's row (a code button, a link). */
   trailing?: React.ReactNode;
+  /** The form's main action, which the keyboard's action key (Enter) runs from this field. */
+  onSubmit?: () => void;
 }
 
-/** One field of a form: the label, a one-line input filling its row, and the divider under it. */
-export function FormField({ label, trailing, style, ...input }: FormFieldProps) {
+/**
+ * One field of a form: the label, a one-line input filling its row, and the divider under it. The
+ * input is named by its label for a screen reader.
+ */
+export function FormField({ label, trailing, style, onSubmit, ...input }: FormFieldProps) {
   return (
     <>
       <AppText size={15} style={styles.label}>
         {label}
       </AppText>
       <View style={formStyles.row}>
-        <AppTextInput size={15} {...input} style={[styles.input, style]} />
+        <AppTextInput
+          size={15}
+          accessibilityLabel={label}
+          {...(onSubmit ? { returnKeyType: "done" as const, onSubmitEditing: () => onSubmit() } : null)}
+          {...input}
+          style={[styles.input, style]}
+        />
         {trailing}
       </View>
       <View style={styles.divider} />
@@ -51,7 +62,7 @@ export function FormField({ label, trailing, style, ...input }: FormFieldProps) 
 /** "获取验证码" in the theme colour while idle; the seconds left in grey while the countdown runs. */
 export function CodeButton({ label, idle, onPress }: { label: string; idle: boolean; onPress: () => void }) {
   return (
-    <Pressable testID="sms-code-button" accessibilityRole="button" hitSlop={8} onPress={onPress}>
+    <Pressable testID="sms-code-button" accessibilityRole="button" style={styles.tap} onPress={onPress}>
       <AppText size={14} style={{ color: idle ? kMainThemeColor : kCountdownTextColor }}>
         {label}
       </AppText>
@@ -62,7 +73,7 @@ export function CodeButton({ label, idle, onPress }: { label: string; idle: bool
 /** A link in the theme colour at the end of a field's row ("忘记密码?"). */
 export function FieldLink({ testID, text, onPress }: { testID: string; text: string; onPress: () => void }) {
   return (
-    <Pressable testID={testID} hitSlop={8} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="link" style={styles.tap} onPress={onPress}>
       <AppText size={14} style={formStyles.link}>
         {text}
       </AppText>
@@ -76,10 +87,18 @@ export interface NewPasswordFieldsProps {
   password: string;
   confirmation: string;
   onChange(field: "password" | "confirmation", text: string): void;
+  /** The form's main action, run by Enter in either input. */
+  onSubmit?: () => void;
 }
 
 /** "设置密码" and "再次输入": a new password and its repetition. */
-export function NewPasswordFields({ testIDs, password, confirmation, onChange }: NewPasswordFieldsProps) {
+export function NewPasswordFields({
+  testIDs,
+  password,
+  confirmation,
+  onChange,
+  onSubmit,
+}: NewPasswordFieldsProps) {
   return (
     <>
       <FormField
@@ -89,6 +108,7 @@ export function NewPasswordFields({ testIDs, password, confirmation, onChange }:
         placeholder="设置6-16位密码"
         value={password}
         onChangeText={(t) => onChange("password", t)}
+        onSubmit={onSubmit}
       />
       <FormField
         label="再次输入"
@@ -97,6 +117,7 @@ export function NewPasswordFields({ testIDs, password, confirmation, onChange }:
         placeholder="再次输入密码"
         value={confirmation}
         onChangeText={(t) => onChange("confirmation", t)}
+        onSubmit={onSubmit}
       />
     </>
   );
@@ -112,4 +133,6 @@ const styles = StyleSheet.create({
   label: { color: kDarkTextColor, fontWeight: "500", marginTop: 20 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
   input: { flex: 1, height: 44, paddingVertical: 0, color: kDarkTextColor },
+  /** A tap target of at least 44 × 44 around a short text, in the input's row. */
+  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
 });

@@ -227,7 +227,11 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           />
           <View style={[StyleSheet.absoluteFill, styles.center]}>
             {state.picture === null ? (
-              <ActivityIndicator color={kWhiteColor} testID="verification-code-loading" />
+              <ActivityIndicator
+                color={kWhiteColor}
+                testID="verification-code-loading"
+                accessibilityLabel="正在加载图形验证码"
+              />
             ) : (
               <Image
                 testID="verification-code-picture"
@@ -243,6 +247,9 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           value={state.code}
           onChangeText={(t) => state.setCode(t)}
           placeholder="请输入图形验证码"
+          accessibilityLabel="图形验证码"
+          returnKeyType="done"
+          onSubmitEditing={() => state._confirmAction()}
           autoFocus
           keyboardType="number-pad"
           maxLength={10}
@@ -253,17 +260,18 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
         <View style={styles.row}>
           <Pressable
             testID="verification-code-close"
+            accessibilityRole="button"
             accessibilityLabel="关闭"
-            hitSlop={8}
+            style={styles.iconTap}
             onPress={() => state._dismiss()}
           >
             <Image source={require("../../../../assets/login/close.png")} style={styles.icon} />
           </Pressable>
           <Pressable
             testID="verification-code-refresh"
+            accessibilityRole="button"
             accessibilityLabel="刷新"
-            hitSlop={8}
-            style={styles.refresh}
+            style={[styles.iconTap, styles.refresh]}
             onPress={() => state._refresh()}
           >
             <Image source={require("../../../../assets/login/refresh.png")} style={styles.icon} />
@@ -272,7 +280,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           <Pressable
             testID="verification-code-confirm"
             accessibilityRole="button"
-            hitSlop={8}
+            style={styles.confirmTap}
             onPress={() => state._confirmAction()}
           >
             <AppText size={16} style={styles.confirm}>
@@ -306,8 +314,11 @@ const styles = StyleSheet.create({
   },
   divider: { alignSelf: "stretch", height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
   row: { alignSelf: "stretch", height: 46, flexDirection: "row", alignItems: "center" },
-  refresh: { marginLeft: 10 },
+  refresh: { marginLeft: 0 },
   icon: { width: 24, height: 24 },
+  // Tap areas of 44 × 44 around the 24 × 24 icons and the short "确定", which keep their places.
+  iconTap: { width: 44, height: 44, marginHorizontal: -10, alignItems: "center", justifyContent: "center" },
+  confirmTap: { minWidth: 44, height: 44, alignItems: "flex-end", justifyContent: "center" },
   fill: { flex: 1 },
   confirm: { color: kMainThemeColor },
 });

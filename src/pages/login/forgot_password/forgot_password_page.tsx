@@ -10,7 +10,6 @@ import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
 import { defaultAccountDeps } from "../account_deps";
-import { kKeyErrorToast } from "../account_key";
 import { SmsCodeScreenState } from "../account_screen_state";
 import {
   CodeButton,
@@ -34,6 +33,7 @@ export function defaultForgotPasswordPageDeps(): ForgotPasswordPageDeps {
 }
 
 export class _ForgotPasswordPageState extends SmsCodeScreenState {
+  protected readonly _codeType = VerificationCodeType.changePassword;
   phone: string;
   smsCode = "";
   password = "";
@@ -50,25 +50,6 @@ export class _ForgotPasswordPageState extends SmsCodeScreenState {
   set(field: "phone" | "smsCode" | "password" | "confirmation", text: string): void {
     this[field] = text;
     this.notify();
-  }
-
-  _getVerificationCode(): void {
-    if (!this.timer.isIdle) return;
-    const phone = this.phone.trim();
-    if (phone === "") {
-      this._deps.toast("请输入手机号");
-      return;
-    }
-    this._deps.showVerificationCodeView(phone, VerificationCodeType.changePassword, () => {
-      if (this._closed) return;
-      this._startTimer();
-      const input = this.smsCodeInput;
-      if (input && !input.isFocused()) input.focus();
-    });
-  }
-
-  _startTimer(): void {
-    this.timer.start();
   }
 
   _confirm(): void {
@@ -100,14 +81,8 @@ export class _ForgotPasswordPageState extends SmsCodeScreenState {
         );
         if (!this._closed && this._deps.router.canPop()) this._deps.router.pop(true);
       },
-      () => {
-        this._deps.hideLoading();
-        this._deps.toast(kKeyErrorToast);
-      },
-      (message) => {
-        this._deps.hideLoading();
-        this._deps.toast(message);
-      },
+      this._onError,
+      this._onFailed,
     );
   }
 }
@@ -132,6 +107,7 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
         {...kPhoneInput}
         value={state.phone}
         onChangeText={(t) => state.set("phone", t)}
+        onSubmit={() => state._confirm()}
         trailing={
           <CodeButton
             label={state.timer.label}
@@ -147,12 +123,14 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
         {...kSmsCodeInput}
         value={state.smsCode}
         onChangeText={(t) => state.set("smsCode", t)}
+        onSubmit={() => state._confirm()}
       />
       <NewPasswordFields
         testIDs={{ password: "forgot-password", confirmation: "forgot-confirmation" }}
         password={state.password}
         confirmation={state.confirmation}
         onChange={(field, text) => state.set(field, text)}
+        onSubmit={() => state._confirm()}
       />
     </AccountFormPage>
   );

@@ -6,7 +6,6 @@ import React from "react";
 
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { defaultAccountDeps, type AccountDeps } from "../account_deps";
-import { kKeyErrorToast } from "../account_key";
 import { AccountScreenState } from "../account_screen_state";
 import { NewPasswordFields } from "../components/account_form";
 import { AccountFormPage } from "../components/account_form_page";
@@ -81,16 +80,6 @@ export class _SetPasswordPageState extends AccountScreenState {
   _uploadLocationSites(userId: string | null): void {
     _uploadLocationSites(userId, this._deps);
   }
-
-  private readonly _onError = (): void => {
-    this._deps.hideLoading();
-    this._deps.toast(kKeyErrorToast);
-  };
-
-  private readonly _onFailed = (message: string | null): void => {
-    this._deps.hideLoading();
-    this._deps.toast(message);
-  };
 }
 
 export interface SetPasswordPageProps {
@@ -113,6 +102,7 @@ export function SetPasswordPage({ phone, code, deps }: SetPasswordPageProps) {
         password={state.password}
         confirmation={state.confirmation}
         onChange={(field, text) => state.set(field, text)}
+        onSubmit={() => state._register()}
       />
     </AccountFormPage>
   );

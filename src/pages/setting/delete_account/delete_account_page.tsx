@@ -37,6 +37,10 @@ export class _DeleteAccountPageState extends AccountScreenState {
     this.phone = user?.phone ?? "";
   }
 
+  protected override get _errorToast(): string {
+    return "注销失败，请稍后重试";
+  }
+
   setPassword(text: string): void {
     this.password = text;
     this.notify();
@@ -76,14 +80,8 @@ export class _DeleteAccountPageState extends AccountScreenState {
           if (router.canPop()) router.pop();
         }
       },
-      () => {
-        this._deps.hideLoading();
-        this._deps.toast("注销失败，请稍后重试");
-      },
-      (message) => {
-        this._deps.hideLoading();
-        this._deps.toast(message);
-      },
+      this._onError,
+      this._onFailed,
     );
   }
 }
@@ -120,6 +118,7 @@ export function DeleteAccountPage({ user, deps }: DeleteAccountPageProps) {
         {...kPasswordInput}
         value={state.password}
         onChangeText={(t) => state.setPassword(t)}
+        onSubmit={() => state._deleteAccount()}
         trailing={
           <FieldLink testID="delete-forgot" text="忘记密码" onPress={() => state._forgotPassword()} />
         }

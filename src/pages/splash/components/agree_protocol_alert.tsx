@@ -79,6 +79,7 @@ function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
       <AppText
         size={13}
         testID="agree-protocol-privacy"
+        accessibilityRole="link"
         style={styles.link}
         onPress={() => alert._openDocument(DataWebViewType.privacyPolicy)}
       >
@@ -88,6 +89,7 @@ function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
       <AppText
         size={13}
         testID="agree-protocol-terms"
+        accessibilityRole="link"
         style={styles.link}
         onPress={() => alert._openDocument(DataWebViewType.serviceTerms)}
       >

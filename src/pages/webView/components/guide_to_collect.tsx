@@ -40,7 +40,14 @@ export const GuideToCollect = {
 
 export function GuideToCollectView({ onTap }: { onTap: () => void }) {
   return (
-    <Pressable testID="guide-to-collect" accessibilityRole="button" style={styles.root} onPress={onTap}>
+    <Pressable
+      testID="guide-to-collect"
+      accessibilityRole="button"
+      accessibilityLabel="点击任意位置关闭"
+      accessibilityHint="收藏按钮在标题栏右端"
+      style={styles.root}
+      onPress={onTap}
+    >
       <View style={[styles.dim, { height: kSafeTopHeight() }]} />
       <View style={styles.row}>
         <View style={[styles.dim, styles.fill]} />
