@@ -4,7 +4,8 @@
  *  (a) host discovery with 1, 10 and 100 listed hosts (varied delays, some dead, some answering 500):
  *      time to the result against the best possible (the fastest configuration document followed by
  *      the fastest probe, fetched one after the other with the same HTTP module) and against a
- *      sequential failover (first document that answers, then every host in list order);
+ *      sequential failover (first document that answers, then every host in list order); and 100
+ *      hosts with one clearly fastest host first, in the middle and last of the list;
  *  (b) the reachability check with 1 to 10 mirrors against a lone fetch of the fastest passing mirror;
  *  (c) MD5 throughput on 4 KB and 1 MB bodies.
  *
@@ -47,20 +48,37 @@ interface Running {
 
 type Answer = { status: number; type: string; body: string };
 
-/** The servers live in a worker thread, so their work does not count against the clients. */
-const worker = new Worker(join(__dirname, "loopback_worker.mjs"));
+/**
+ * The servers live in worker threads, so their work does not count against the clients; and in several
+ * of them, as the hosts of a list are separate machines: a hundred servers behind one event loop would
+ * answer one after another, and the bench would time that queue instead of the client.
+ */
+const WORKERS = 8;
+const workers = Array.from({ length: WORKERS }, () => new Worker(join(__dirname, "loopback_worker.mjs")));
 let nextId = 0;
+let nextWorker = 0;
 const waiting = new Map<number, (reply: { port?: number }) => void>();
-worker.on("message", (reply: { id: number; port?: number }) => {
-  waiting.get(reply.id)?.(reply);
-  waiting.delete(reply.id);
-});
+/** Which worker serves a port. */
+const owner = new Map<number, Worker>();
+for (const w of workers) {
+  w.on("message", (reply: { id: number; port?: number }) => {
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
+  });
+}
 
-function ask(message: object): Promise<{ port?: number }> {
+function ask(message: { op: string; port?: number; spec?: object }): Promise<{ port?: number }> {
   const id = ++nextId;
-  return new Promise((resolve) => {
+  const worker =
+    message.port !== undefined
+      ? (owner.get(message.port) ?? workers[0])
+      : workers[nextWorker++ % workers.length];
+  return new Promise<{ port?: number }>((resolve) => {
     waiting.set(id, resolve);
     worker.postMessage({ id, ...message });
+  }).then((reply) => {
+    if (message.op === "start" && reply.port !== undefined) owner.set(reply.port, worker);
+    return reply;
   });
 }
 
@@ -124,19 +142,26 @@ interface HostPlan {
  * 500; the list starts with a dead host and a failing one, as a list that has gone stale does. A lone
  * host is live.
  */
-function planHosts(n: number): HostPlan[] {
-  return Array.from({ length: n }, (_, i) => {
+function planHosts(n: number, fastestAt?: number): HostPlan[] {
+  const plan = Array.from({ length: n }, (_, i): HostPlan => {
     const delayMs = 5 + ((i * 53 + 31) % 60);
     if (n > 1 && i % 5 === 0) return { kind: "dead", delayMs: 0 };
     if (n > 1 && i % 7 === 1) return { kind: "error", delayMs };
     return { kind: "live", delayMs };
   });
+  if (fastestAt === undefined) return plan;
+  // One host clearly the fastest (every other one at least 10 ms slower), at the given place: where it
+  // sits in the list must not matter.
+  return plan.map((h, i): HostPlan => {
+    if (i === fastestAt) return { kind: "live", delayMs: 5 };
+    return h.kind === "dead" ? h : { ...h, delayMs: h.delayMs + 10 };
+  });
 }
 
 const CONFIG_DELAYS = [25, 10, 40];
 
-async function discoveryScenario(n: number) {
-  const plan = planHosts(n);
+async function discoveryScenario(n: number, fastestAt?: number) {
+  const plan = planHosts(n, fastestAt);
   const servers: Running[] = [];
   const hosts: string[] = [];
   for (const h of plan) {
@@ -202,6 +227,7 @@ async function discoveryScenario(n: number) {
   await Promise.all([...servers, ...configs].map((s) => s.close()));
   return {
     n,
+    where: fastestAt === undefined ? "" : `fastest #${fastestAt + 1}`,
     dead: plan.filter((h) => h.kind === "dead").length,
     failing: plan.filter((h) => h.kind === "error").length,
     best: median(best),
@@ -359,13 +385,23 @@ function md5Throughput(size: number, hash: (b: Uint8Array) => string): number {
 async function main(): Promise<void> {
   UserService._resetInstance();
   console.log("(a) host discovery: 3 configuration documents (10/25/40 ms), every host probed");
-  console.log("  hosts  dead  500s    best    found  overhead  ratio  sequential  seq/found");
+  console.log("  hosts  where         dead  500s    best    found  overhead  ratio  sequential  seq/found");
   const discovery = [];
-  for (const n of [1, 10, 100]) {
-    const r = await discoveryScenario(n);
-    discovery.push(r);
+  const placed = [];
+  const cases: [number, number | undefined][] = [
+    [1, undefined],
+    [10, undefined],
+    [100, undefined],
+    // The fastest host first, in the middle and last of 100.
+    [100, 0],
+    [100, 50],
+    [100, 99],
+  ];
+  for (const [n, fastestAt] of cases) {
+    const r = await discoveryScenario(n, fastestAt);
+    (fastestAt === undefined ? discovery : placed).push(r);
     console.log(
-      `  ${String(r.n).padStart(5)} ${String(r.dead).padStart(5)} ${String(r.failing).padStart(5)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${ratio(r.found, r.best)} ${fmt(r.sequential)}ms   ${ratio(r.sequential, r.found)}`,
+      `  ${String(r.n).padStart(5)}  ${r.where.padEnd(12)} ${String(r.dead).padStart(5)} ${String(r.failing).padStart(5)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${ratio(r.found, r.best)} ${fmt(r.sequential)}ms   ${ratio(r.sequential, r.found)}`,
     );
   }
 
@@ -406,11 +442,14 @@ async function main(): Promise<void> {
     );
   }
 
-  const hostOverhead = discovery[discovery.length - 1].found - discovery[discovery.length - 1].best;
+  const hostOverhead = Math.max(
+    discovery[discovery.length - 1].found - discovery[discovery.length - 1].best,
+    ...placed.map((r) => r.found - r.best),
+  );
   const mirrorOverhead = reach[reach.length - 1].checked - reach[reach.length - 1].best;
   const met = hostOverhead <= TARGET_MS && mirrorOverhead <= TARGET_MS;
   console.log(
-    `\ntarget (overhead within ${TARGET_MS} ms at 100 hosts and 10 mirrors): ` +
+    `\ntarget (overhead within ${TARGET_MS} ms at 100 hosts wherever the fastest sits, and at 10 mirrors): ` +
       `${hostOverhead.toFixed(1)} ms and ${mirrorOverhead.toFixed(1)} ms — ${met ? "met" : "NOT met"}`,
   );
 
@@ -426,5 +465,5 @@ main()
     setAppConfig(undefined);
     // Keep-alive sockets of the clients would hold the process open for a few seconds.
     http.globalAgent.destroy();
-    void worker.terminate();
+    for (const w of workers) void w.terminate();
   });

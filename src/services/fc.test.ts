@@ -153,17 +153,34 @@ describe("host discovery", () => {
     expect(probes).toEqual(["https://same.test/api/site/favo", "https://other.test/api/site/favo"]);
   });
 
-  test("a long list is probed in list order; once a host has won, the rest is not probed", async () => {
-    const hosts = Array.from({ length: 40 }, (_, i) => `h${i}.test`);
-    routes[C1] = doc(hosts.join(","));
-    routes["https://h0.test/api/site/favo"] = json({ code: 200 });
-    const { ok } = await discover();
-    expect(ok?.host).toBe("h0.test/");
-    await jest.advanceTimersByTimeAsync(1_000);
-    const probes = urls().filter((u) => u.endsWith("favo"));
-    expect(probes.length).toBeLessThan(hosts.length);
-    expect(probes).toEqual(hosts.slice(0, probes.length).map((h) => `https://${h}/api/site/favo`));
-  });
+  test.each([
+    ["first", 0],
+    ["in the middle", 20],
+    ["last", 39],
+  ])(
+    "a long list with the answering host %s: every host is probed, all started in the same turn, in list order",
+    async (_where, winner) => {
+      const hosts = Array.from({ length: 40 }, (_, i) => `h${i}.test`);
+      const probeOf = (h: string) => `https://${h}/api/site/favo`;
+      const probes = () => urls().filter((u) => u.endsWith("favo"));
+      // How many probes had been handed to the transport when the turn of the first one ended.
+      let startedInFirstTurn: number | undefined;
+      routes[C1] = doc(hosts.join(","));
+      hosts.forEach((h, i) => {
+        routes[probeOf(h)] = () => {
+          if (startedInFirstTurn === undefined) {
+            startedInFirstTurn = -1;
+            queueMicrotask(() => (startedInFirstTurn = probes().length));
+          }
+          return i === winner ? json({ code: 200 }) : json(null, 503);
+        };
+      });
+      const { ok } = await discover();
+      expect(ok?.host).toBe(`h${winner}.test/`);
+      expect(startedInFirstTurn).toBe(hosts.length);
+      expect(probes()).toEqual(hosts.map(probeOf));
+    },
+  );
 
   test("the same document from several endpoints is decoded once", async () => {
     routes[C1] = doc("one.test,two.test");

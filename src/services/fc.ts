@@ -19,22 +19,6 @@ export const PROBE_PATH = "api/site/favo";
 export const DISCOVERY_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 5.0; SM-G900P Build/LRX21T) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/92.0.4515.159 Mobile Safari/537.36";
 
-/**
- * Probes started per turn of the event loop. Starting a hundred at once means setting up a hundred
- * connections before reading the answer of any; a few per turn lets the answers that are already in be
- * read in between, so a fast host early in the list wins without waiting for the whole list.
- */
-const PROBES_PER_TURN = 2;
-
-/**
- * Runs `fn` on a later turn, after the input that has arrived meanwhile (setImmediate in Node). React
- * Native maps setImmediate to a microtask and browsers lack it; there the probes start back to back.
- */
-const later: (fn: () => void) => void =
-  typeof setImmediate === "function"
-    ? (fn) => void setImmediate(fn)
-    : (fn) => void Promise.resolve().then(fn);
-
 /** Length of each discovery stage; a stage in which nothing answers lasts this long. */
 export const STAGE_TIMEOUT_MS = 10_000;
 
@@ -152,26 +136,6 @@ export class FcServiceCore {
       // a document the same as one already read is not decoded again.
       const read = new Set<string>();
       const probed = new Set<string>();
-      /** Hosts listed and not probed yet; `next` is the first of them. */
-      const waiting: string[] = [];
-      let next = 0;
-      let scheduled = false;
-      const startSome = () => {
-        scheduled = false;
-        for (let n = 0; n < PROBES_PER_TURN && next < waiting.length && !done; n++) {
-          const host = waiting[next++];
-          void this._getSpeed(host + PROBE_PATH, () => {
-            if (done) return;
-            done = true;
-            resolve(host);
-          });
-        }
-        // Once a host has won, the rest of the list is not probed at all.
-        if (next < waiting.length && !done) {
-          scheduled = true;
-          later(startSome);
-        }
-      };
       const onData = (data: unknown) => {
         // A document that arrives after the winner has nothing left to decide.
         if (done) return;
@@ -180,6 +144,9 @@ export class FcServiceCore {
         const text = this.decodeStr(lucy);
         read.add(lucy);
         const list = text.includes(",") ? text.split(",") : [text];
+        // The list is read whole first and the probes started afterwards in one go: a host late in the
+        // list starts as early as the first one, and no answer waits behind the reading of the list.
+        const fresh: string[] = [];
         for (const item of list) {
           if (item.length > MAX_LISTED_HOST_LENGTH) {
             debugLog(
@@ -194,9 +161,14 @@ export class FcServiceCore {
           const host = item.endsWith("/") ? item : item + "/";
           if (probed.has(host)) continue;
           probed.add(host);
-          waiting.push(host);
+          fresh.push(host);
         }
-        if (!scheduled) startSome();
+        const win = (host: string) => () => {
+          if (done) return;
+          done = true;
+          resolve(host);
+        };
+        for (const host of fresh) void this._getSpeed(host + PROBE_PATH, win(host));
       };
       for (const address of addresses) void this._getRequest(address, onData);
     });
