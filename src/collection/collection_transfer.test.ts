@@ -1,13 +1,8 @@
 import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
-import { writeBookmarkFile } from "./bookmark_file";
-import {
-  ServiceRefusal,
-  TransferTexts,
-  exportCollection,
-  importCollection,
-  type TransferDeps,
-} from "./collection_transfer";
+import { writeBookmarkFile } from "../untils/bookmark_file";
+import { CollectionStore, type ServiceAnswer } from "./collection_store";
+import { TransferTexts, exportCollection, importCollection, type TransferDeps } from "./collection_transfer";
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => setLogSink(undefined));
@@ -36,8 +31,8 @@ function world(opts: {
   service?: SiteModel[];
   file?: string | "canceled" | "tooLarge";
   localUnreadable?: boolean;
-  serviceListFails?: Error;
-  collectFails?: Error;
+  serviceListFails?: ServiceAnswer;
+  collectFails?: ServiceAnswer;
   shareUnavailable?: boolean;
 }): World {
   const w: World = {
@@ -50,25 +45,33 @@ function world(opts: {
     collectCalls: [],
     deps: undefined as unknown as TransferDeps,
   };
+  const collection = new CollectionStore({
+    service: {
+      list: async () => opts.serviceListFails ?? { kind: "ok", data: w.service.map((x) => x.toMap()) },
+      collect: async (_id, sites) => {
+        w.collectCalls.push(sites);
+        if (opts.collectFails) return opts.collectFails;
+        w.service.push(...sites);
+        return { kind: "ok", data: null };
+      },
+      uncollect: async () => ({ kind: "ok", data: null }),
+      rename: async () => ({ kind: "ok", data: null }),
+    },
+    storage: {
+      read: async () => {
+        if (opts.localUnreadable) throw new Error("location_sites: an element is not a JSON object");
+        return w.local.map((s) => s.clone());
+      },
+      write: async (list) => {
+        w.local = list;
+        return true;
+      },
+    },
+    changed: () => w.events++,
+  });
   w.deps = {
     userId: () => opts.userId,
-    serviceList: async () => {
-      if (opts.serviceListFails) throw opts.serviceListFails;
-      return w.service.map((s) => s.clone());
-    },
-    collectOnService: async (_id, sites) => {
-      w.collectCalls.push(sites);
-      if (opts.collectFails) throw opts.collectFails;
-      w.service.push(...sites);
-    },
-    localList: async () => {
-      if (opts.localUnreadable) throw new Error("location_sites: an element is not a JSON object");
-      return w.local.map((s) => s.clone());
-    },
-    setLocalList: async (list) => {
-      w.local = list;
-      return true;
-    },
+    collection,
     share: async (name, text) => {
       if (opts.shareUnavailable) return "unavailable";
       w.shared.push({ name, text });
@@ -81,7 +84,6 @@ function world(opts: {
     showLoading: () => (w.loading = true),
     hideLoading: () => (w.loading = false),
     toast: (t) => w.toasts.push(t),
-    collectionChanged: () => w.events++,
     now: () => new Date(2026, 11, 20),
   };
   return w;
@@ -119,16 +121,19 @@ describe("importCollection", () => {
   });
 
   test.each([
-    ["refuses with its message", new ServiceRefusal("收藏数量已达上限"), "收藏数量已达上限"],
-    ["refuses without a message", new ServiceRefusal(null), TransferTexts.importFailed],
-    ["cannot be reached", new Error("connect ECONNREFUSED"), TransferTexts.importFailed],
-  ])("logged in, the service %s: that toast, no event", async (_name, collectFails, toast) => {
-    const extra = { collectFails };
-    const w = world({ userId: "u1", file: fileOf(site("https://n/")), ...extra });
-    await importCollection(w.deps);
-    expect(w.toasts).toEqual([toast]);
-    expect([w.events, w.loading]).toEqual([0, false]);
-  });
+    ["refuses with its message", { kind: "refused", message: "收藏数量已达上限" }, "收藏数量已达上限"],
+    ["refuses without a message", { kind: "refused", message: null }, TransferTexts.importFailed],
+    ["cannot be reached", { kind: "unreachable", error: "connect ECONNREFUSED" }, TransferTexts.importFailed],
+  ] as [string, ServiceAnswer, string][])(
+    "logged in, the service %s: that toast, no event",
+    async (_name, collectFails, toast) => {
+      const extra = { collectFails };
+      const w = world({ userId: "u1", file: fileOf(site("https://n/")), ...extra });
+      await importCollection(w.deps);
+      expect(w.toasts).toEqual([toast]);
+      expect([w.events, w.loading]).toEqual([0, false]);
+    },
+  );
 
   test.each<[string, Parameters<typeof world>[0], string[]]>([
     [
@@ -144,6 +149,11 @@ describe("importCollection", () => {
       [TransferTexts.nothingInFile],
     ],
     ["a file too large to read", { file: "tooLarge" }, [TransferTexts.tooLarge]],
+    [
+      "a file of 10,001 links",
+      { file: fileOf(...Array.from({ length: 10_001 }, (_, i) => site(`https://s${i}.example/`))) },
+      ["书签过多，最多导入10000个"],
+    ],
     ["the picker closed", { file: "canceled" }, []],
     [
       "an unreadable local collection",
@@ -158,6 +168,18 @@ describe("importCollection", () => {
     expect(w.toasts).toEqual(toasts);
     expect([w.events, w.loading]).toEqual([0, false]);
   });
+});
+
+test("logged in, a file with unsendable and refused links: the toast counts them as failed", async () => {
+  const long = "https://long.example/" + "x".repeat(3000);
+  const w = world({
+    userId: "u1",
+    file: fileOf(site("https://a/"), site(long), site("https://b/")),
+  });
+  await importCollection(w.deps);
+  expect(w.collectCalls.map(ids)).toEqual([["https://a/", "https://b/"]]);
+  expect(w.toasts).toEqual(["导入完成：新增2个，跳过0个，失败1个"]);
+  expect(w.events).toBe(1);
 });
 
 describe("exportCollection", () => {
@@ -186,7 +208,7 @@ describe("exportCollection", () => {
     ],
     [
       "the service unreachable",
-      { userId: "u1", serviceListFails: new Error("timeout") },
+      { userId: "u1", serviceListFails: { kind: "unreachable", error: "timeout" } },
       TransferTexts.exportFailed,
     ],
   ])("%s: a clear toast", async (_name, opts, toast) => {

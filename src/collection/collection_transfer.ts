@@ -1,20 +1,18 @@
 /**
  * Taking the collection out as a bookmark file and bringing one in. Logged in, the service's list is the
- * collection; logged out, the locally stored sites. Nothing already collected is added twice, and the
- * stored collection is only ever written whole, after everything was read.
+ * collection; logged out, the locally stored sites. Nothing already collected is added twice. The file
+ * is read here (in slices, bounded); what it holds goes to the collection store, which alone changes
+ * the collection.
  */
-import { CollectSiteEvent, EventManager } from "../events/event_manager";
 import { logCatchError } from "../logger";
-import { SiteModel } from "../models/site";
+import type { SiteModel } from "../models/site";
 import { UserModel } from "../models/user";
 import { pickTextFile, shareTextFile, type PickOutcome, type ShareOutcome } from "../platform/files";
 import { registry } from "../registry";
-import { SiteService } from "../services/site";
-import { UserService } from "../services/user";
-import { planImport, readBookmarkFile, writeBookmarkFile } from "./bookmark_file";
-import { LoadingUntil } from "./loading";
-import { SharedPreferencesUntil } from "./shared_preferences";
-import { showToast } from "./toast";
+import { kMaxImportSites, readBookmarkFile, writeBookmarkFile } from "../untils/bookmark_file";
+import { LoadingUntil } from "../untils/loading";
+import { showToast } from "../untils/toast";
+import { CollectionStore, type TransferFailure } from "./collection_store";
 
 /** A bigger file is no bookmark file worth reading on a phone. */
 export const kMaxImportFileBytes = 5 * 1024 * 1024;
@@ -29,8 +27,10 @@ export const TransferTexts = {
   exportFailed: "导出失败，请稍后重试",
   tooLarge: "文件过大，无法导入",
   notBookmarkFile: "不是有效的书签文件",
+  tooMany: `书签过多，最多导入${kMaxImportSites}个`,
   nothingInFile: "文件中没有可导入的网址",
-  imported: (added: number, skipped: number) => `导入完成：新增${added}个，跳过${skipped}个`,
+  imported: (added: number, skipped: number, failed = 0) =>
+    `导入完成：新增${added}个，跳过${skipped}个` + (failed > 0 ? `，失败${failed}个` : ""),
   importFailed: "导入失败，请稍后重试",
   readFailed: "读取收藏失败，请稍后重试",
 } as const;
@@ -38,67 +38,35 @@ export const TransferTexts = {
 export interface TransferDeps {
   /** The logged-in user's id, or undefined when logged out. */
   userId(): string | undefined;
-  serviceList(userId: string): Promise<SiteModel[]>;
-  /** Resolves on success; rejects with the text to show (null: no toast). */
-  collectOnService(userId: string, sites: SiteModel[]): Promise<void>;
-  localList(): Promise<SiteModel[]>;
-  setLocalList(list: SiteModel[]): Promise<boolean>;
+  collection: Pick<CollectionStore, "exportList" | "importSites">;
   share(name: string, text: string): Promise<ShareOutcome>;
   pick(): Promise<PickOutcome>;
   showLoading(text: string): void;
   hideLoading(): void;
   toast(text: string): void;
-  collectionChanged(): void;
   now(): Date;
-}
-
-/** The service said no; its message (if any) is what the user sees. */
-export class ServiceRefusal extends Error {
-  constructor(readonly toast: string | null) {
-    super(toast ?? "service refused");
-  }
 }
 
 export function defaultTransferDeps(): TransferDeps {
   return {
-    userId: () => registry.get(UserModel)?.userId || undefined,
-    serviceList: (userId) =>
-      new Promise((resolve, reject) => {
-        void SiteService._instance.getUserCollectSite(
-          userId,
-          (data) => {
-            if (!Array.isArray(data)) {
-              reject(new ServiceRefusal(TransferTexts.exportFailed));
-              return;
-            }
-            resolve(data.filter((m) => m !== null && typeof m === "object").map((m) => SiteModel.fromMap(m)));
-          },
-          (text) => reject(new Error(text)),
-          (text) => reject(new ServiceRefusal(text)),
-        );
-      }),
-    collectOnService: (userId, sites) =>
-      new Promise((resolve, reject) => {
-        void UserService._instance.collectSite(userId, sites, () => resolve(), {
-          errorBlock: (text) => reject(new Error(text)),
-          failedBlock: (text) => reject(new ServiceRefusal(text)),
-        });
-      }),
-    localList: () => SharedPreferencesUntil.getLocationSites(),
-    setLocalList: (list) => SharedPreferencesUntil.setLocationSites(list),
+    userId: () => {
+      const id = registry.get(UserModel)?.userId;
+      return id === null || id === undefined ? undefined : id;
+    },
+    collection: CollectionStore._instance,
     share: (name, text) => shareTextFile(name, text, kBookmarkMimeType),
     pick: () => pickTextFile(kMaxImportFileBytes),
     showLoading: (text) => LoadingUntil._instance.show({ text }),
     hideLoading: () => LoadingUntil._instance.hide(),
     toast: showToast,
-    collectionChanged: () => EventManager.collectSiteEventBus.fire(new CollectSiteEvent()),
     now: () => new Date(),
   };
 }
 
 /** A transport error has no message of its own for the user; a refusal shows the service's. */
-function failureText(e: unknown, fallback: string): string {
-  if (e instanceof ServiceRefusal) return e.toast ?? fallback;
+function failureText(failure: TransferFailure, fallback: string): string {
+  if (failure.kind === "refused") return failure.message ?? fallback;
+  if (failure.kind === "unreadable") return TransferTexts.readFailed;
   return fallback;
 }
 
@@ -109,18 +77,14 @@ function fileName(now: Date): string {
 
 /** The collection as a bookmark file, handed to the share sheet (downloaded in the web preview). */
 export async function exportCollection(deps: TransferDeps = defaultTransferDeps()): Promise<void> {
-  const userId = deps.userId();
-  let sites: SiteModel[];
   deps.showLoading(TransferTexts.exporting);
-  try {
-    sites = userId ? await deps.serviceList(userId) : await deps.localList();
-  } catch (e) {
-    logCatchError(e);
-    deps.hideLoading();
-    deps.toast(userId ? failureText(e, TransferTexts.exportFailed) : TransferTexts.readFailed);
+  const taken = await deps.collection.exportList(deps.userId());
+  deps.hideLoading();
+  if (!taken.ok) {
+    deps.toast(failureText(taken.failure, TransferTexts.exportFailed));
     return;
   }
-  deps.hideLoading();
+  const sites: SiteModel[] = taken.list;
   const now = deps.now();
   const { text, written } = writeBookmarkFile(sites, now);
   if (written === 0) {
@@ -166,41 +130,18 @@ export async function importCollection(deps: TransferDeps = defaultTransferDeps(
     return;
   }
   if (!read.ok) {
-    done(TransferTexts.notBookmarkFile);
+    done(read.reason === "tooMany" ? TransferTexts.tooMany : TransferTexts.notBookmarkFile);
     return;
   }
   if (read.sites.length === 0) {
     done(TransferTexts.nothingInFile);
     return;
   }
-
-  const userId = deps.userId();
-  let collected: SiteModel[];
-  try {
-    collected = userId ? await deps.serviceList(userId) : await deps.localList();
-  } catch (e) {
-    // Without the current collection nothing is written: what is there stays whole.
-    logCatchError(e);
-    done(userId ? failureText(e, TransferTexts.importFailed) : TransferTexts.readFailed);
+  const result = await deps.collection.importSites(deps.userId(), read.sites);
+  if (result.failure) {
+    // Nothing was added: what was there stays whole.
+    done(failureText(result.failure, TransferTexts.importFailed));
     return;
   }
-  const { add, skipped } = planImport(read.sites, collected);
-  const skippedAll = skipped + read.rejected;
-  if (add.length === 0) {
-    done(TransferTexts.imported(0, skippedAll));
-    return;
-  }
-  try {
-    if (userId) {
-      await deps.collectOnService(userId, add);
-    } else if (!(await deps.setLocalList([...collected, ...add]))) {
-      throw new Error("location_sites not written");
-    }
-  } catch (e) {
-    logCatchError(e);
-    done(failureText(e, TransferTexts.importFailed));
-    return;
-  }
-  done(TransferTexts.imported(add.length, skippedAll));
-  deps.collectionChanged();
+  done(TransferTexts.imported(result.added, result.skipped + read.rejected, result.failed));
 }

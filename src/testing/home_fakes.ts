@@ -1,4 +1,6 @@
 /** Fakes around the home screen's state, for its tests and its screen's tests. */
+import { CollectionStore, answerOf } from "../collection/collection_store";
+import { CollectSiteEvent } from "../events/event_manager";
 import { EventBus } from "../events/event_bus";
 import { SiteModel } from "../models/site";
 import { UserModel } from "../models/user";
@@ -33,7 +35,9 @@ function answer(a: Answer, s: (d: unknown) => void, e: (t: string) => void, f: (
 }
 
 /** Fakes around the state: the service answers from `svc`, the store is `stored` (JSON texts). */
-export function setupHome(opts: { user?: UserModel; stored?: unknown[]; storeBroken?: boolean } = {}) {
+export function setupHome(
+  opts: { user?: UserModel; stored?: unknown[]; storeBroken?: boolean; writeFails?: boolean } = {},
+) {
   const svc = {
     recommend: { ok: [map("r1"), map("r2")] } as Answer,
     collection: { ok: [] } as Answer,
@@ -50,33 +54,67 @@ export function setupHome(opts: { user?: UserModel; stored?: unknown[]; storeBro
   let editResult: boolean | undefined;
   const confirms: (() => void)[] = [];
   let now = 0;
+  const storage = { writeFails: opts.writeFails ?? false, readHangs: false };
+  const collection = new CollectionStore({
+    service: {
+      list: (userId) =>
+        answerOf((s, e, f) => {
+          calls.push(`collection ${userId}`);
+          answer(svc.collection, s, e, f);
+        }),
+      uncollect: (userId, siteId) =>
+        answerOf((s, e, f) => {
+          calls.push(`delete ${userId} ${siteId}`);
+          // The service's list follows what it accepted.
+          const list = svc.collection;
+          if (
+            "ok" in (svc.delete as object) &&
+            typeof list === "object" &&
+            "ok" in list &&
+            Array.isArray(list.ok)
+          ) {
+            svc.collection = { ok: list.ok.filter((m) => (m as { siteId?: string }).siteId !== siteId) };
+          }
+          answer(svc.delete, s, e, f);
+        }),
+      collect: (userId, sites) =>
+        answerOf((s, e, f) => {
+          calls.push(`collect ${userId} ${sites.map((x) => x.siteId).join(",")}`);
+          const list = svc.collection;
+          if (
+            "ok" in (svc.collect as object) &&
+            typeof list === "object" &&
+            "ok" in list &&
+            Array.isArray(list.ok)
+          ) {
+            svc.collection = { ok: [...list.ok, ...sites.map((x) => x.toMap())] };
+          }
+          answer(svc.collect, s, e, f);
+        }),
+      rename: () => answerOf((s) => s(null)),
+    },
+    storage: {
+      read: async () => {
+        calls.push("local");
+        if (storage.readHangs) await new Promise(() => {});
+        if (opts.storeBroken) throw new Error("location_sites: an element is not a JSON object");
+        return stored.map((t) => SiteModel.fromMap(JSON.parse(t)));
+      },
+      write: async (list) => {
+        if (storage.writeFails) return false;
+        stored = list.map((s) => JSON.stringify(s.toMap()));
+        return true;
+      },
+    },
+    changed: () => collectBus.fire(new CollectSiteEvent()),
+  });
   const deps: HomePageDeps = {
     getRecommend: (s, e, f) => {
       calls.push("recommend");
       answer(svc.recommend, s, e, f);
     },
-    getUserCollectSite: (userId, s, e, f) => {
-      calls.push(`collection ${userId}`);
-      answer(svc.collection, s, e, f);
-    },
-    deleteUserCollectSite: (userId, siteId, s, e, f) => {
-      calls.push(`delete ${userId} ${siteId}`);
-      answer(svc.delete, s, e, f);
-    },
-    collectSite: (userId, sites, s, e, f) => {
-      calls.push(`collect ${userId} ${sites.map((x) => x.siteId).join(",")}`);
-      answer(svc.collect, s, e, f);
-    },
+    collection,
     getUserInfo: () => Promise.resolve(user),
-    getLocationSites: async () => {
-      calls.push("local");
-      if (opts.storeBroken) throw new Error("location_sites: an element is not a JSON object");
-      return stored.map((t) => SiteModel.fromMap(JSON.parse(t)));
-    },
-    setLocationSites: async (list) => {
-      stored = list.map((s) => JSON.stringify(s.toMap()));
-      return true;
-    },
     registeredUser: () => undefined,
     loginEventBus: () => loginBus,
     collectSiteEventBus: () => collectBus,
@@ -112,6 +150,10 @@ export function setupHome(opts: { user?: UserModel; stored?: unknown[]; storeBro
     collectBus,
     user,
     confirms,
+    collection,
+    storage,
+    /** Puts a list in the store as another screen's change would. */
+    store: (list: unknown[]) => (stored = list.map((m) => JSON.stringify(m))),
     stored: () => stored.map((t) => (JSON.parse(t) as { siteId: string }).siteId).join(","),
     shown: () => state._listModel?.items.map((s) => s.siteId).join(",") ?? "none",
     setEditResult: (r: boolean | undefined) => (editResult = r),

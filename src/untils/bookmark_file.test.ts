@@ -1,7 +1,12 @@
 import { SiteModel } from "../models/site";
 import {
+  checkedRecord,
+  decodeEntities,
+  kMaxFolderDepth,
   kMaxImportSites,
   kMaxTitleLength,
+  kReadSliceMs,
+  normalisedAddress,
   planImport,
   readBookmarkFile,
   writeBookmarkFile,
@@ -171,11 +176,133 @@ describe("planImport", () => {
     expect(planImport(read, first.add)).toEqual({ add: [], skipped: 2 });
   });
 
-  test("10,000 links: the first allowed number come in, the rest are skipped", () => {
-    const read = Array.from({ length: 10_000 }, (_, i) => site(`https://s${i}.example/`));
-    const { add, skipped } = planImport(read, []);
-    expect(add).toHaveLength(kMaxImportSites);
-    expect(add[0].siteId).toBe("https://s0.example/");
-    expect(skipped).toBe(10_000 - kMaxImportSites);
+  test("duplicates are found on the normalised address, also against what is collected", () => {
+    const { add, skipped } = planImport(
+      [
+        site("https://DUPE.example/"),
+        site("HTTP://New.Example:80/a/"),
+        site("http://new.example/a"),
+        site("12"),
+      ],
+      [site("https://dupe.example"), site("12")],
+    );
+    expect(add.map((s) => s.siteId)).toEqual(["HTTP://New.Example:80/a/"]);
+    expect(skipped).toBe(3);
+  });
+});
+
+describe("normalisedAddress", () => {
+  test.each([
+    ["https://DUPE.example/", "https://dupe.example"],
+    ["HTTPS://Dupe.Example:443", "https://dupe.example"],
+    ["http://a.example:80/Path/", "http://a.example/Path"],
+    ["http://a.example:443/", "http://a.example:443"],
+    ["https://a.example:8443/x?Q=1", "https://a.example:8443/x?Q=1"],
+    ["  12  ", "12"],
+    ["天气 预报", "天气 预报"],
+  ])("%s -> %s", (text, expected) => {
+    expect(normalisedAddress(text)).toBe(expected);
+  });
+});
+
+describe("decodeEntities", () => {
+  test.each([
+    ["&amp;&lt;&gt;&quot;&apos;&#39;", "&<>\"''"],
+    ["&#20013;&#x6587;&nbsp;", "中文\u00a0"],
+    ["&copy; &unknown; & alone", "&copy; &unknown; & alone"],
+    ["&#0;&#x110000;&#xD800;", "\ufffd\ufffd\ufffd"],
+  ])("%s", (text, expected) => {
+    expect(decodeEntities(text)).toBe(expected);
+  });
+});
+
+describe("reading is bounded", () => {
+  const file = (body: string) => `<!DOCTYPE NETSCAPE-Bookmark-file-1>\n${body}`;
+  const links = (n: number) =>
+    Array.from({ length: n }, (_, i) => `<DT><A HREF="https://s${i}.example/">s${i}</A>`).join("\n");
+
+  test.each<[string, string, Awaited<ReturnType<typeof readBookmarkFile>>["ok"], string | number]>([
+    ["folders nested just within the depth", "<DL><p>".repeat(kMaxFolderDepth) + links(1), true, 1],
+    ["100,000 nested folders", "<DL><p>".repeat(100_000), false, "notBookmarkFile"],
+    ["more elements than any bookmark file", "<p>".repeat(200_001), false, "notBookmarkFile"],
+    [
+      "exactly the most links a file may hold",
+      `<DL><p>${links(kMaxImportSites)}</DL>`,
+      true,
+      kMaxImportSites,
+    ],
+    ["one link more than a file may hold", `<DL><p>${links(kMaxImportSites + 1)}</DL>`, false, "tooMany"],
+  ])("%s", async (_name, body, ok, outcome) => {
+    const result = await readBookmarkFile(file(body));
+    expect(result.ok).toBe(ok);
+    if (result.ok) expect(result.sites).toHaveLength(outcome as number);
+    else expect(result.reason).toBe(outcome);
+  });
+
+  test("a long file is read in slices that give the screen back", async () => {
+    // A clock on which every look is one slice later: the reader must give way at each look.
+    let t = 0;
+    const timers = jest.spyOn(global, "setTimeout");
+    try {
+      const result = await readBookmarkFile(file(links(5_000)), () => (t += kReadSliceMs));
+      expect(result.ok && result.sites).toHaveLength(5_000);
+      expect(timers.mock.calls.length).toBeGreaterThan(100);
+    } finally {
+      timers.mockRestore();
+    }
+  });
+});
+
+describe("records embedded by our own export", () => {
+  const good = {
+    siteIcon: "https://a.example/icon.png",
+    siteName: "甲",
+    siteDomain: "a.example.com, https://b.example.com:8443/x",
+    checkUrl: "/check.txt",
+    md5: "0cc175b9c0f1b6a831c399e269772661",
+    siteId: "12",
+    status: "1",
+    jumpType: "2",
+    jumpUrl: "https://jump.example/",
+  };
+
+  test("a sound record is taken whole", () => {
+    expect(checkedRecord(good)?.toMap()).toEqual(good);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ["a javascript: siteId", { siteId: "javascript:alert(document.domain)" }],
+    ["an empty siteId", { siteId: "" }],
+    ["a file: siteDomain", { siteDomain: "file:///etc/passwd" }],
+    ["a 3 MB siteDomain", { siteDomain: "a".repeat(3 << 20) }],
+    ["an unknown status", { status: "9" }],
+    ["a status that is an object", { status: { toString: "1" } }],
+    ["an md5 that is no digest", { md5: "zz" }],
+    ["a jumpUrl of another scheme", { jumpUrl: "intent://x#Intent;end" }],
+    ["a checkUrl of another scheme", { checkUrl: "javascript:1" }],
+    ["a siteName that is a list", { siteName: ["a"] }],
+  ])("%s: dropped", (_name, change) => {
+    expect(checkedRecord({ ...good, ...change })).toBeUndefined();
+  });
+
+  test.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    ["a javascript: icon is left out", { siteIcon: "javascript:alert(1)" }, { siteIcon: null }],
+    ["a long name is cut", { siteName: "名".repeat(500) }, { siteName: "名".repeat(kMaxTitleLength) }],
+    ["a numeric siteId becomes text", { siteId: 12 }, { siteId: "12" }],
+  ])("%s", (_name, change, expected) => {
+    expect(checkedRecord({ ...good, ...change })?.toMap()).toEqual({ ...good, ...expected });
+  });
+
+  test("a link whose record fails is read as a plain link of its address", async () => {
+    const data = JSON.stringify({ ...good, siteId: "javascript:alert(document.domain)" }).replace(
+      /"/g,
+      "&quot;",
+    );
+    const result = await readBookmarkFile(
+      `<!DOCTYPE NETSCAPE-Bookmark-file-1><DL><DT><A HREF="https://a.example/" LANQI_SITE="${data}">A</A></DL>`,
+    );
+    expect(result.ok && result.sites.map((s) => s.toMap())).toEqual([
+      { ...SiteModel.fromMap({ siteId: "https://a.example/", siteName: "A" }).toMap() },
+    ]);
   });
 });

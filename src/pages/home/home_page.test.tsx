@@ -20,7 +20,7 @@ describe("home screen", () => {
   test("spinners until the first loads end", async () => {
     const t = setupHome();
     t.svc.recommend = "silent";
-    t.deps.getLocationSites = () => new Promise(() => {});
+    t.storage.readHangs = true;
     await shown(t);
     expect(screen.getByTestId("home-recommend-loading")).toBeTruthy();
     expect(screen.getByTestId("home-collect-loading")).toBeTruthy();

@@ -1,6 +1,5 @@
 import { CollectSiteEvent, LoginEvent, LoginEventType } from "../../events/event_manager";
 import { setLogSink } from "../../logger";
-import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { map, settle, setupHome, type Answer } from "../../testing/home_fakes";
 
@@ -116,9 +115,7 @@ describe("events", () => {
     t.state.open();
     await settle();
     t.calls.length = 0;
-    await t.state._saveIds();
-    const extra = [map("a"), map("n")];
-    await t.state["_deps"].setLocationSites(extra.map((m) => SiteModel.fromMap(m)));
+    t.store([map("a"), map("n")]);
     t.collectBus.fire(new CollectSiteEvent());
     await settle();
     expect(t.calls).toEqual(["local"]);
@@ -180,13 +177,13 @@ describe("operations on a collected site", () => {
       "transport error",
       { error: "x" } as Answer,
       "a,b,c,d,e",
-      ["show 正在取消收藏...", "toast 取消收藏失败，请稍后重试", "hide"],
+      ["show 正在取消收藏...", "hide", "toast 取消收藏失败，请稍后重试"],
     ],
     [
       "failure",
       { failed: "已删除" } as Answer,
       "a,b,c,d,e",
-      ["show 正在取消收藏...", "toast 已删除", "hide"],
+      ["show 正在取消收藏...", "hide", "toast 已删除"],
     ],
   ])("logged in, the service answers %s", async (_name, a, after, feedback) => {
     const t = await withFive(new UserModel("7", null));
@@ -195,7 +192,7 @@ describe("operations on a collected site", () => {
     t.state._deleteSite(t.state._listModel!.at(2));
     t.confirms[0]();
     await settle();
-    expect(t.calls.filter((c) => c !== "delete 7 c")).toEqual(feedback);
+    expect(t.calls.filter((c) => /^(show|hide|toast)/.test(c))).toEqual(feedback);
     expect(t.calls).toContain("delete 7 c");
     expect(t.shown()).toBe(after);
     expect(t.stored()).toBe(after);
@@ -290,7 +287,8 @@ describe("undo after a delete", () => {
   });
 
   it.each([
-    ["success", { ok: null } as Answer, "a,b,c,d,e", ["show 正在加入收藏...", "collect 7 c", "hide"]],
+    // The service adds it at the end; the reload that follows the change shows the service's order.
+    ["success", { ok: null } as Answer, "a,b,d,e,c", ["show 正在加入收藏...", "collect 7 c", "hide"]],
     [
       "a transport error",
       { error: "x" } as Answer,
@@ -310,7 +308,7 @@ describe("undo after a delete", () => {
     t.calls.length = 0;
     t.state._undoDelete();
     await settle();
-    expect(t.calls).toEqual(calls);
+    expect(t.calls.filter((c) => /^(show|hide|toast|collect 7 c)/.test(c))).toEqual(calls);
     expect(t.shown()).toBe(after);
     expect(t.stored()).toBe(after);
     t.state.close();

@@ -3,18 +3,18 @@
  * merged, the reactions to log-in and collect events, and the operations on a collected site.
  * Everything it reaches outside itself goes through `HomePageDeps`, so tests drive it without drawing.
  */
+import { CollectionStore, kChangeFailedText, type ChangeResult } from "../../collection/collection_store";
 import { EventManager, LoginEvent, LoginEventType, CollectSiteEvent } from "../../events/event_manager";
 import type { EventBus } from "../../events/event_bus";
 import { ScreenState } from "../../hooks/screen_state";
-import { debugLog, errorText, logCatchError } from "../../logger";
 import { isJsonMap } from "../../models/convert";
+import { debugLog, errorText, logCatchError } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
-import { UserService } from "../../services/user";
 import { LoadingUntil } from "../../untils/loading";
 import { Notifier } from "../../events/notifier";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -32,30 +32,9 @@ export const kExitIntervalMs = 1_000;
 /** What the screen calls out to; tests hand in their own. */
 export interface HomePageDeps {
   getRecommend(success: SuccessBlock, error: ErrorBlock, failed: FailedBlock): void;
-  getUserCollectSite(
-    userId: string | null,
-    success: SuccessBlock,
-    error: ErrorBlock,
-    failed: FailedBlock,
-  ): void;
-  deleteUserCollectSite(
-    userId: string | null,
-    siteId: string | null,
-    success: SuccessBlock,
-    error: ErrorBlock,
-    failed: FailedBlock,
-  ): void;
-  /** Collects sites at the service again (the undo of a delete). */
-  collectSite(
-    userId: string | null,
-    sites: SiteModel[],
-    success: SuccessBlock,
-    error: ErrorBlock,
-    failed: FailedBlock,
-  ): void;
+  /** The collection: loading it and every change to it. */
+  collection: Pick<CollectionStore, "load" | "remove" | "restore" | "replace">;
   getUserInfo(): Promise<UserModel>;
-  getLocationSites(): Promise<SiteModel[]>;
-  setLocationSites(list: SiteModel[]): Promise<boolean>;
   /** The user record of the service registry, once it exists. */
   registeredUser(): UserModel | undefined;
   loginEventBus(): EventBus;
@@ -81,14 +60,8 @@ export function defaultHomePageDeps(): HomePageDeps {
   const site = () => SiteService._instance;
   return {
     getRecommend: (s, e, f) => void site().getRecommend(s, e, f),
-    getUserCollectSite: (userId, s, e, f) => void site().getUserCollectSite(userId, s, e, f),
-    deleteUserCollectSite: (userId, siteId, s, e, f) =>
-      void site().deleteUserCollectSite(userId, siteId, s, e, f),
-    collectSite: (userId, sites, s, e, f) =>
-      void UserService._instance.collectSite(userId, sites, s, { errorBlock: e, failedBlock: f }),
+    collection: CollectionStore._instance,
     getUserInfo: () => SharedPreferencesUntil.getUserInfo(),
-    getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
-    setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
     registeredUser: () => registry.get(UserModel),
     loginEventBus: () => EventManager.loginEventBus,
     collectSiteEventBus: () => EventManager.collectSiteEventBus,
@@ -142,6 +115,8 @@ function readSiteMaps(data: unknown, into: SiteModel[] = []): SiteModel[] {
   }
   return into;
 }
+
+const userIdOf = (user: UserModel | null) => (isLoggedIn(user) ? user.userId : null);
 
 function isLoggedIn(user: UserModel | null): user is UserModel {
   return user !== null && user.userId !== null && user.userId !== undefined;
@@ -268,29 +243,12 @@ export class _HomePageState<V = unknown> extends ScreenState {
     );
   }
 
+  /** Logged in: the service's list (which the store keeps as the stored copy), else the stored one. */
   _loadCollectSites(): void {
-    const user = this._user;
-    if (!isLoggedIn(user)) {
-      this._locationOtherSites();
-      return;
-    }
-    this._deps.getUserCollectSite(
-      user.userId,
-      (data) => {
-        const list = readSiteMaps(data);
-        this._merge(list);
-        this._deps.setLocationSites(list).catch(logCatchError);
-        this.redraw();
-      },
-      () => this._locationOtherSites(),
-      () => this._locationOtherSites(),
-    );
-  }
-
-  _locationOtherSites(): void {
-    this._deps.getLocationSites().then(
-      (list) => {
-        this._merge(list);
+    this._deps.collection.load(userIdOf(this._user)).then(
+      (result) => {
+        if (result.from === "none" || this._closed) return;
+        this._merge(result.list);
         this.redraw();
       },
       (e: unknown) => {
@@ -308,16 +266,9 @@ export class _HomePageState<V = unknown> extends ScreenState {
     mergeSites(this._listModel as ListModel<SiteModel>, list);
   }
 
-  /** Stores the grid's sites in grid order; redraws once written. */
-  _saveIds(): Promise<void> {
-    const items = this._listModel ? [...this._listModel.items] : [];
-    return this._deps.setLocationSites(items).then(
-      () => this.redraw(),
-      (e: unknown) => {
-        logCatchError(e);
-        this.redraw();
-      },
-    );
+  /** The index of the tile of the site with this `siteId`, wherever loads have moved it. */
+  private _indexOfSite(siteId: string | null): number {
+    return this._listModel?.items.findIndex((s) => s.siteId === siteId) ?? -1;
   }
 
   _endRefersh(): void {
@@ -335,11 +286,14 @@ export class _HomePageState<V = unknown> extends ScreenState {
       const tapped = model.at(index);
       return this._runner.openTile(tapped, {
         replace: (fresh) => {
-          // Loads may have moved the tile while the lookup ran: replace it where it stands now.
-          const at = model.indexOf(tapped);
+          // Loads may have moved or replaced the tile while the lookup ran: find it by its siteId.
+          const at = this._indexOfSite(tapped.siteId);
           if (at < 0) return;
           model.replaceAt(at, fresh);
-          void this._saveIds();
+          this._deps.collection.replace(fresh, model.items).then((r) => {
+            if (r.kind !== "done") debugLog("home: the opened site's record was not stored");
+          }, logCatchError);
+          this.redraw();
         },
       });
     }
@@ -376,46 +330,51 @@ export class _HomePageState<V = unknown> extends ScreenState {
     );
   }
 
-  /** Asks first; a confirmed delete removes the tile (at the service first when logged in). */
+  /** Asks first; a confirmed delete removes the site (at the service first when logged in). */
   _deleteSite(site: SiteModel): void {
-    this._deps.confirm("确定取消收藏?", () => {
-      const done = () => this._removeTile(site);
-      if (this.isLoggedIn) this._deleteCollectSite(site, done);
-      else done();
-    });
+    this._deps.confirm("确定取消收藏?", () => this._deleteCollectSite(site));
   }
 
-  _deleteCollectSite(site: SiteModel, done: () => void): void {
-    this._deps.showLoading("正在取消收藏...");
-    this._deps.deleteUserCollectSite(
-      this._user?.userId ?? null,
-      site.siteId,
-      () => {
-        this._deps.hideLoading();
-        this._deps.toast("取消收藏成功");
-        done();
+  /**
+   * The tile goes once the collection has taken the delete. When only the stored write failed while
+   * the service had deleted the site, the tile goes too: the service is what the next load shows.
+   */
+  _deleteCollectSite(site: SiteModel): Promise<void> {
+    const loggedIn = this.isLoggedIn;
+    if (loggedIn) this._deps.showLoading("正在取消收藏...");
+    const order = this._listModel ? [...this._listModel.items] : undefined;
+    return this._deps.collection.remove(userIdOf(this._user), site.siteId, order).then(
+      (result) => {
+        if (loggedIn) this._deps.hideLoading();
+        const gone = result.kind === "done" || (result.kind === "notStored" && result.serviceChanged);
+        if (result.kind === "done" && loggedIn) this._deps.toast("取消收藏成功");
+        else this._toastFailure(result, "取消收藏失败，请稍后重试");
+        if (gone) this._removeTile(site);
       },
-      () => {
-        this._deps.toast("取消收藏失败，请稍后重试");
-        this._deps.hideLoading();
-      },
-      (message) => {
-        this._deps.toast(message);
-        this._deps.hideLoading();
+      (e: unknown) => {
+        logCatchError(e);
+        if (loggedIn) this._deps.hideLoading();
+        this._deps.toast(kChangeFailedText);
       },
     );
+  }
+
+  /** The toast of a change that did not go through; nothing for one that did or got no answer. */
+  private _toastFailure(result: ChangeResult, unreachableText: string): void {
+    if (result.kind === "refused") this._deps.toast(result.message);
+    else if (result.kind === "unreachable") this._deps.toast(unreachableText);
+    else if (result.kind === "notStored") this._deps.toast(kChangeFailedText);
   }
 
   private _removeTile(site: SiteModel): void {
     const model = this._listModel;
     if (!model) return;
-    // The index of the tile as drawn may be out of date once a load merged meanwhile.
-    const at = model.indexOf(site);
+    // The tile as drawn may have been replaced by a load meanwhile: find it by its siteId.
+    const at = this._indexOfSite(site.siteId);
     if (at >= 0) {
       model.removeAt(at);
       this._undo.offerFor({ site, index: at });
     }
-    void this._saveIds();
     this.redraw();
   }
 
@@ -423,38 +382,27 @@ export class _HomePageState<V = unknown> extends ScreenState {
    * "撤销": the last deleted site goes back where its tile stood, in the grid and the stored list;
    * logged in, it is collected at the service again first.
    */
-  _undoDelete(): void {
+  _undoDelete(): Promise<void> {
     const offer = this._undo.take();
     const model = this._listModel;
-    if (!offer || !model) return;
+    if (!offer || !model) return Promise.resolve();
     // A fresh record: the old one may still be shrinking away under its own key.
     const site = SiteModel.fromMap(offer.site.toMap());
-    const putBack = () => {
-      // A load may have brought it back meanwhile.
-      if (model.items.some((s) => s.siteId === site.siteId)) return;
-      model.insertAt(offer.index, site);
-      void this._saveIds();
-      this.redraw();
-    };
-    if (!this.isLoggedIn) {
-      putBack();
-      return;
-    }
-    this._deps.showLoading("正在加入收藏...");
-    this._deps.collectSite(
-      this._user?.userId ?? null,
-      [site],
-      () => {
-        this._deps.hideLoading();
-        putBack();
+    const loggedIn = this.isLoggedIn;
+    if (loggedIn) this._deps.showLoading("正在加入收藏...");
+    return this._deps.collection.restore(userIdOf(this._user), site, offer.index, [...model.items]).then(
+      (result) => {
+        if (loggedIn) this._deps.hideLoading();
+        const back = result.kind === "done" || (result.kind === "notStored" && result.serviceChanged);
+        if (result.kind !== "done") this._toastFailure(result, "撤销失败，请稍后重试");
+        // A load may have brought it back meanwhile.
+        if (back && this._indexOfSite(site.siteId) < 0) model.insertAt(offer.index, site);
+        this.redraw();
       },
-      () => {
-        this._deps.hideLoading();
-        this._deps.toast("撤销失败，请稍后重试");
-      },
-      (message) => {
-        this._deps.hideLoading();
-        this._deps.toast(message);
+      (e: unknown) => {
+        logCatchError(e);
+        if (loggedIn) this._deps.hideLoading();
+        this._deps.toast(kChangeFailedText);
       },
     );
   }

@@ -1,0 +1,470 @@
+/**
+ * The one owner of the user's collection: the only module that reads or writes the stored list
+ * ("location_sites") and the only one that asks the service to collect, un-collect or list it.
+ *
+ * Every operation runs in one queue: it starts from the list the previous one left, so nothing the
+ * screens do at the same time can write an older list over a newer one. After every operation that
+ * changed something (on the phone or at the service) the store fires the collect event itself.
+ */
+import { CollectSiteEvent, EventManager } from "../events/event_manager";
+import { debugLog, errorText, logCatchError } from "../logger";
+import { isJsonMap } from "../models/convert";
+import { SiteModel } from "../models/site";
+import type { ErrorBlock, FailedBlock, SuccessBlock } from "../services/envelope";
+import { SiteService } from "../services/site";
+import { UserService } from "../services/user";
+import { planImport } from "../untils/bookmark_file";
+import { SharedPreferencesUntil } from "../untils/shared_preferences";
+import { collectBatches, fitForService } from "./service_limits";
+
+/** The text shown when a change could not be stored and nothing more specific is known. */
+export const kChangeFailedText = "操作失败，请稍后重试";
+
+/** How one service call ended. "silent": the answer had no "code" and reported nothing. */
+export type ServiceAnswer =
+  | { kind: "ok"; data: unknown }
+  | { kind: "refused"; message: string | null }
+  | { kind: "unreachable"; error: string }
+  | { kind: "silent" };
+
+/** The service's calls for the collection. */
+export interface CollectionService {
+  list(userId: string): Promise<ServiceAnswer>;
+  collect(userId: string, sites: SiteModel[]): Promise<ServiceAnswer>;
+  uncollect(userId: string, siteId: string): Promise<ServiceAnswer>;
+  rename(userId: string, siteId: string | null, title: string): Promise<ServiceAnswer>;
+}
+
+/** The stored list on the phone. */
+export interface CollectionStorage {
+  read(): Promise<SiteModel[]>;
+  /** Completes with the store's success flag. */
+  write(list: SiteModel[]): Promise<boolean>;
+}
+
+export interface CollectionStoreDeps {
+  service: CollectionService;
+  storage: CollectionStorage;
+  /** Tells the screens that the collection changed. */
+  changed(): void;
+}
+
+/**
+ * How a change ended.
+ * - "done": the service (when logged in) and the stored list both took it.
+ * - "refused" / "unreachable": the service said no or could not be reached; nothing changed.
+ * - "notStored": the stored list could not be read or written. `serviceChanged` tells whether the
+ *   service had already taken the change (logged in): then the service's state is the truth to show.
+ * - "silent": the service answered nothing; nothing is known to have changed.
+ */
+export type ChangeResult =
+  | { kind: "done" }
+  | { kind: "refused"; message: string | null }
+  | { kind: "unreachable"; error: string }
+  | { kind: "notStored"; serviceChanged: boolean }
+  | { kind: "silent" };
+
+/** Where a loaded collection came from. */
+export type LoadResult = { from: "service" | "local"; list: SiteModel[] } | { from: "none" };
+
+/** Why a whole import or export could not be done. "unreadable": the stored list cannot be read. */
+export type TransferFailure =
+  | { kind: "refused"; message: string | null }
+  | { kind: "unreachable"; error: string }
+  | { kind: "silent" }
+  | { kind: "unreadable" }
+  | { kind: "notStored" };
+
+export interface ImportResult {
+  added: number;
+  /** Already collected, or twice in the file. */
+  skipped: number;
+  /** Refused by the service, or unfit to send. */
+  failed: number;
+  /** When nothing could be added at all: why. */
+  failure?: TransferFailure;
+}
+
+/** Thrown inside the queue when a write reports false. */
+class NotWritten extends Error {
+  constructor() {
+    super("location_sites was not written");
+  }
+}
+
+/** A callback-style service call as a promise that always settles (silent when no callback ran). */
+export function answerOf(
+  call: (s: SuccessBlock, e: ErrorBlock, f: FailedBlock) => Promise<void> | void,
+): Promise<ServiceAnswer> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (a: ServiceAnswer) => {
+      if (settled) return;
+      settled = true;
+      resolve(a);
+    };
+    let running: Promise<void> | void;
+    try {
+      running = call(
+        (data) => settle({ kind: "ok", data }),
+        (error) => settle({ kind: "unreachable", error }),
+        (message) => settle({ kind: "refused", message }),
+      );
+    } catch (e) {
+      settle({ kind: "unreachable", error: errorText(e) });
+      return;
+    }
+    Promise.resolve(running).then(
+      () => settle({ kind: "silent" }),
+      (e: unknown) => settle({ kind: "unreachable", error: errorText(e) }),
+    );
+  });
+}
+
+export function defaultCollectionService(): CollectionService {
+  const site = () => SiteService._instance;
+  return {
+    list: (userId) => answerOf((s, e, f) => site().getUserCollectSite(userId, s, e, f)),
+    collect: (userId, sites) =>
+      answerOf((s, e, f) =>
+        UserService._instance.collectSite(userId, sites, s, { errorBlock: e, failedBlock: f }),
+      ),
+    uncollect: (userId, siteId) =>
+      answerOf((s, e, f) => site().deleteUserCollectSite(userId, siteId, s, e, f)),
+    rename: (userId, siteId, title) =>
+      answerOf((s, e, f) => site().userEditSite(userId, siteId, title, s, e, f)),
+  };
+}
+
+export function defaultCollectionStoreDeps(): CollectionStoreDeps {
+  return {
+    service: defaultCollectionService(),
+    storage: {
+      read: () => SharedPreferencesUntil.getLocationSites(),
+      write: (list) => SharedPreferencesUntil.setLocationSites(list),
+    },
+    changed: () => EventManager.collectSiteEventBus.fire(new CollectSiteEvent()),
+  };
+}
+
+/** The service's list answer as records; anything but a list of site maps is an error. */
+export function readSiteList(data: unknown): SiteModel[] {
+  if (!Array.isArray(data)) throw new TypeError("the site list is not a list");
+  return data.map((element) => {
+    if (!isJsonMap(element)) throw new TypeError("an element of the site list is not a site map");
+    return SiteModel.fromMap(element);
+  });
+}
+
+/** A logged-in user's id; null or undefined means logged out (an empty id counts as logged in). */
+export type UserIdArg = string | null | undefined;
+
+const loggedIn = (userId: UserIdArg): userId is string => userId !== null && userId !== undefined;
+
+/**
+ * The stored sites rearranged in the order the screen shows them: sites the screen shows come in its
+ * order, the others keep their place after them. Records are the stored ones.
+ */
+function arrangedLike(stored: SiteModel[], order: readonly SiteModel[] | undefined): SiteModel[] {
+  if (!order) return stored;
+  const rank = new Map<string | null, number>();
+  order.forEach((s, i) => {
+    if (!rank.has(s.siteId)) rank.set(s.siteId, i);
+  });
+  const known = stored.filter((s) => rank.has(s.siteId));
+  const rest = stored.filter((s) => !rank.has(s.siteId));
+  known.sort((a, b) => (rank.get(a.siteId) ?? 0) - (rank.get(b.siteId) ?? 0));
+  return [...known, ...rest];
+}
+
+export class CollectionStore {
+  private static instance: CollectionStore | undefined;
+
+  static get _instance(): CollectionStore {
+    if (!CollectionStore.instance) CollectionStore.instance = new CollectionStore();
+    return CollectionStore.instance;
+  }
+
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _deps: CollectionStoreDeps = defaultCollectionStoreDeps()) {}
+
+  /** Runs `job` after every job queued before it has ended, whatever their outcome. */
+  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(job, job);
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private _changed(): void {
+    try {
+      this._deps.changed();
+    } catch (e) {
+      logCatchError(e);
+    }
+  }
+
+  private async _write(list: SiteModel[]): Promise<void> {
+    if (!(await this._deps.storage.write(list))) throw new NotWritten();
+  }
+
+  /**
+   * Reads the stored list, lets `edit` change it and writes it back, inside the running job.
+   * Undefined from `edit`: nothing to write.
+   */
+  private async _edit(edit: (list: SiteModel[]) => SiteModel[] | undefined): Promise<boolean> {
+    try {
+      const next = edit(await this._deps.storage.read());
+      if (next) await this._write(next);
+      return true;
+    } catch (e) {
+      logCatchError(e);
+      return false;
+    }
+  }
+
+  /** A change made at the service first (logged in), then in the stored list. */
+  private _change(
+    userId: UserIdArg,
+    atService: ((userId: string) => Promise<ServiceAnswer>) | null,
+    edit: (list: SiteModel[]) => SiteModel[] | undefined,
+  ): Promise<ChangeResult> {
+    return this._enqueue(async () => {
+      let serviceChanged = false;
+      if (loggedIn(userId) && atService) {
+        const answer = await atService(userId);
+        if (answer.kind !== "ok") return answer;
+        serviceChanged = true;
+      }
+      const stored = await this._edit(edit);
+      if (stored || serviceChanged) this._changed();
+      return stored ? { kind: "done" } : { kind: "notStored", serviceChanged };
+    });
+  }
+
+  // --- reading ---
+
+  /**
+   * The collection to show. Logged in: the service's list, which then also becomes the stored copy;
+   * when the service fails, the stored copy. Logged out: the stored list. Rejects only when the stored
+   * list is needed and cannot be read.
+   */
+  load(userId: UserIdArg): Promise<LoadResult> {
+    return this._enqueue(async () => {
+      if (loggedIn(userId)) {
+        const answer = await this._deps.service.list(userId);
+        if (answer.kind === "silent") return { from: "none" } as const;
+        if (answer.kind === "ok") {
+          let list: SiteModel[] | undefined;
+          try {
+            list = readSiteList(answer.data);
+          } catch (e) {
+            debugLog("collection: " + errorText(e));
+          }
+          if (list) {
+            try {
+              await this._write(list.map((s) => s.clone()));
+            } catch (e) {
+              logCatchError(e);
+            }
+            return { from: "service", list } as const;
+          }
+        }
+      }
+      return { from: "local", list: await this._deps.storage.read() } as const;
+    });
+  }
+
+  /** Whether a site with exactly this `siteId` is in the stored list (false when it cannot be read). */
+  isCollected(siteId: string): Promise<boolean> {
+    return this._enqueue(async () => {
+      const list = await this._deps.storage.read();
+      return list.some((s) => s.siteId === siteId);
+    });
+  }
+
+  /** The collection to take out as a file: the service's list when logged in, else the stored one. */
+  exportList(
+    userId: UserIdArg,
+  ): Promise<{ ok: true; list: SiteModel[] } | { ok: false; failure: TransferFailure }> {
+    return this._enqueue(async () => {
+      if (loggedIn(userId)) {
+        const answer = await this._deps.service.list(userId);
+        if (answer.kind !== "ok") return { ok: false, failure: answer } as const;
+        try {
+          return { ok: true, list: readSiteList(answer.data) } as const;
+        } catch (e) {
+          logCatchError(e);
+          return { ok: false, failure: { kind: "unreachable", error: errorText(e) } } as const;
+        }
+      }
+      try {
+        return { ok: true, list: await this._deps.storage.read() } as const;
+      } catch (e) {
+        logCatchError(e);
+        return { ok: false, failure: { kind: "unreadable" } } as const;
+      }
+    });
+  }
+
+  // --- changes ---
+
+  /** Adds the site at the end of the stored list (at the service first when logged in). */
+  collect(userId: UserIdArg, site: SiteModel): Promise<ChangeResult> {
+    return this._change(
+      userId,
+      (id) => this._deps.service.collect(id, [site]),
+      (list) => [...list, site.clone()],
+    );
+  }
+
+  /** Removes the first stored site with this `siteId` (at the service first when logged in). */
+  uncollect(userId: UserIdArg, siteId: string): Promise<ChangeResult> {
+    return this._change(
+      userId,
+      (id) => this._deps.service.uncollect(id, siteId),
+      (list) => {
+        const i = list.findIndex((s) => s.siteId === siteId);
+        return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+      },
+    );
+  }
+
+  /** A new name for every stored site with this `siteId` (at the service first when logged in). */
+  rename(userId: UserIdArg, site: SiteModel, title: string): Promise<ChangeResult> {
+    return this._change(
+      userId,
+      (id) => this._deps.service.rename(id, site.siteId, title),
+      (list) =>
+        list.map((s) => {
+          if (s.siteId !== site.siteId) return s;
+          const copy = s.clone();
+          copy.siteName = title;
+          return copy;
+        }),
+    );
+  }
+
+  /**
+   * Deletes a site from the home grid: every stored site with its `siteId` goes (at the service
+   * first when logged in); the stored list then follows the grid's order.
+   */
+  remove(userId: UserIdArg, siteId: string | null, order?: readonly SiteModel[]): Promise<ChangeResult> {
+    return this._change(
+      userId,
+      (id) => this._deps.service.uncollect(id, siteId ?? ""),
+      (list) => arrangedLike(list, order).filter((s) => s.siteId !== siteId),
+    );
+  }
+
+  /** Takes back a delete: the site goes back at `index` unless it is there already. */
+  restore(
+    userId: UserIdArg,
+    site: SiteModel,
+    index: number,
+    order?: readonly SiteModel[],
+  ): Promise<ChangeResult> {
+    return this._change(
+      userId,
+      (id) => this._deps.service.collect(id, [site]),
+      (list) => {
+        if (list.some((s) => s.siteId === site.siteId)) return undefined;
+        const next = arrangedLike(list, order);
+        next.splice(Math.max(0, Math.min(index, next.length)), 0, site.clone());
+        return next;
+      },
+    );
+  }
+
+  /** A site's fresher record (from opening it) takes the place of the stored ones with its `siteId`. */
+  replace(fresh: SiteModel, order?: readonly SiteModel[]): Promise<ChangeResult> {
+    return this._change(null, null, (list) =>
+      arrangedLike(list, order).map((s) => (s.siteId === fresh.siteId ? fresh.clone() : s)),
+    );
+  }
+
+  /** The account is gone: so is every stored site. */
+  clear(): Promise<ChangeResult> {
+    return this._change(null, null, () => []);
+  }
+
+  /**
+   * At log-in: every stored site goes to the service, in requests it accepts. Resolves true when the
+   * service took them all (or there were none).
+   */
+  uploadLocal(userId: string | null): Promise<boolean> {
+    return this._enqueue(async () => {
+      let list: SiteModel[];
+      try {
+        list = await this._deps.storage.read();
+      } catch (e) {
+        logCatchError(e);
+        return true;
+      }
+      if (list.length === 0 || userId === null) return true;
+      const fitted = list.map(fitForService).filter((s): s is SiteModel => s !== undefined);
+      let allTaken = fitted.length === list.length;
+      for (const batch of collectBatches(fitted)) {
+        const answer = await this._deps.service.collect(userId, batch);
+        if (answer.kind !== "ok") allTaken = false;
+      }
+      return allTaken;
+    });
+  }
+
+  /**
+   * Adds the read sites that are not collected yet (compared by normalised address), in their order.
+   * Logged in they go to the service in requests it accepts; a refused request does not stop the
+   * others. Logged out they are added at the end of the stored list, in one write.
+   */
+  importSites(userId: UserIdArg, read: readonly SiteModel[]): Promise<ImportResult> {
+    return this._enqueue(async () => {
+      let collected: SiteModel[];
+      if (loggedIn(userId)) {
+        const answer = await this._deps.service.list(userId);
+        if (answer.kind !== "ok") return { added: 0, skipped: 0, failed: 0, failure: answer };
+        try {
+          collected = readSiteList(answer.data);
+        } catch (e) {
+          logCatchError(e);
+          return { added: 0, skipped: 0, failed: 0, failure: { kind: "unreachable", error: errorText(e) } };
+        }
+      } else {
+        try {
+          collected = await this._deps.storage.read();
+        } catch (e) {
+          logCatchError(e);
+          return { added: 0, skipped: 0, failed: 0, failure: { kind: "unreadable" } };
+        }
+      }
+      const { add, skipped } = planImport(read, collected);
+      if (add.length === 0) return { added: 0, skipped, failed: 0 };
+
+      if (!loggedIn(userId)) {
+        try {
+          await this._write([...collected, ...add]);
+        } catch (e) {
+          logCatchError(e);
+          return { added: 0, skipped, failed: 0, failure: { kind: "notStored" } };
+        }
+        this._changed();
+        return { added: add.length, skipped, failed: 0 };
+      }
+
+      const fitted = add.map(fitForService).filter((s): s is SiteModel => s !== undefined);
+      let failed = add.length - fitted.length;
+      let added = 0;
+      let lastRefusal: TransferFailure | undefined;
+      for (const batch of collectBatches(fitted)) {
+        const answer = await this._deps.service.collect(userId, batch);
+        if (answer.kind === "ok") added += batch.length;
+        else {
+          failed += batch.length;
+          lastRefusal = answer;
+        }
+      }
+      if (added > 0) this._changed();
+      return { added, skipped, failed, failure: added === 0 ? lastRefusal : undefined };
+    });
+  }
+}
