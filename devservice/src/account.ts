@@ -4,9 +4,21 @@ import type { CheckResult } from "./codes";
 import type { Context } from "./context";
 import { Fail, readInt, readText, type Params } from "./envelope";
 import { hashPassword, passwordAcceptable, verifyPassword } from "./passwords";
+import { DecryptBusy } from "./keys";
 import type { UserRow } from "./store";
 
-export type Handler = (params: Params) => unknown | Promise<unknown>;
+/** What a handler knows of the request besides its parameters. */
+export interface RequestInfo {
+  /** The client's address, as the socket gives it (no forwarding header is trusted). */
+  ip: string;
+}
+
+export type Handler = (params: Params, req?: RequestInfo) => unknown | Promise<unknown>;
+
+const NO_REQUEST: RequestInfo = { ip: "" };
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 /** Purposes of an SMS code, as the app sends them. */
 const SMS_LOGIN = "2";
@@ -42,15 +54,29 @@ function requireSmsCode(result: CheckResult): void {
 export function accountRoutes(ctx: Context) {
   const { store, keys, pictures, sms, smsLimit, passwordGuard, passwordParams } = ctx;
 
-  /** The password as the user typed it; ciphertexts of another key or garbage are refused. */
-  const decryptPassword = (p: Params): string => {
+  /**
+   * The ciphertext field, checked as far as it can be without the private key: there, base64 and as
+   * long as the key's modulus. Decrypting comes last, once every cheaper check has passed.
+   */
+  const readCipher = (p: Params): string => {
     const cipher = readText(p, "password", { label: "密码", max: 4096 });
-    const plain = keys.decrypt(cipher);
+    if (!keys.looksLikeCipher(cipher)) throw new Fail(400, "密码解密失败，请重新打开页面后再试");
+    return cipher;
+  };
+  /** The password as the user typed it; ciphertexts of another key or garbage are refused. */
+  const decrypt = async (cipher: string): Promise<string> => {
+    let plain: string | null;
+    try {
+      plain = await keys.decrypt(cipher);
+    } catch (err) {
+      if (err instanceof DecryptBusy) throw new Fail(503, "服务繁忙，请稍后重试");
+      throw err;
+    }
     if (plain === null) throw new Fail(400, "密码解密失败，请重新打开页面后再试");
     return plain;
   };
-  const newPassword = (p: Params): string => {
-    const plain = decryptPassword(p);
+  const newPassword = async (cipher: string): Promise<string> => {
+    const plain = await decrypt(cipher);
     if (!passwordAcceptable(plain)) throw new Fail(400, "密码格式错误，请设置6-16位密码");
     return plain;
   };
@@ -63,29 +89,64 @@ export function accountRoutes(ctx: Context) {
 
   /**
    * Checks a password of an account, for log-in and deletion alike: both count towards the lock of
-   * the account's number. A hash of older parameters is made anew once the password proved right.
+   * the account's number. A locked account costs no decryption. A hash of older parameters is made
+   * anew once the password proved right.
    */
-  const requirePassword = async (user: UserRow, plain: string): Promise<void> => {
-    const attempt = passwordGuard.begin(user.phone);
+  const requirePassword = async (user: UserRow, cipher: string): Promise<void> => {
+    const attempt = await passwordGuard.begin(user.phone);
     if (!attempt.ok) {
-      throw new Fail(429, `密码错误次数过多，请${Math.ceil(attempt.waitMs / 60_000)}分钟后再试`);
+      throw attempt.reason === "locked"
+        ? new Fail(429, `密码错误次数过多，请${minutes(attempt.waitMs)}分钟后再试`)
+        : new Fail(429, "请求过于频繁，请稍后再试");
     }
-    const verdict = await verifyPassword(plain, user, passwordParams);
-    attempt.settle(verdict.right);
-    if (!verdict.right) throw new Fail(401, "密码错误");
-    if (verdict.outdated)
-      store.setPassword(user.userId, await hashPassword(plain, passwordParams), user.hash);
+    let right: boolean | null = null;
+    try {
+      const plain = await decrypt(cipher);
+      const verdict = await verifyPassword(plain, user, passwordParams);
+      right = verdict.right;
+      if (!verdict.right) throw new Fail(401, "密码错误");
+      if (verdict.outdated)
+        store.setPassword(user.userId, await hashPassword(plain, passwordParams), user.hash);
+    } finally {
+      // A ciphertext that does not decrypt, or a failure of the service, judged nothing.
+      attempt.settle(right);
+    }
+  };
+
+  /**
+   * The SMS code of a call that also carries a new password: checked before the decryption, and
+   * once more and used up right after it, with no await between: of requests racing with one code,
+   * one alone gets past.
+   */
+  const withSmsCode = async <T>(phone: string, code: string, type: string, work: () => Promise<T>) => {
+    requireSmsCode(sms.check(phone, code, [type]));
+    const result = await work();
+    requireSmsCode(sms.check(phone, code, [type]));
+    sms.consume(phone, type);
+    return result;
   };
 
   const routes: Record<string, Handler> = {
     "api/systemConfig/getPublicKey": () => ({ publicKey: keys.publicKey }),
 
-    "api/userInfo/sendSmsMessage": (p) => {
+    "api/userInfo/sendSmsMessage": (p, req = NO_REQUEST) => {
       const phone = readPhone(p);
       const typed = readText(p, "code", { label: "图形验证码", max: 10 });
       const uuid = readText(p, "uuid", { label: "uuid", max: 128 });
       const type = readText(p, "type", { label: "短信类型" });
       if (type !== SMS_LOGIN && type !== SMS_CHANGE_PASSWORD) throw new Fail(400, "短信类型错误");
+      // The budgets of the client and of the whole service come first: one client sending to many
+      // numbers is what the per-number limits cannot see.
+      const byAddress = ctx.smsAddressLimit.check(req.ip);
+      if (!byAddress.ok) {
+        throw new Fail(
+          429,
+          byAddress.window.ms <= 60_000
+            ? `验证码发送过于频繁，请${seconds(byAddress.waitMs)}秒后再试`
+            : `验证码发送过于频繁，请${minutes(byAddress.waitMs)}分钟后再试`,
+        );
+      }
+      if (!ctx.smsServiceLimit.check("").ok) throw new Fail(429, "短信发送繁忙，请稍后再试");
       switch (pictures.consume(uuid, typed)) {
         case "ok":
           break;
@@ -98,9 +159,11 @@ export function accountRoutes(ctx: Context) {
       const allowed = smsLimit.take(phone);
       if (!allowed.ok) {
         throw allowed.reason === "interval"
-          ? new Fail(429, `验证码发送过于频繁，请${Math.ceil(allowed.waitMs / 1000)}秒后再试`)
+          ? new Fail(429, `验证码发送过于频繁，请${seconds(allowed.waitMs)}秒后再试`)
           : new Fail(429, "该手机号今日获取验证码次数已达上限，请明天再试");
       }
+      ctx.smsAddressLimit.record(req.ip);
+      ctx.smsServiceLimit.record("");
       const code = randomDigits(6);
       sms.issue(phone, type, code);
       // In development mode this line is where the "SMS" is delivered; otherwise no code is logged.
@@ -130,18 +193,20 @@ export function accountRoutes(ctx: Context) {
 
     "api/userInfo/loginByPassword": async (p) => {
       const phone = readPhone(p);
+      const cipher = readCipher(p);
       const user = userByPhone(phone);
-      await requirePassword(user, decryptPassword(p));
+      await requirePassword(user, cipher);
       return userView(user);
     },
 
     "api/userInfo/register": async (p) => {
       const phone = readPhone(p);
-      const plain = newPassword(p);
-      requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_LOGIN]));
-      if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
-      // Used up before the first await: requests racing with the same code find it gone.
-      sms.consume(phone, SMS_LOGIN);
+      const code = readSmsCode(p);
+      const cipher = readCipher(p);
+      const plain = await withSmsCode(phone, code, SMS_LOGIN, () => {
+        if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
+        return newPassword(cipher);
+      });
       const stored = await hashPassword(plain, passwordParams);
       let userId: string;
       try {
@@ -159,11 +224,14 @@ export function accountRoutes(ctx: Context) {
 
     "api/userInfo/updatePassword": async (p) => {
       const phone = readPhone(p);
-      const plain = newPassword(p);
-      requireSmsCode(sms.check(phone, readSmsCode(p), [SMS_CHANGE_PASSWORD]));
-      const user = userByPhone(phone);
-      // Used up before the first await: of requests racing with one code, one alone gets here.
-      sms.consume(phone, SMS_CHANGE_PASSWORD);
+      const code = readSmsCode(p);
+      const cipher = readCipher(p);
+      let user: UserRow | undefined;
+      const plain = await withSmsCode(phone, code, SMS_CHANGE_PASSWORD, () => {
+        user = userByPhone(phone);
+        return newPassword(cipher);
+      });
+      if (!user) throw new Fail(404, "用户不存在");
       const stored = await hashPassword(plain, passwordParams);
       if (!store.setPassword(user.userId, stored)) throw new Fail(404, "用户不存在");
       // The owner of the number has shown it: earlier wrong guesses no longer hold the account.
@@ -174,18 +242,21 @@ export function accountRoutes(ctx: Context) {
 
     "api/userInfo/deleteUser": async (p) => {
       const userId = readText(p, "userId", { label: "用户ID", max: 64 });
+      const cipher = readCipher(p);
       const user = store.userById(userId);
       if (!user) throw new Fail(404, "用户不存在");
-      await requirePassword(user, decryptPassword(p));
+      await requirePassword(user, cipher);
       store.deleteUser(user.userId);
       passwordGuard.clear(user.phone);
       ctx.log(`[account] deleted ${user.phone}`);
       return null;
     },
 
-    "api/feedback/addFeedback": (p) => {
+    "api/feedback/addFeedback": (p, req = NO_REQUEST) => {
       const description = readText(p, "questionDescription", { label: "问题说明", max: 2000 });
       const contact = readText(p, "contactInfo", { label: "联系方式", max: 100, optional: true });
+      const verdict = ctx.feedbackLimit.take(req.ip);
+      if (!verdict.ok) throw new Fail(429, `提交过于频繁，请${minutes(verdict.waitMs)}分钟后再试`);
       const id = store.addFeedback(description, contact);
       // JSON quoting keeps line breaks in the texts from forging log lines.
       ctx.log(`[feedback] #${id} ${JSON.stringify(description)} contact=${JSON.stringify(contact)}`);

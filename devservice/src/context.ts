@@ -2,7 +2,7 @@
 import type { Catalogue } from "./sites";
 import type { PictureCodes, SmsCodes } from "./codes";
 import type { ScryptParams } from "./passwords";
-import type { PasswordGuard, SmsSendLimit } from "./throttle";
+import type { PasswordGuard, SmsSendLimit, WindowLimit } from "./throttle";
 import type { KeyVault } from "./keys";
 import type { Store } from "./store";
 
@@ -12,6 +12,12 @@ export interface Context {
   pictures: PictureCodes;
   sms: SmsCodes;
   smsLimit: SmsSendLimit;
+  /** SMS sends per client address. */
+  smsAddressLimit: WindowLimit;
+  /** SMS sends of the whole service (one key, ""). */
+  smsServiceLimit: WindowLimit;
+  /** Feedback per client address. */
+  feedbackLimit: WindowLimit;
   passwordGuard: PasswordGuard;
   /** What new password hashes are made with. */
   passwordParams: ScryptParams;

@@ -22,7 +22,15 @@ import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
 import { siteRoutes } from "./siteapi";
 import { startDemoSites, type Catalogue } from "./sites";
 import { Store } from "./store";
-import { PasswordGuard, SmsSendLimit } from "./throttle";
+import {
+  FEEDBACK_PER_ADDRESS,
+  HOUR_MS,
+  PasswordGuard,
+  SMS_HOURLY_CEILING,
+  SMS_PER_ADDRESS,
+  SmsSendLimit,
+  WindowLimit,
+} from "./throttle";
 
 export { scrambleHosts } from "./hosts";
 
@@ -40,6 +48,7 @@ export interface DevServiceOptions {
   clock?: Clock; // time of the codes and limits; default Date.now (tests move their own)
   passwordParams?: ScryptParams; // scrypt cost of new hashes; default CURRENT_PARAMS (tests use less)
   crashKey?: string; // public key of the crash-report DSN; default DEFAULT_CRASH_KEY
+  smsHourlyCeiling?: number; // SMS sends of the whole service in any hour; default SMS_HOURLY_CEILING
 }
 
 export interface DevService {
@@ -146,7 +155,7 @@ function buildApi(
       url: `/${path}`,
       handler: async (req, reply) => {
         const params = asParams(method === "GET" ? req.query : req.body);
-        return sendEnvelope(req, reply, ok(await handler(params)));
+        return sendEnvelope(req, reply, ok(await handler(params, { ip: req.ip })));
       },
     });
   };
@@ -232,7 +241,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   const keys = KeyVault.open(opts.dataDir, log);
   const store = new Store(join(opts.dataDir, DB_FILE));
 
-  const cleanups: (() => Promise<void> | void)[] = [() => store.close()];
+  const cleanups: (() => Promise<void> | void)[] = [() => store.close(), () => keys.close()];
   const closeAll = async () => {
     for (const c of cleanups.reverse()) await c();
   };
@@ -248,6 +257,12 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       pictures: new PictureCodes(clock),
       sms: new SmsCodes(clock),
       smsLimit: new SmsSendLimit(clock),
+      smsAddressLimit: new WindowLimit(SMS_PER_ADDRESS, clock),
+      smsServiceLimit: new WindowLimit(
+        [{ ms: HOUR_MS, max: opts.smsHourlyCeiling ?? SMS_HOURLY_CEILING }],
+        clock,
+      ),
+      feedbackLimit: new WindowLimit(FEEDBACK_PER_ADDRESS, clock),
       passwordGuard: new PasswordGuard(clock),
       passwordParams: opts.passwordParams ?? CURRENT_PARAMS,
       get catalogue(): Catalogue {

@@ -5,7 +5,17 @@ import { join } from "node:path";
 import forge from "node-forge";
 import { DEFAULTS } from "../../src/config/env";
 import { startDevService, type DevService, type DevServiceOptions } from "../src/server";
-import { SMS_RESEND_INTERVAL_MS } from "../src/throttle";
+import { SMS_PER_ADDRESS, SMS_RESEND_INTERVAL_MS } from "../src/throttle";
+
+/**
+ * The clock moves by this before each SMS a helper sends: past the resend interval of a number, and
+ * far enough that the helper's sends take at most half of the test client's address budgets, however
+ * many it sends; the other half is left for a test's own sends.
+ */
+export const SMS_SEND_GAP_MS = Math.max(
+  SMS_RESEND_INTERVAL_MS,
+  ...SMS_PER_ADDRESS.map((w) => (2 * w.ms) / w.max),
+);
 
 /** The app's default key, as the development service uses it. */
 export const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
@@ -113,10 +123,10 @@ export async function pictureCode(s: Running): Promise<{ uuid: string; code: str
 
 /**
  * Runs the picture step and the SMS send, and returns the SMS code from the inbox. The clock is
- * moved past the resend interval first, so that tests may send to one number more than once.
+ * moved on first (SMS_SEND_GAP_MS), so that tests may send to one number more than once.
  */
 export async function smsCode(s: Running, phone: string, type: "2" | "3"): Promise<string> {
-  s.skipAhead(SMS_RESEND_INTERVAL_MS);
+  s.skipAhead(SMS_SEND_GAP_MS);
   const pic = await pictureCode(s);
   const sent = await s.post("api/userInfo/sendSmsMessage", { phone, code: pic.code, uuid: pic.uuid, type });
   expect(sent).toMatchObject({ code: 200 });

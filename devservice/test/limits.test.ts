@@ -10,12 +10,25 @@ import { DB_FILE } from "../src/server";
 import {
   PASSWORD_FIRST_LOCK_MS,
   PASSWORD_FREE_FAILURES,
+  FEEDBACK_PER_ADDRESS,
+  HOUR_MS,
   PasswordGuard,
   SMS_DAILY_CAP,
+  SMS_PER_ADDRESS,
   SMS_RESEND_INTERVAL_MS,
   SmsSendLimit,
+  WindowLimit,
 } from "../src/throttle";
-import { encryptFor, pictureCode, publicKey, register, smsCode, start, type Running } from "./helpers";
+import {
+  encryptFor,
+  pictureCode,
+  publicKey,
+  register,
+  SMS_SEND_GAP_MS,
+  smsCode,
+  start,
+  type Running,
+} from "./helpers";
 
 let phoneCounter = 0;
 const newPhone = () => `1370000${String(++phoneCounter).padStart(4, "0")}`;
@@ -57,12 +70,27 @@ describe("abuse limits of the account calls", () => {
     test("the daily cap per number", async () => {
       const phone = newPhone();
       for (let i = 0; i < SMS_DAILY_CAP; i++) {
-        s.skipAhead(SMS_RESEND_INTERVAL_MS);
+        s.skipAhead(SMS_SEND_GAP_MS);
         expect(await send(phone)).toMatchObject({ code: 200 });
       }
-      s.skipAhead(SMS_RESEND_INTERVAL_MS);
+      s.skipAhead(SMS_SEND_GAP_MS);
       expect(await send(phone)).toMatchObject({ code: 429, message: expect.stringContaining("今日") });
       expect(await send(newPhone())).toMatchObject({ code: 200 });
+    });
+  });
+
+  describe("right passwords", () => {
+    test("forty right log-ins at once on one account all succeed", async () => {
+      const user = await register(s, newPhone(), "rightpw1");
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          s.post("api/userInfo/loginByPassword", {
+            phone: user.phone,
+            password: encryptFor(key, "rightpw1"),
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.code)).toEqual(Array(40).fill(200));
     });
   });
 
@@ -154,6 +182,109 @@ describe("abuse limits of the account calls", () => {
   });
 });
 
+describe("SMS budgets of a client and of the whole service", () => {
+  let s: Running;
+  afterEach(() => s?.stop());
+
+  const send = async (phone: string, typed?: string) => {
+    const pic = await pictureCode(s);
+    return s.post("api/userInfo/sendSmsMessage", {
+      phone,
+      code: typed ?? pic.code,
+      uuid: pic.uuid,
+      type: "2",
+    });
+  };
+
+  test("one address: its minute and hour budgets over many numbers; failed sends count nothing", async () => {
+    s = await start();
+    const [minute, hour] = SMS_PER_ADDRESS;
+    // Wrong picture codes send nothing, so they spend none of the budget.
+    for (let i = 0; i < minute.max + 2; i++) {
+      expect(await send(newPhone(), "nope")).toMatchObject({ code: 400, message: "图形验证码错误" });
+    }
+    for (let i = 0; i < minute.max; i++) expect(await send(newPhone())).toMatchObject({ code: 200 });
+    expect(await send(newPhone())).toMatchObject({
+      code: 429,
+      data: null,
+      message: expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/),
+    });
+    let sent = minute.max;
+    while (sent < hour.max) {
+      s.skipAhead(minute.ms);
+      for (let i = 0; i < minute.max && sent < hour.max; i++, sent++) {
+        expect(await send(newPhone())).toMatchObject({ code: 200 });
+      }
+    }
+    s.skipAhead(minute.ms);
+    expect(await send(newPhone())).toMatchObject({
+      code: 429,
+      message: expect.stringMatching(/^验证码发送过于频繁，请\d+分钟后再试$/),
+    });
+    s.skipAhead(hour.ms);
+    expect(await send(newPhone())).toMatchObject({ code: 200 });
+  });
+
+  test("the service's hourly ceiling holds whatever the addresses", async () => {
+    s = await start({ smsHourlyCeiling: 3 });
+    for (let i = 0; i < 3; i++) expect(await send(newPhone())).toMatchObject({ code: 200 });
+    expect(await send(newPhone())).toMatchObject({
+      code: 429,
+      data: null,
+      message: "短信发送繁忙，请稍后再试",
+    });
+    s.skipAhead(HOUR_MS);
+    expect(await send(newPhone())).toMatchObject({ code: 200 });
+  });
+
+  test("addresses have budgets of their own; the ceiling is shared", () => {
+    const ctx = {
+      pictures: new PictureCodes(),
+      sms: new SmsCodes(),
+      smsLimit: new SmsSendLimit(),
+      smsAddressLimit: new WindowLimit(SMS_PER_ADDRESS),
+      smsServiceLimit: new WindowLimit([{ ms: HOUR_MS, max: SMS_PER_ADDRESS[0].max + 2 }]),
+      devMode: false,
+      log: () => undefined,
+    } as Partial<Context> as Context;
+    const sendSms = accountRoutes(ctx)["api/userInfo/sendSmsMessage"];
+    const from = (ip: string) => {
+      const uuid = newPhone();
+      ctx.pictures.issue(uuid, "1234");
+      try {
+        sendSms({ phone: newPhone(), code: "1234", uuid, type: "2" }, { ip });
+        return 200;
+      } catch (e) {
+        return (e as { code: number }).code;
+      }
+    };
+    const first = Array.from({ length: SMS_PER_ADDRESS[0].max + 1 }, () => from("10.0.0.1"));
+    expect(first).toEqual([...Array(SMS_PER_ADDRESS[0].max).fill(200), 429]);
+    expect([from("10.0.0.2"), from("10.0.0.3"), from("10.0.0.4")]).toEqual([200, 200, 429]);
+  });
+});
+
+describe("feedback from one address", () => {
+  test("is taken at its rate, then refused in the 429 envelope", async () => {
+    const s = await start();
+    try {
+      const [minute] = FEEDBACK_PER_ADDRESS;
+      const post = () =>
+        s.post("api/feedback/addFeedback", { questionDescription: "打不开", contactInfo: "" });
+      for (let i = 0; i < minute.max; i++) expect(await post()).toMatchObject({ code: 200 });
+      expect(await post()).toMatchObject({
+        code: 429,
+        data: null,
+        message: expect.stringMatching(/^提交过于频繁/),
+      });
+      s.skipAhead(minute.ms);
+      expect(await post()).toMatchObject({ code: 200 });
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
 describe("an SMS send with development mode off", () => {
   test("logs the send without its code", () => {
     const logs: string[] = [];
@@ -161,6 +292,8 @@ describe("an SMS send with development mode off", () => {
       pictures: new PictureCodes(),
       sms: new SmsCodes(),
       smsLimit: new SmsSendLimit(),
+      smsAddressLimit: new WindowLimit(SMS_PER_ADDRESS),
+      smsServiceLimit: new WindowLimit([{ ms: HOUR_MS, max: 1 }]),
       passwordGuard: new PasswordGuard(),
       devMode: false,
       log: (l: string) => logs.push(l),
