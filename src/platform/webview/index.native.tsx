@@ -5,6 +5,13 @@
  * other schemes would go straight to the system without asking). The library's own error view (in
  * English) is suppressed, so the system web view's error page stays, as the pages expect. Nothing is
  * mounted until the first load request, so a view without a first address reports no load of its own.
+ *
+ * The library's Android events, as its client sends them: a load start for every history change
+ * (pushState and hash changes too, which never finish); on a failed load a finish, the error, then a
+ * second end. So a stop is reported from the finish alone, once per load, and "loading" is the native
+ * event's own flag rather than "started and not yet ended". The navigation answer is awaited for 250 ms
+ * only; past the deadline the patched client stamps on the request, the load goes ahead whatever the
+ * answer says, and the policy is told so (`late`).
  */
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { View } from "react-native";
@@ -26,6 +33,21 @@ export * from "./types";
 
 /** Page scripts that do not answer within this time are given up (the page may have navigated away). */
 const kEvaluationTimeoutMs = 10_000;
+/** An answer decided this close to the web view's deadline may still arrive after it. */
+export const kAnswerMarginMs = 50;
+
+interface NativeNavigation {
+  url: string;
+  isTopFrame?: boolean;
+  /** Wall-clock time (ms) at which the web view stops waiting and loads (set by our library patch). */
+  answerDeadline?: number;
+}
+
+/** Whether an answer given now reaches the web view after it has stopped waiting. */
+export function answerIsLate(request: { answerDeadline?: number }, now: number = Date.now()): boolean {
+  const deadline = request.answerDeadline;
+  return typeof deadline === "number" && Number.isFinite(deadline) && now > deadline - kAnswerMarginMs;
+}
 
 type Source = { uri: string } | { html: string; baseUrl: string };
 
@@ -180,11 +202,19 @@ export function AppWebView(props: AppWebViewProps) {
       mixedContentMode="never"
       geolocationEnabled={false}
       userAgent={props.userAgent}
+      // Full-screen video, page text at 100 % whatever the system's font size.
+      allowsFullscreenVideo
+      textZoom={100}
       onShouldStartLoadWithRequest={(request) => {
         const policy = propsRef.current.onShouldStart;
         if (!policy) return true;
+        const native = request as NativeNavigation;
         try {
-          return policy({ url: request.url, isTopFrame: request.isTopFrame ?? true });
+          return policy({
+            url: native.url,
+            isTopFrame: native.isTopFrame !== false,
+            late: answerIsLate(native),
+          });
         } catch (e) {
           // A policy that fails loads nothing rather than anything.
           logCatchError(e);
@@ -192,22 +222,26 @@ export function AppWebView(props: AppWebViewProps) {
         }
       }}
       onLoadStart={(e) => {
-        navFlags.current.loading = true;
+        // A history change within the page comes as a start that is not loading.
+        navFlags.current.loading = e.nativeEvent.loading !== false;
         pageSecret.current = newPageSecret();
         noteState(e.nativeEvent);
         propsRef.current.onLoadStart?.(e.nativeEvent.url);
       }}
-      onLoadEnd={(e) => {
+      // The finish only: on a failure the library's error is followed by a second end.
+      onLoad={(e) => {
         navFlags.current.loading = false;
         noteState(e.nativeEvent);
         propsRef.current.onLoadStop?.(e.nativeEvent.url);
       }}
       onLoadProgress={(e) => {
+        navFlags.current.loading = e.nativeEvent.progress < 1;
         noteState(e.nativeEvent);
         propsRef.current.onProgress?.(Math.round(e.nativeEvent.progress * 100));
       }}
       onNavigationStateChange={(e: WebViewNavigation) => noteState(e)}
       onError={(e) => {
+        navFlags.current.loading = false;
         e.preventDefault();
         const { url, code, description } = e.nativeEvent;
         propsRef.current.onError?.({ url, code, description });

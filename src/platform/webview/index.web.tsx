@@ -192,7 +192,7 @@ export function AppWebView(props: AppWebViewProps) {
         const policy = propsRef.current.onShouldStart;
         let allow = true;
         try {
-          allow = policy ? policy({ url: href, isTopFrame: true }) : true;
+          allow = policy ? policy({ url: href, isTopFrame: true, late: false }) : true;
         } catch (e) {
           logCatchError(e);
           allow = false;

@@ -4,8 +4,14 @@ import type { StyleProp, ViewStyle } from "react-native";
 /** A navigation the page is about to make, offered to the navigation policy. */
 export interface NavigationRequest {
   url: string;
-  /** Always true on Android (the platform does not tell). */
+  /** False for a navigation inside a frame of the page (an ad frame, a hidden iframe). */
   isTopFrame: boolean;
+  /**
+   * The web view stopped waiting for this answer before it was given and went on with the navigation
+   * (on Android it waits 250 ms, then loads): a cancel no longer stops it, so nothing may be handed
+   * out for it either.
+   */
+  late: boolean;
 }
 
 export interface WebViewLoadError {
@@ -57,7 +63,12 @@ export interface AppWebViewProps {
   initialUrl?: string;
   userAgent?: string;
   onCreated?: (controller: WebViewController) => void;
+  /**
+   * A page started, and also (on Android) every history change of the page itself (pushState, a new
+   * hash), which has no stop of its own.
+   */
   onLoadStart?: (url: string) => void;
+  /** Once per load; on Android a failed load stops before its error is reported. */
   onLoadStop?: (url: string) => void;
   /** 0..100 */
   onProgress?: (progress: number) => void;
@@ -71,7 +82,7 @@ export interface AppWebViewProps {
    * (every scheme); false cancels it. Without it every navigation is allowed.
    */
   onShouldStart?: (request: NavigationRequest) => boolean;
-  /** A download the page asked for (not offered on Android, which hands downloads to the system). */
+  /** A download the page asked for; the web view itself saves nothing. */
   onDownload?: (url: string) => void;
   /** Messages the page posts that are not answers to our own scripts. */
   onMessage?: (data: string) => void;

@@ -5,36 +5,16 @@ import { setLogSink } from "../../logger";
 import { AppWebView } from "./index.native";
 import vm from "node:vm";
 
+import { AndroidClient, libraryRenders } from "./android_library_fake";
 import { evaluationScript, kFaviconsExpression, parseEvaluationAnswer } from "./scripts";
 import type { AppWebViewProps, WebViewController } from "./types";
-
-interface MockInstance {
-  props: Record<string, any>;
-  api: Record<string, jest.Mock>;
-}
 
 // The page secrets come from the secure source; under jest it is Node's.
 jest.mock("expo-crypto", () => require("../../../test/shims/expo-crypto"));
 
-jest.mock("react-native-webview", () => {
-  const React = require("react");
-  const { View } = require("react-native");
-  const renders: MockInstance[] = [];
-  const WebView = React.forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
-    const api = React.useRef({
-      injectJavaScript: jest.fn(),
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      stopLoading: jest.fn(),
-    }).current;
-    React.useImperativeHandle(ref, () => api);
-    renders.push({ props, api });
-    return <View testID="native-webview" />;
-  });
-  return { WebView, mockRenders: renders };
-});
+jest.mock("react-native-webview", () => require("./android_library_fake").fakeLibraryModule);
 
-const renders: MockInstance[] = require("react-native-webview").mockRenders;
+const renders = libraryRenders;
 const native = () => renders[renders.length - 1];
 
 let logLines: string[] = [];
@@ -104,7 +84,7 @@ describe("AppWebView on the phone", () => {
     mount({ initialUrl: "https://a.example/", onShouldStart });
     const request = { url: "weixin://dl/x", isTopFrame: true, navigationType: "other" };
     expect(native().props.onShouldStartLoadWithRequest(request)).toBe(answer);
-    expect(onShouldStart).toHaveBeenCalledWith({ url: "weixin://dl/x", isTopFrame: true });
+    expect(onShouldStart).toHaveBeenCalledWith({ url: "weixin://dl/x", isTopFrame: true, late: false });
     expect(logLines).toEqual(name === "fails" ? ["catchError:bad rule"] : []);
   });
 
@@ -121,7 +101,7 @@ describe("AppWebView on the phone", () => {
     expect(native().props.source.baseUrl).toBe("about:blank");
   });
 
-  test("load, progress, title and history callbacks", () => {
+  test("a page's start, progress and finish: one start, one stop, the history and the title", async () => {
     const cb = {
       onLoadStart: jest.fn(),
       onLoadStop: jest.fn(),
@@ -130,24 +110,93 @@ describe("AppWebView on the phone", () => {
       onUpdateVisitedHistory: jest.fn(),
     };
     const view = mount({ initialUrl: "https://a.example/", ...cb });
-    const ev = (e: object) => ({
-      nativeEvent: { url: "https://a.example/", title: "", canGoBack: false, ...e },
-    });
-    act(() => native().props.onLoadStart(ev({})));
-    act(() => native().props.onLoadProgress(ev({ progress: 0.456, title: "A" })));
-    act(() =>
-      native().props.onNavigationStateChange(
-        ev({ url: "https://a.example/2", title: "A", canGoBack: true }).nativeEvent,
-      ),
-    );
-    act(() => native().props.onLoadEnd(ev({ url: "https://a.example/2", title: "A", canGoBack: true })));
+    const client = new AndroidClient();
+    act(() => client.startPage("https://a.example/"));
+    await expect(view.controller.isLoading()).resolves.toBe(true);
+    client.title = "A";
+    act(() => client.setProgress(45.6));
+    client.canGoBack = true;
+    act(() => client.startPage("https://a.example/2"));
+    act(() => client.pageFinished("https://a.example/2"));
 
-    expect(cb.onLoadStart).toHaveBeenCalledWith("https://a.example/");
+    expect(cb.onLoadStart.mock.calls).toEqual([["https://a.example/"], ["https://a.example/2"]]);
     expect(cb.onProgress).toHaveBeenCalledWith(46);
     expect(cb.onTitle.mock.calls).toEqual([["A"]]);
     expect(cb.onUpdateVisitedHistory.mock.calls).toEqual([["https://a.example/"], ["https://a.example/2"]]);
-    expect(cb.onLoadStop).toHaveBeenCalledWith("https://a.example/2");
-    return expect(view.controller.canGoBack()).resolves.toBe(true);
+    expect(cb.onLoadStop.mock.calls).toEqual([["https://a.example/2"]]);
+    await expect(view.controller.canGoBack()).resolves.toBe(true);
+    await expect(view.controller.isLoading()).resolves.toBe(false);
+  });
+
+  test("a pushState or hash change starts without a stop and does not leave the view loading", async () => {
+    const cb = { onLoadStart: jest.fn(), onLoadStop: jest.fn() };
+    const view = mount({ initialUrl: "https://a.example/", ...cb });
+    const client = new AndroidClient();
+    act(() => client.startPage("https://a.example/"));
+    act(() => client.pageFinished("https://a.example/"));
+    act(() => client.historyUpdate("https://a.example/#top"));
+    act(() => client.historyUpdate("https://a.example/list?page=2"));
+    expect(cb.onLoadStart).toHaveBeenCalledTimes(3);
+    expect(cb.onLoadStop).toHaveBeenCalledTimes(1);
+    await expect(view.controller.isLoading()).resolves.toBe(false);
+  });
+
+  test("a failed load (finish, error, end again) stops once, before its error", async () => {
+    const order: string[] = [];
+    const view = mount({
+      initialUrl: "https://down.example/",
+      onLoadStop: (url) => order.push(`stop ${url}`),
+      onError: (e) => order.push(`error ${e.url} ${e.description}`),
+    });
+    const client = new AndroidClient();
+    act(() => client.startPage("https://down.example/"));
+    act(() => client.receivedError("https://down.example/", -2, "net::ERR_NAME_NOT_RESOLVED"));
+    // The error page finishes too, but the client stays quiet after a failure.
+    act(() => client.pageFinished("https://down.example/"));
+    expect(order).toEqual([
+      "stop https://down.example/",
+      "error https://down.example/ net::ERR_NAME_NOT_RESOLVED",
+    ]);
+    await expect(view.controller.isLoading()).resolves.toBe(false);
+  });
+
+  describe("the navigation answer under the library's 250 ms lock", () => {
+    beforeEach(() => jest.useFakeTimers({ now: 1_700_000_000_000 }));
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ["a tap in the page, answered at once", true, 0, { isTopFrame: true, late: false }, "cancelled"],
+      ["a frame's navigation", false, 0, { isTopFrame: false, late: false }, "cancelled"],
+      ["an answer 150 ms late, still in time", true, 150, { isTopFrame: true, late: false }, "cancelled"],
+      // Too close to call: taken as late, so nothing is handed out even if the cancel holds.
+      ["an answer inside the last 50 ms", true, 220, { isTopFrame: true, late: true }, "cancelled"],
+      ["a JS thread busy past the lock", true, 400, { isTopFrame: true, late: true }, "loaded"],
+    ])("%s", (_name, isForMainFrame, jsBusyMs, told, outcome) => {
+      const onShouldStart = jest.fn(() => false);
+      mount({ initialUrl: "https://a.example/", onShouldStart });
+      const client = new AndroidClient();
+      expect(client.shouldOverride("weixin://dl/x", { isForMainFrame, jsBusyMs })).toBe(outcome);
+      expect(onShouldStart).toHaveBeenCalledWith({ url: "weixin://dl/x", ...told });
+    });
+
+    test("a request without a deadline (the library's fallback path) is never late", () => {
+      const onShouldStart = jest.fn(() => true);
+      mount({ initialUrl: "https://a.example/", onShouldStart });
+      native().props.onShouldStartLoadWithRequest({ url: "https://a.example/x", isTopFrame: true });
+      expect(onShouldStart).toHaveBeenCalledWith({
+        url: "https://a.example/x",
+        isTopFrame: true,
+        late: false,
+      });
+    });
+  });
+
+  test("a download reaches onDownload; video may go full screen and page text stays at 100 %", () => {
+    const onDownload = jest.fn();
+    mount({ initialUrl: "https://a.example/", onDownload });
+    new AndroidClient().download("https://a.example/app.apk");
+    expect(onDownload).toHaveBeenCalledWith("https://a.example/app.apk");
+    expect(native().props).toMatchObject({ allowsFullscreenVideo: true, textZoom: 100 });
   });
 
   test("a load error keeps the system's error page and is reported", () => {

@@ -1,0 +1,156 @@
+/**
+ * A stand-in for react-native-webview's WebView in tests, sending its callbacks the way the library does
+ * on Android (RNCWebViewClient with our patch, and the JS side's mapping of native events to props):
+ *
+ * - doUpdateVisitedHistory → a load start, also for pushState and hash changes (no finish follows);
+ * - onPageFinished → a finish (onLoad, onLoadEnd), except after a failure;
+ * - onReceivedError → a finish for the failing address, then the error (onError, onLoadEnd again);
+ * - shouldOverrideUrlLoading → the request (with isTopFrame and answerDeadline) to
+ *   onShouldStartLoadWithRequest; the client waits 250 ms for the answer and then lets the load go;
+ * - the download listener → onFileDownload with { downloadUrl }.
+ *
+ *   jest.mock("react-native-webview", () => require(".../android_library_fake").fakeLibraryModule);
+ */
+import React, { forwardRef, useImperativeHandle, useRef } from "react";
+import { View } from "react-native";
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
+export const kLibraryLockMs = 250;
+
+export interface LibraryView {
+  props: Record<string, any>;
+  api: Record<string, jest.Mock>;
+}
+
+/** Every render of the fake, latest last. */
+export const libraryRenders: LibraryView[] = [];
+
+export const lastLibraryView = (): LibraryView => {
+  const v = libraryRenders[libraryRenders.length - 1];
+  if (!v) throw new Error("the library's web view was not rendered");
+  return v;
+};
+
+const FakeLibraryWebView = forwardRef(function FakeLibraryWebView(props: Record<string, unknown>, ref) {
+  const api = useRef({
+    injectJavaScript: jest.fn(),
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    stopLoading: jest.fn(),
+  }).current;
+  useImperativeHandle(ref, () => api);
+  libraryRenders.push({ props, api });
+  return <View testID="native-webview" />;
+});
+
+export const fakeLibraryModule = { WebView: FakeLibraryWebView };
+
+/** What the native web view did with a navigation it asked about. */
+export type NavigationOutcome = "loaded" | "cancelled";
+
+/** The native side of the latest rendered view: its client's callbacks, in the library's order. */
+export class AndroidClient {
+  title = "";
+  canGoBack = false;
+  /** WebView.getProgress() */
+  progress = 100;
+  /** WebView.getUrl() */
+  url = "";
+  private lastLoadFailed = false;
+  private lock = 0;
+
+  private get props() {
+    return lastLibraryView().props;
+  }
+
+  private event(url: string, extra: object = {}) {
+    return {
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.title,
+      canGoBack: this.canGoBack,
+      canGoForward: false,
+      ...extra,
+    };
+  }
+
+  private loadingStart(url: string) {
+    const nativeEvent = this.event(url);
+    this.props.onLoadStart?.({ nativeEvent });
+    this.props.onNavigationStateChange?.(nativeEvent);
+  }
+
+  private loadingFinish(url: string) {
+    const nativeEvent = this.event(url);
+    this.props.onLoad?.({ nativeEvent });
+    this.props.onLoadEnd?.({ nativeEvent });
+    this.props.onNavigationStateChange?.(nativeEvent);
+  }
+
+  /** A new page: onPageStarted (nothing reaches JS), the history entry, then progress. */
+  startPage(url: string) {
+    this.lastLoadFailed = false;
+    this.progress = 10;
+    this.historyUpdate(url);
+  }
+
+  /** doUpdateVisitedHistory: a new entry, a pushState or a hash change. */
+  historyUpdate(url: string) {
+    this.url = url;
+    this.loadingStart(url);
+  }
+
+  setProgress(progress: number) {
+    this.progress = progress;
+    this.props.onLoadProgress?.({ nativeEvent: this.event(this.url, { progress: progress / 100 }) });
+  }
+
+  /** onPageFinished */
+  pageFinished(url: string) {
+    this.progress = 100;
+    if (!this.lastLoadFailed) this.loadingFinish(url);
+  }
+
+  /** onReceivedError (main frame): a finish first, the error, and the second end. */
+  receivedError(url: string, code: number, description: string) {
+    this.lastLoadFailed = true;
+    this.loadingFinish(url);
+    let prevented = false;
+    const ev = {
+      nativeEvent: { ...this.event(url), code, description },
+      persist: () => undefined,
+      preventDefault: () => (prevented = true),
+      isDefaultPrevented: () => prevented,
+    };
+    this.props.onError?.(ev);
+    this.props.onLoadEnd?.(ev);
+  }
+
+  /**
+   * shouldOverrideUrlLoading: JS gets the request `jsBusyMs` after it was sent (a busy JS thread) and
+   * answers at once; an answer later than the lock lets the load go whatever it says.
+   */
+  shouldOverride(
+    url: string,
+    { isForMainFrame = true, jsBusyMs = 0 }: { isForMainFrame?: boolean; jsBusyMs?: number } = {},
+  ): NavigationOutcome {
+    const sentAt = Date.now();
+    const request = {
+      ...this.event(url),
+      navigationType: "other",
+      lockIdentifier: ++this.lock,
+      isTopFrame: isForMainFrame,
+      answerDeadline: sentAt + kLibraryLockMs,
+    };
+    jest.advanceTimersByTime(jsBusyMs);
+    const handler = this.props.onShouldStartLoadWithRequest;
+    const shouldStart = handler ? handler(request) !== false : true;
+    if (Date.now() - sentAt > kLibraryLockMs) return "loaded";
+    return shouldStart ? "loaded" : "cancelled";
+  }
+
+  /** The download listener (patched): the address goes to JS, nothing is saved. */
+  download(url: string) {
+    this.props.onFileDownload?.({ nativeEvent: { downloadUrl: url } });
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * The patches under patches/ are applied by `npm ci` (postinstall) and change what the app relies on:
+ * the web view's Android client tells a frame's navigation from the page's own and stamps when it
+ * stops waiting for the answer; its download listener hands the address to JS instead of saving it.
+ */
+import { execFileSync } from "node:child_process";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+
+import { ROOT } from "./expo_cli";
+
+const WEBVIEW = join(ROOT, "node_modules", "react-native-webview");
+const JAVA = join(WEBVIEW, "android", "src", "main", "java", "com", "reactnativecommunity", "webview");
+const read = (...p: string[]) => readFileSync(join(...p), "utf8");
+
+const patchFiles = () => readdirSync(join(ROOT, "patches")).filter((f) => f.endsWith(".patch"));
+
+/** The files a patch touches, as paths below the project. */
+function touchedPaths(patch: string): string[] {
+  return [...patch.matchAll(/^\+\+\+ b\/(.+)$/gm)].map((m) => m[1]);
+}
+
+describe("library patches", () => {
+  test("npm ci applies them, and each names the version that is installed", () => {
+    const pkg = JSON.parse(read(ROOT, "package.json"));
+    expect(pkg.scripts.postinstall).toBe("patch-package");
+    const lock = JSON.parse(read(ROOT, "package-lock.json"));
+    for (const file of patchFiles()) {
+      const [, name, version] = /^(.+)\+(\d[^+]*)\.patch$/.exec(file) ?? [];
+      expect(JSON.parse(read(ROOT, "node_modules", name, "package.json")).version).toBe(version);
+      expect(lock.packages[`node_modules/${name}`].version).toBe(version);
+    }
+  });
+
+  test("the installed web view client passes isForMainFrame and the answer's deadline", () => {
+    const client = read(JAVA, "RNCWebViewClient.java");
+    expect(client).toContain("this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())");
+    expect(client).toContain('event.putBoolean("isTopFrame", isForMainFrame)');
+    expect(client).toMatch(/"answerDeadline".*SHOULD_OVERRIDE_URL_LOADING_TIMEOUT/);
+    // The event of the library's fallback path keeps what the client said.
+    expect(read(JAVA, "events", "TopShouldStartLoadWithRequestEvent.kt")).toContain(
+      'if (!mData.hasKey("isTopFrame"))',
+    );
+  });
+
+  test("the installed download listener sends the address to JS and saves nothing", () => {
+    const manager = read(JAVA, "RNCWebViewManagerImpl.kt");
+    const listener = manager.slice(
+      manager.indexOf("setDownloadListener"),
+      manager.indexOf("return RNCWebViewWrapper"),
+    );
+    expect(listener).toContain("TopFileDownloadEvent(reactTag, event)");
+    expect(listener).not.toMatch(/DownloadManager|grantFileDownloaderPermissions|downloadFile/);
+    expect(read(JAVA, "events", "TopFileDownloadEvent.kt")).toContain('EVENT_NAME = "topFileDownload"');
+    for (const arch of ["newarch", "oldarch"]) {
+      const m = read(
+        WEBVIEW,
+        "android",
+        "src",
+        arch,
+        "com",
+        "reactnativecommunity",
+        "webview",
+        "RNCWebViewManager.java",
+      );
+      expect(m).toContain(
+        'TopFileDownloadEvent.EVENT_NAME, MapBuilder.of("registrationName", "onFileDownload")',
+      );
+    }
+  });
+
+  test("each patch applies with patch-package to the library as published", () => {
+    for (const file of patchFiles()) {
+      const patch = read(ROOT, "patches", file);
+      const name = /^(.+)\+\d[^+]*\.patch$/.exec(file)![1];
+      const dir = mkdtempSync(join(tmpdir(), "lanqi-patch-"));
+      try {
+        // The published files: the installed ones with the patch taken back out.
+        writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "patch-check", version: "1.0.0" }));
+        const pkgDir = join(dir, "node_modules", name);
+        mkdirSync(pkgDir, { recursive: true });
+        cpSync(join(ROOT, "node_modules", name, "package.json"), join(pkgDir, "package.json"));
+        for (const p of touchedPaths(patch)) {
+          const from = join(ROOT, p);
+          if (!existsSync(from)) continue;
+          mkdirSync(dirname(join(dir, p)), { recursive: true });
+          cpSync(from, join(dir, p));
+        }
+        mkdirSync(join(dir, "patches"));
+        writeFileSync(join(dir, "patches", file), patch);
+        execFileSync("git", ["apply", "-R", join("patches", file)], { cwd: dir, stdio: "pipe" });
+        // Taken back out: changed files differ, added ones are gone.
+        for (const p of touchedPaths(patch)) {
+          if (existsSync(join(dir, p))) expect(read(dir, p)).not.toBe(read(ROOT, p));
+        }
+
+        const out = execFileSync(
+          process.execPath,
+          [join(ROOT, "node_modules", "patch-package", "index.js")],
+          {
+            cwd: dir,
+            encoding: "utf8",
+            env: { ...process.env, CI: "1" },
+          },
+        );
+        expect(out).toContain(`${name}@`);
+        expect(out).toContain("✔");
+        for (const p of touchedPaths(patch)) expect(read(dir, p)).toBe(read(ROOT, p));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }, 60_000);
+});
