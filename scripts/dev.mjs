@@ -1,9 +1,15 @@
 #!/usr/bin/env node
 /**
  * `npm start`: the development service and the app's Expo dev server together, the app configured to
- * discover the service. Arguments after `--` go to `expo start` (default: --web).
+ * discover the service. Arguments after `--` go to `expo start`, except `--open`.
  *
+ *   npm start                      the web preview at the address printed; no browser is opened
+ *   npm start -- --open            the same, and a browser opened at it (also when BROWSER is set)
  *   DEVSERVICE_PUBLIC_HOST=192.168.1.20 DEVSERVICE_BIND=0.0.0.0 npm start -- --lan   (a phone on the LAN)
+ *
+ * The dev server listens on localhost only, unless `--lan`, `--tunnel` or `--host` asks for more. A
+ * browser is opened only when asked: on a machine without a desktop, opening one fails and would end the
+ * run.
  *
  * Ports: DEVSERVICE_PORT (8787), DEVSERVICE_FALLBACK_PORT (8788), DEVSERVICE_DEMO_PORT (8790 and the five
  * after it) for the service, EXPO_PORT (8081) for the dev server.
@@ -16,6 +22,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
+import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -42,7 +49,18 @@ const env = {
 
 const tsxCli = join(dirname(require.resolve("tsx/package.json")), "dist", "cli.mjs");
 const expoCli = join(dirname(require.resolve("expo/package.json")), "bin", "cli");
-const expoArgs = process.argv.slice(2);
+const args = process.argv.slice(2);
+const browser = (process.env.BROWSER ?? "").trim();
+const open = args.includes("--open") || (browser !== "" && browser !== "none");
+const reach = ["--lan", "--tunnel", "--host", "-m", "--localhost"];
+// `expo start --offline` also means "listen on the LAN"; the variable keeps the first without the second.
+if (args.includes("--offline")) env.EXPO_OFFLINE = "1";
+const expoArgs = [
+  ...args.filter((a) => a !== "--open" && a !== "--offline"),
+  ...(args.some((a) => reach.includes(a) || a.startsWith("--host=")) ? [] : ["--localhost"]),
+  // `--web` makes the dev server open a browser at start (when run in a terminal).
+  ...(open && !args.includes("--web") ? ["--web"] : []),
+];
 
 function start(args) {
   return spawn(process.execPath, args, { cwd: root, stdio: "inherit", env });
@@ -50,8 +68,32 @@ function start(args) {
 
 const children = [
   start([tsxCli, join(root, "devservice", "src", "main.ts")]),
-  start([expoCli, "start", "--port", expoPort, ...(expoArgs.length ? expoArgs : ["--web"])]),
+  start([expoCli, "start", "--port", expoPort, ...expoArgs]),
 ];
+
+/** Says where to look once the dev server answers (its own banner is about phones). */
+function announceWhenUp() {
+  const began = Date.now();
+  let announced = false;
+  const poll = setInterval(() => {
+    if (stopping || Date.now() - began > 120_000) return clearInterval(poll);
+    const sock = connect(Number(expoPort), "localhost");
+    sock.once("connect", () => {
+      sock.destroy();
+      if (stopping || announced) return;
+      announced = true;
+      clearInterval(poll);
+      console.log(
+        `\n  Web preview: open http://localhost:${expoPort} in a browser` +
+          " (the first load takes about 15 s while the bundle builds)." +
+          `\n  Development service: http://${host}:${apiPort}/\n`,
+      );
+    });
+    sock.once("error", () => sock.destroy());
+  }, 500);
+  poll.unref();
+}
+announceWhenUp();
 
 /** Parent of every process, from /proc (Linux) or ps (elsewhere). */
 function parentMap() {

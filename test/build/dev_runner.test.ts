@@ -1,11 +1,12 @@
 /**
  * `npm start`'s runner: both servers come up on the ports it is given, and a SIGTERM to the runner alone
- * frees every port within a few seconds.
+ * frees every port within a few seconds. Started as a new user starts it, in a terminal of a machine
+ * without a desktop, it opens no browser, says where to look and ends cleanly on Ctrl-C.
  */
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 
 const ROOT = join(__dirname, "..", "..");
@@ -52,9 +53,9 @@ async function freeBlock(n: number): Promise<number> {
   throw new Error("no block of free ports found");
 }
 
-function listening(port: number): Promise<boolean> {
+function listening(port: number, host = "127.0.0.1"): Promise<boolean> {
   return new Promise((resolve) => {
-    const sock = connect(port, "127.0.0.1");
+    const sock = connect(port, host);
     sock.once("connect", () => {
       sock.destroy();
       resolve(true);
@@ -126,3 +127,91 @@ test("SIGTERM to the runner stops the service and the dev server, freeing their 
     rmSync(data, { recursive: true, force: true });
   }
 }, 180_000);
+
+/** A plain HTTP answer, or the error's text. */
+async function answer(url: string): Promise<string> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+    return `${res.status} ${await res.text()}`;
+  } catch (e) {
+    return `failed: ${(e as Error).message}`;
+  }
+}
+
+/** util-linux `script` gives the run a terminal of its own, as a person's shell has. */
+const hasScript = spawnSync("script", ["--version"], { encoding: "utf8" }).stdout?.includes("util-linux");
+
+(hasScript ? test : test.skip)(
+  "npm start in a terminal without a desktop: no browser, the address printed, localhost only, Ctrl-C ends it",
+  async () => {
+    const base = await freeBlock(PORTS_NEEDED);
+    const [api, fallback, demo, expo] = [base, base + 1, base + 2, base + 8];
+    const data = mkdtempSync(join(tmpdir(), "lanqi-dev-runner-"));
+    // A desktop opener that records being called and fails, as it does without a display.
+    const bin = join(data, "bin");
+    const opened = join(data, "opened");
+    spawnSync("mkdir", [bin]);
+    for (const name of ["xdg-open", "open", "sensible-browser", "x-www-browser"]) {
+      writeFileSync(join(bin, name), `#!/bin/sh\necho "$@" >> "${opened}"\nexit 3\n`);
+      chmodSync(join(bin, name), 0o755);
+    }
+    const env: Record<string, string | undefined> = { ...process.env };
+    for (const k of ["JEST_WORKER_ID", "NODE_ENV", "DISPLAY", "WAYLAND_DISPLAY", "BROWSER", "CI"])
+      delete env[k];
+    let output = "";
+    const run = spawn("script", ["-qfec", "npm start -- --offline", "/dev/null"], {
+      cwd: ROOT,
+      env: {
+        ...env,
+        PATH: `${bin}:${env.PATH}`,
+        TERM: "xterm",
+        DEVSERVICE_PORT: String(api),
+        DEVSERVICE_FALLBACK_PORT: String(fallback),
+        DEVSERVICE_DEMO_PORT: String(demo),
+        DEVSERVICE_DATA: data,
+        EXPO_PORT: String(expo),
+      } as unknown as NodeJS.ProcessEnv,
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    run.stdout.on("data", (d) => (output += d));
+    run.stderr.on("data", (d) => (output += d));
+    const exited = new Promise<number | null>((resolve) => run.on("exit", (code) => resolve(code)));
+    const ports = [api, fallback, demo, expo];
+    try {
+      await waitFor(
+        "both servers and the address",
+        async () => {
+          if (run.exitCode !== null) throw new Error(`npm start ended with ${run.exitCode}`);
+          return (
+            (await Promise.all(ports.map((p) => listening(p)))).every(Boolean) &&
+            output.includes(`open http://localhost:${expo} in a browser`)
+          );
+        },
+        120_000,
+      ).catch((e) => {
+        throw new Error(`${(e as Error).message}\n${output}`);
+      });
+      expect(await answer(`http://127.0.0.1:${api}/`)).toMatch(/^200 .*"code":200/);
+      expect(await answer(`http://localhost:${expo}/status`)).toBe("200 packager-status:running");
+      expect(existsSync(opened)).toBe(false);
+      // Not reachable from the network: the dev server answers on loopback only.
+      const outside = Object.values(networkInterfaces())
+        .flat()
+        .find((a) => a && a.family === "IPv4" && !a.internal);
+      if (outside) expect(await listening(expo, outside.address)).toBe(false);
+
+      run.stdin.write("\x03"); // Ctrl-C, through the terminal to every process in the foreground
+      await waitFor(
+        "the ports to be free",
+        async () => (await Promise.all(ports.map((p) => listening(p)))).every((l) => !l),
+        10_000,
+      );
+      expect(await exited).toBe(0);
+      expect(existsSync(opened)).toBe(false);
+    } finally {
+      run.kill("SIGKILL");
+      rmSync(data, { recursive: true, force: true });
+    }
+  },
+  180_000,
+);
