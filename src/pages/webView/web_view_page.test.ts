@@ -1,3 +1,4 @@
+import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
@@ -16,6 +17,7 @@ function world(opts: { user?: UserModel; stored?: SiteModel[]; guideShown?: bool
     stored: opts.stored ?? [],
     guideShown: opts.guideShown ?? false,
     readFails: false,
+    writeFails: false,
     lookup: { kind: "success", data: { status: "2" } } as Lookup,
     serviceAnswer: "success" as Answer,
     checked: undefined as string | undefined,
@@ -42,29 +44,41 @@ function world(opts: { user?: UserModel; stored?: SiteModel[]; guideShown?: bool
       else if (l.kind === "error") e("timeout");
       else f(l.message);
     },
-    collectSite: (userId, sites, s, e, f) => {
-      w.collected.push({ userId, sites });
-      answer(s, e, f);
-    },
-    deleteUserCollectSite: (userId, siteId, s, e, f) => {
-      w.deleted.push({ userId, siteId });
-      answer(s, e, f);
-    },
     siteCanConnect: async (site) => {
       const copy = site.clone();
       copy.url = w.checked ?? null;
       return copy;
     },
-    getLocationSites: async () => {
-      events.push("read");
-      if (w.readFails) throw new Error("broken store");
-      return w.stored.map((s) => SiteModel.fromMap(s.toMap()));
-    },
-    setLocationSites: async (list) => {
-      events.push("store");
-      w.stored = list;
-      return true;
-    },
+    collection: new CollectionStore({
+      service: {
+        list: () => answerOf((s) => s([])),
+        collect: (userId, sites) =>
+          answerOf((s, e, f) => {
+            w.collected.push({ userId, sites });
+            answer(s, e, f);
+          }),
+        uncollect: (userId, siteId) =>
+          answerOf((s, e, f) => {
+            w.deleted.push({ userId, siteId });
+            answer(s, e, f);
+          }),
+        rename: () => answerOf((s) => s(null)),
+      },
+      storage: {
+        read: async () => {
+          events.push("read");
+          if (w.readFails) throw new Error("broken store");
+          return w.stored.map((s) => SiteModel.fromMap(s.toMap()));
+        },
+        write: async (list) => {
+          events.push("store");
+          if (w.writeFails) return false;
+          w.stored = list;
+          return true;
+        },
+      },
+      changed: () => events.push("event"),
+    }),
     getGuideCollectSite: async () => w.guideShown,
     setGuideCollectSite: async () => {
       w.guideShown = true;
@@ -74,7 +88,6 @@ function world(opts: { user?: UserModel; stored?: SiteModel[]; guideShown?: bool
     showLoading: (text) => events.push("show " + text),
     hideLoading: () => events.push("hide"),
     toast: (text) => events.push("toast " + text),
-    fireCollect: () => events.push("event"),
     launchUrl: async (url) => {
       w.launched.push(url);
       return w.launchOutcome;
@@ -396,7 +409,7 @@ describe("collecting", () => {
       ["first", null, null],
       ["b.example", "https://b.example/i.png", "B"],
     ]);
-    expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "hide", "toast 收藏成功", "event"]);
+    expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"]);
     expect(state._isCollect).toBe(true);
   });
 
@@ -416,19 +429,53 @@ describe("collecting", () => {
     });
   });
 
-  test("logged out with an unreadable store: the overlay goes, nothing is stored or toasted", async () => {
-    const { w, deps } = world();
+  test.each([
+    ["unreadable", "readFails", ["show 正在加入收藏...", "read", "hide", "toast 操作失败，请稍后重试"]],
+    [
+      "unwritable",
+      "writeFails",
+      ["show 正在加入收藏...", "read", "store", "hide", "toast 操作失败，请稍后重试"],
+    ],
+  ] as const)(
+    "logged out with an %s store: the failure is toasted, nothing changes",
+    async (_name, fault, events) => {
+      const { w, deps } = world({ stored: [new SiteModel({ siteId: "a" })] });
+      const { state } = await openPage({ url: "b.example" }, deps);
+      w[fault] = true;
+      w.events.length = 0;
+      state._collectAction();
+      await settle();
+      expect(w.events).toEqual(events);
+      expect(state._isCollect).toBe(false);
+      expect(w.stored.map((s) => s.siteId)).toEqual(["a"]);
+    },
+  );
+
+  test("logged in, the service took it but the stored write failed: the button shows the service's truth", async () => {
+    const { w, deps } = world({ user: loggedIn() });
     const { state } = await openPage({ url: "b.example" }, deps);
-    w.readFails = true;
+    w.writeFails = true;
     w.events.length = 0;
-    state._collectAction();
+    state._onCollectTap();
     await settle();
-    expect(w.events).toEqual(["show 正在加入收藏...", "read", "hide"]);
-    expect(state._isCollect).toBe(false);
+    expect(w.events).toEqual([
+      "show 正在加入收藏...",
+      "read",
+      "store",
+      "event",
+      "hide",
+      "toast 操作失败，请稍后重试",
+    ]);
+    expect(state._isCollect).toBe(true);
+    // A second tap un-collects; it cannot collect the site twice.
+    state._onCollectTap();
+    await settle();
+    expect(w.collected).toHaveLength(1);
+    expect(w.deleted).toEqual([{ userId: "u1", siteId: "b.example" }]);
   });
 
   test.each([
-    ["success", ["show 正在加入收藏...", "read", "store", "hide", "toast 收藏成功", "event"], true],
+    ["success", ["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"], true],
     ["failed", ["show 正在加入收藏...", "hide", "toast 服务繁忙"], false],
     ["error", ["show 正在加入收藏...", "hide"], false],
   ])("logged in, the service answers %s", async (answer, events, collected) => {
@@ -457,10 +504,10 @@ describe("collecting", () => {
     expect(w.events).toEqual([
       "show 正在取消收藏...",
       "read",
-      "hide",
       "store",
-      "toast 取消收藏成功",
       "event",
+      "hide",
+      "toast 取消收藏成功",
       "read",
     ]);
     expect(state._isCollect).toBe(true);
@@ -478,9 +525,9 @@ describe("collecting", () => {
   });
 
   test.each([
-    ["success", ["show 正在取消收藏...", "hide", "toast 取消收藏成功", "read", "event", "store", "read"], []],
-    ["failed", ["show 正在取消收藏...", "toast 服务繁忙", "hide"], ["b.example"]],
-    ["error", ["show 正在取消收藏...", "toast 取消收藏失败，请稍后重试", "hide"], ["b.example"]],
+    ["success", ["show 正在取消收藏...", "read", "store", "event", "hide", "toast 取消收藏成功", "read"], []],
+    ["failed", ["show 正在取消收藏...", "hide", "toast 服务繁忙"], ["b.example"]],
+    ["error", ["show 正在取消收藏...", "hide", "toast 取消收藏失败，请稍后重试"], ["b.example"]],
   ])("logged in un-collect, the service answers %s", async (answer, events, left) => {
     const { w, deps } = world({ user: loggedIn(), stored: [new SiteModel({ siteId: "b.example" })] });
     const { state } = await openPage({ url: "b.example" }, deps);

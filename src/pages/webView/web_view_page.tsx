@@ -9,7 +9,7 @@
 import React from "react";
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from "react-native";
 
-import { CollectSiteEvent, EventManager } from "../../events/event_manager";
+import { CollectionStore, kChangeFailedText } from "../../collection/collection_store";
 import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
 import { debugLog, logCatchError } from "../../logger";
@@ -23,7 +23,6 @@ import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
-import { UserService } from "../../services/user";
 import {
   kAddressFieldColor,
   kAddressTextColor,
@@ -86,18 +85,15 @@ export interface WebViewPageDeps {
   /** Calls `onChange` whenever the registered record changes; returns the unsubscribe function. */
   watchUser(onChange: () => void): () => void;
   getBySiteId(siteId: string, s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
-  collectSite(userId: string, sites: SiteModel[], s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
-  deleteUserCollectSite(userId: string, siteId: string, s: SuccessBlock, e: ErrorBlock, f: FailedBlock): void;
   siteCanConnect(site: SiteModel): Promise<SiteModel>;
-  getLocationSites(): Promise<SiteModel[]>;
-  setLocationSites(list: SiteModel[]): Promise<boolean>;
+  /** The collection: whether an address is in it, collecting and un-collecting. */
+  collection: Pick<CollectionStore, "isCollected" | "collect" | "uncollect">;
   getGuideCollectSite(): Promise<boolean>;
   setGuideCollectSite(): Promise<boolean>;
   showGuide(): void;
   showLoading(text: string): void;
   hideLoading(): void;
   toast(text: string): void;
-  fireCollect(): void;
   launchUrl(url: string): Promise<LaunchOutcome>;
   canPop(): boolean;
   pop(): void;
@@ -121,20 +117,14 @@ export function defaultWebViewPageDeps(): WebViewPageDeps {
       };
     },
     getBySiteId: (id, s, e, f) => void SiteService._instance.getBySiteId(id, s, e, f),
-    collectSite: (userId, sites, s, e, f) =>
-      void UserService._instance.collectSite(userId, sites, s, { errorBlock: e, failedBlock: f }),
-    deleteUserCollectSite: (userId, siteId, s, e, f) =>
-      void SiteService._instance.deleteUserCollectSite(userId, siteId, s, e, f),
     siteCanConnect: (site) => TestUrl.siteCanConnect(site),
-    getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
-    setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
+    collection: CollectionStore._instance,
     getGuideCollectSite: () => SharedPreferencesUntil.getGuideCollectSite(),
     setGuideCollectSite: () => SharedPreferencesUntil.setGuideCollectSite(),
     showGuide: () => GuideToCollect.of(appRouter).showDialogView(),
     showLoading: (text) => LoadingUntil._instance.show({ text }),
     hideLoading: () => LoadingUntil._instance.hide(),
     toast: showToast,
-    fireCollect: () => EventManager.collectSiteEventBus.fire(new CollectSiteEvent()),
     launchUrl,
     canPop: () => appRouter.canPop(),
     pop: () => appRouter.pop(),
@@ -462,10 +452,10 @@ export class _WebViewPageState extends ScreenState {
   _checkCollectStatus(): void {
     this._isCollect = false;
     const t = trimmed(this._textController);
-    promiseOf(() => this._deps.getLocationSites()).then(
-      (list) => {
+    promiseOf(() => this._deps.collection.isCollected(t)).then(
+      (collected) => {
         if (!this._shown) return;
-        this._isCollect = list.some((s) => s.siteId === t);
+        this._isCollect = collected;
         this._runPulse(this._isCollect ? 0 : 1);
         this.notify();
       },
@@ -485,95 +475,61 @@ export class _WebViewPageState extends ScreenState {
     });
   }
 
+  /** The button shows what the collection now holds: collected, or not. */
+  private _showCollected(collected: boolean): void {
+    this._isCollect = collected;
+    if (this._shown) this._runPulse(collected ? 0 : 1);
+    this._redraw();
+  }
+
   _collectAction(): void {
     const site = this._collectedSite();
     this._deps.showLoading("正在加入收藏...");
-    const storeLocally = () => {
-      promiseOf(() => this._deps.getLocationSites())
-        .then(
-          (list) =>
-            promiseOf(() => this._deps.setLocationSites([...list, site])).then((stored) => {
-              this._deps.hideLoading();
-              if (!stored) throw new Error("location_sites was not written");
-              this._deps.toast("收藏成功");
-              this._deps.fireCollect();
-              this._isCollect = true;
-              this._redraw();
-            }),
-          (e: unknown) => {
-            this._deps.hideLoading();
-            logCatchError(e);
-          },
-        )
-        .catch((e: unknown) => {
-          this._deps.hideLoading();
-          logCatchError(e);
-        });
-    };
-    const userId = this._user?.userId;
-    if (userId === null || userId === undefined) {
-      storeLocally();
-      return;
-    }
-    this._deps.collectSite(
-      userId,
-      [site],
-      () => storeLocally(),
-      () => this._deps.hideLoading(),
-      (message) => {
+    promiseOf(() => this._deps.collection.collect(this._user?.userId, site)).then(
+      (result) => {
         this._deps.hideLoading();
-        this._deps.toast(message ?? "");
+        if (result.kind === "done") {
+          this._deps.toast("收藏成功");
+          this._showCollected(true);
+        } else if (result.kind === "refused") {
+          this._deps.toast(result.message ?? kChangeFailedText);
+        } else if (result.kind === "notStored") {
+          this._deps.toast(kChangeFailedText);
+          // The service holds it already: a second tap must not collect it twice.
+          if (result.serviceChanged) this._showCollected(true);
+        }
+        // A transport error shows nothing; the button stays as it was.
+      },
+      (e: unknown) => {
+        this._deps.hideLoading();
+        logCatchError(e);
+        this._deps.toast(kChangeFailedText);
       },
     );
   }
 
   _deleteCollectAction(): void {
     const t = trimmed(this._textController);
-    const without = (list: SiteModel[]) => {
-      const i = list.findIndex((s) => s.siteId === t);
-      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
-    };
     this._deps.showLoading("正在取消收藏...");
-    const userId = this._user?.userId;
-    if (userId === null || userId === undefined) {
-      promiseOf(() => this._deps.getLocationSites())
-        .then(
-          (list) => {
-            this._deps.hideLoading();
-            return promiseOf(() => this._deps.setLocationSites(without(list))).then((stored) => {
-              if (!stored) throw new Error("location_sites was not written");
-              this._deps.toast("取消收藏成功");
-              this._deps.fireCollect();
-              this._checkCollectStatus();
-            });
-          },
-          (e: unknown) => {
-            this._deps.hideLoading();
-            logCatchError(e);
-          },
-        )
-        .catch(logCatchError);
-      return;
-    }
-    this._deps.deleteUserCollectSite(
-      userId,
-      t,
-      () => {
+    promiseOf(() => this._deps.collection.uncollect(this._user?.userId, t)).then(
+      (result) => {
         this._deps.hideLoading();
-        this._deps.toast("取消收藏成功");
-        const reading = promiseOf(() => this._deps.getLocationSites());
-        this._deps.fireCollect();
-        reading
-          .then((list) => promiseOf(() => this._deps.setLocationSites(without(list))))
-          .then(() => this._checkCollectStatus(), logCatchError);
+        if (result.kind === "done") {
+          this._deps.toast("取消收藏成功");
+          this._checkCollectStatus();
+        } else if (result.kind === "refused") {
+          this._deps.toast(result.message ?? kChangeFailedText);
+        } else if (result.kind === "unreachable") {
+          this._deps.toast("取消收藏失败，请稍后重试");
+        } else if (result.kind === "notStored") {
+          this._deps.toast(kChangeFailedText);
+          if (result.serviceChanged) this._showCollected(false);
+        }
       },
-      () => {
-        this._deps.toast("取消收藏失败，请稍后重试");
+      (e: unknown) => {
         this._deps.hideLoading();
-      },
-      (message) => {
-        this._deps.toast(message ?? "");
-        this._deps.hideLoading();
+        logCatchError(e);
+        this._deps.toast(kChangeFailedText);
       },
     );
   }
