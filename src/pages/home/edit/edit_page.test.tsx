@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
 
+import { CollectionStore, answerOf } from "../../../collection/collection_store";
 import { setLogSink } from "../../../logger";
 import { SiteModel } from "../../../models/site";
 import { EditPage, _EditPageState, kCloseDelayMs, type EditPageDeps } from "./edit_page";
@@ -9,24 +10,39 @@ jest.mock("../../../widgets/app_bar", () => ({ AppBarWidget: { of: () => ({ appB
 
 type Answer = "ok" | "error" | { failed: string };
 
-function setup(userId: string | null, stored: SiteModel[] | "broken", answer: Answer = "ok") {
+function setup(userId: string | null, stored: SiteModel[] | "broken" | "unwritable", answer: Answer = "ok") {
   const calls: string[] = [];
   let written: SiteModel[] | null = null;
+  const unused = () => answerOf((s) => s(null));
+  const collection = new CollectionStore({
+    service: {
+      rename: (u, siteId, title) =>
+        answerOf((s, e, f) => {
+          calls.push(`service ${u} ${siteId} ${title}`);
+          if (answer === "ok") s(null);
+          else if (answer === "error") e("refused");
+          else f(answer.failed);
+        }),
+      list: unused,
+      collect: unused,
+      uncollect: unused,
+    },
+    storage: {
+      read: async () => {
+        if (stored === "broken") throw new Error("unreadable");
+        if (stored === "unwritable") return [site("a")];
+        return stored.map((s) => SiteModel.fromMap(s.toMap()));
+      },
+      write: async (list) => {
+        if (stored === "unwritable") return false;
+        written = list;
+        return true;
+      },
+    },
+    changed: () => calls.push("changed"),
+  });
   const deps: EditPageDeps = {
-    userEditSite: (u, siteId, title, s, e, f) => {
-      calls.push(`service ${u} ${siteId} ${title}`);
-      if (answer === "ok") s(null);
-      else if (answer === "error") e("refused");
-      else f(answer.failed);
-    },
-    getLocationSites: async () => {
-      if (stored === "broken") throw new Error("unreadable");
-      return stored.map((s) => SiteModel.fromMap(s.toMap()));
-    },
-    setLocationSites: async (list) => {
-      written = list;
-      return true;
-    },
+    collection,
     showLoading: (t) => calls.push(`show ${t}`),
     hideLoading: () => calls.push("hide"),
     toast: (t) => calls.push(`toast ${t}`),
@@ -74,7 +90,7 @@ describe("_EditPageState", () => {
     const t = setup(null, [site("a"), site("b"), site("a")]);
     await submit(new _EditPageState(null, site("a"), t.deps), "  新名  ");
     expect(t.written()).toEqual(["a:新名", "b:旧名", "a:新名"]);
-    expect(t.calls).toEqual(["show 正在编辑..", "hide", "toast 编辑成功"]);
+    expect(t.calls).toEqual(["show 正在编辑..", "changed", "hide", "toast 编辑成功"]);
     await jest.advanceTimersByTimeAsync(kCloseDelayMs);
     expect(t.calls.at(-1)).toBe("pop true");
   });
@@ -90,7 +106,7 @@ describe("_EditPageState", () => {
     [
       "success",
       "ok" as Answer,
-      ["show 正在编辑..", "service 7 a 新名", "hide", "toast 编辑成功"],
+      ["show 正在编辑..", "service 7 a 新名", "changed", "hide", "toast 编辑成功"],
       ["a:新名"],
     ],
     [
@@ -112,13 +128,32 @@ describe("_EditPageState", () => {
     expect(t.written()).toEqual(written);
   });
 
-  it("stored sites that cannot be read: logged, a toast, the screen stays", async () => {
-    const t = setup(null, "broken");
-    await submit(new _EditPageState(null, site("a"), t.deps), "新名");
-    await jest.advanceTimersByTimeAsync(kCloseDelayMs);
-    expect(t.calls).toEqual(["show 正在编辑..", "hide", "toast 编辑失败，请稍后重试"]);
-    expect(lines).toEqual(["catchError:unreadable"]);
-  });
+  it.each([
+    ["cannot be read", "broken" as const, null, ["show 正在编辑..", "hide", "toast 编辑失败，请稍后重试"]],
+    [
+      "cannot be written",
+      "unwritable" as const,
+      null,
+      ["show 正在编辑..", "hide", "toast 编辑失败，请稍后重试"],
+    ],
+    [
+      "cannot be written after the service took the name",
+      "unwritable" as const,
+      "7",
+      ["show 正在编辑..", "service 7 a 新名", "changed", "hide", "toast 编辑失败，请稍后重试"],
+    ],
+  ])(
+    "stored sites that %s: a toast, the screen stays with the typed name",
+    async (_name, stored, userId, calls) => {
+      const t = setup(userId, stored);
+      const s = new _EditPageState(userId, site("a"), t.deps);
+      await submit(s, "新名");
+      await jest.advanceTimersByTimeAsync(kCloseDelayMs);
+      expect(t.calls).toEqual(calls);
+      expect(s._text).toBe("新名");
+      expect(lines.some((l) => l.startsWith("catchError:"))).toBe(true);
+    },
+  );
 
   it("backing out before the 100 ms closes nothing more", async () => {
     const t = setup(null, [site("a")]);

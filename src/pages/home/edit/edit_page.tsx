@@ -1,21 +1,19 @@
 /**
- * The edit screen: a new name for a collected site. Logged in, the service takes it first; then the
- * locally stored sites, and the screen closes with true so the home screen loads its collection again.
+ * The edit screen: a new name for a collected site. The collection store renames it (at the service
+ * first when logged in, then in the stored list); the screen closes with true only when both took it.
  */
 import React, { useEffect, useRef } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
+import { CollectionStore, type ChangeResult } from "../../../collection/collection_store";
 import { logCatchError } from "../../../logger";
 import type { SiteModel } from "../../../models/site";
 import { appRouter } from "../../../router";
-import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../../services/envelope";
-import { SiteService } from "../../../services/site";
 import { kBackgroundColor, kBorderColor, kDarkTextColor, kGreyTextColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { LoadingUntil } from "../../../untils/loading";
-import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
@@ -29,16 +27,8 @@ export const kNameMaxLength = 20;
 export const kCloseDelayMs = 100;
 
 export interface EditPageDeps {
-  userEditSite(
-    userId: string,
-    siteId: string | null,
-    title: string,
-    success: SuccessBlock,
-    error: ErrorBlock,
-    failed: FailedBlock,
-  ): void;
-  getLocationSites(): Promise<SiteModel[]>;
-  setLocationSites(list: SiteModel[]): Promise<boolean>;
+  /** The collection, which renames the site. */
+  collection: Pick<CollectionStore, "rename">;
   showLoading(text: string): void;
   hideLoading(): void;
   toast(text: string | null): void;
@@ -48,10 +38,7 @@ export interface EditPageDeps {
 
 export function defaultEditPageDeps(): EditPageDeps {
   return {
-    userEditSite: (userId, siteId, title, s, e, f) =>
-      void SiteService._instance.userEditSite(userId, siteId, title, s, e, f),
-    getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
-    setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
+    collection: CollectionStore._instance,
     showLoading: (text) => LoadingUntil._instance.show({ text }),
     hideLoading: () => LoadingUntil._instance.hide(),
     toast: (text) => showToast(text),
@@ -93,46 +80,47 @@ export class _EditPageState extends ScreenState {
       return;
     }
     const site = this.site;
-    const edited = () => {
-      const copy = site ? site.clone() : null;
-      if (copy) copy.siteName = title;
-      return copy;
-    };
     this._deps.showLoading("正在编辑..");
-    if (this.userId === null || this.userId === "") {
-      void this._setLocationSites(edited());
+    if (!site) {
+      this._deps.hideLoading();
+      this._saved();
       return;
     }
-    this._deps.userEditSite(
-      this.userId,
-      site?.siteId ?? null,
-      title,
-      () => void this._setLocationSites(edited()),
-      () => {
+    // An empty userId means logged out here.
+    const userId = this.userId === "" ? null : this.userId;
+    this._deps.collection.rename(userId, site, title).then(
+      (result) => this._onRenamed(result),
+      (e: unknown) => {
+        logCatchError(e);
         this._deps.hideLoading();
         this._deps.toast("编辑失败，请稍后重试");
-      },
-      (message) => {
-        this._deps.hideLoading();
-        this._deps.toast(message);
       },
     );
   }
 
-  /** Puts the edited record in the place of every stored site with its `siteId`, then closes. */
-  async _setLocationSites(site: SiteModel | null): Promise<void> {
-    let list: SiteModel[];
-    try {
-      list = await this._deps.getLocationSites();
-    } catch (e) {
-      logCatchError(e);
-      this._deps.hideLoading();
-      this._deps.toast("编辑失败，请稍后重试");
-      return;
-    }
+  /**
+   * Only a name both the service (logged in) and the stored list took closes the screen; otherwise it
+   * stays open with the name typed, so it can be saved again.
+   */
+  private _onRenamed(result: ChangeResult): void {
     this._deps.hideLoading();
-    const updated = site ? list.map((s) => (s.siteId === site.siteId ? site : s)) : list;
-    this._deps.setLocationSites(updated).catch(logCatchError);
+    switch (result.kind) {
+      case "done":
+        this._saved();
+        return;
+      case "refused":
+        this._deps.toast(result.message);
+        return;
+      case "unreachable":
+      case "notStored":
+        this._deps.toast("编辑失败，请稍后重试");
+        return;
+      case "silent":
+        return;
+    }
+  }
+
+  private _saved(): void {
     this._deps.toast("编辑成功");
     this._closeTimer = setTimeout(() => {
       if (!this._closed && this._deps.canPop()) this._deps.pop(true);
