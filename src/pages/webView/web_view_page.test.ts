@@ -154,6 +154,19 @@ describe("opening", () => {
     expect(state._url).toBe(url);
   });
 
+  test("a first address for another app is handed out, not loaded by the web view", async () => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "dl.example/app.apk" }, deps);
+    expect(state._firstLoad).toBeUndefined();
+    expect(w.launched).toEqual(["https://dl.example/app.apk"]);
+
+    // A page address is the web view's first load, and nothing is handed out.
+    const other = world();
+    const { state: page } = await openPage({ url: "a.example/app" }, other.deps);
+    expect(page._firstLoad).toBe("https://a.example/app");
+    expect(other.w.launched).toEqual([]);
+  });
+
   test("an address already collected opens marked as collected", async () => {
     const { deps } = world({ stored: [new SiteModel({ siteId: "a.example" })] });
     const { state } = await openPage({ url: "a.example" }, deps);
@@ -239,6 +252,42 @@ describe("navigation and downloads", () => {
   });
 });
 
+describe("the policy on a phone: frames and late answers", () => {
+  test.each([
+    ["a frame's link to another app", { url: "weixin://x", isTopFrame: false, late: false }, false],
+    ["a frame's file address", { url: "https://ad.example/x.apk", isTopFrame: false, late: false }, false],
+    ["a frame's page", { url: "https://ad.example/x", isTopFrame: false, late: false }, true],
+    ["a late answer for another app", { url: "weixin://x", isTopFrame: true, late: true }, false],
+    ["a late answer for a file", { url: "https://a.example/f.pdf", isTopFrame: true, late: true }, false],
+  ])("%s: answered as ever, nothing handed out", async (_what, request, allow) => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "a.example" }, deps);
+    expect(state.onShouldStart(request)).toBe(allow);
+    await settle();
+    expect(w.launched).toEqual([]);
+  });
+
+  test("a file link answered late, which the web view loads anyway, goes out once as its download", async () => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "a.example" }, deps);
+    state.onShouldStart({ url: "https://a.example/f.pdf", isTopFrame: true, late: true });
+    state.onDownload("https://a.example/f.pdf");
+    await settle();
+    expect(w.launched).toEqual(["https://a.example/f.pdf"]);
+  });
+
+  test("a search that lands on a file address hands it out instead of loading it", async () => {
+    const { w, deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    w.lookup = { kind: "success", data: { status: "2" } };
+    state.setText("dl.example/app.apk");
+    state._searchAction();
+    await settle();
+    expect(controller.callsOf("loadUrl")).toEqual([]);
+    expect(w.launched).toEqual(["https://dl.example/app.apk"]);
+  });
+});
+
 test("an intent's web fallback goes through the navigation policy: a file address is handed out", async () => {
   const { w, deps } = world();
   const { state, controller } = await openPage({ url: "a.example" }, deps);
@@ -255,6 +304,48 @@ test("an intent's web fallback goes through the navigation policy: a file addres
 });
 
 describe("received errors", () => {
+  test("Android's order: the failed load stops, then errs; the page read is the one the failure leaves", async () => {
+    const { deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    // Still the page before the failure: long enough to count as content.
+    controller.html = "<p>" + "x".repeat(60) + "</p>";
+    state.onLoadStop();
+    state.onError({ url: "http://127.0.0.1/", code: -6, description: "net::ERR_CONNECTION_REFUSED" });
+    await settle();
+    expect(log.filter((l) => l.startsWith("======="))).toEqual([]);
+    // Our blank document comes and stops.
+    controller.html = "<html><head></head><body></body></html>";
+    state.onLoadStop();
+    await settle();
+    expect(state._isError).toBe(true);
+    expect(log.filter((l) => l.startsWith("======="))).toEqual([
+      "=======39  http://127.0.0.1/  net::ERR_CONNECTION_REFUSED",
+    ]);
+    // A later stop or full progress asks nothing more.
+    state.onLoadStop();
+    state.onProgress(100);
+    await settle();
+    expect(log.filter((l) => l.startsWith("======="))).toHaveLength(1);
+  });
+
+  test("without a stop or full progress after the error, the page is read 500 ms later", async () => {
+    const { deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.html = "";
+    jest.useFakeTimers();
+    try {
+      state.onError({ url: "weixin://x", code: -10, description: "net::ERR_UNKNOWN_URL_SCHEME" });
+      jest.advanceTimersByTime(499);
+      await Promise.resolve();
+      expect(state._isError).toBe(false);
+      jest.advanceTimersByTime(1);
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(state._isError).toBe(true);
+  });
+
   test.each([
     ["a short page", "<p>x</p>", "https://a.example/", true, 100, []],
     ["a page with content", "<p>" + "x".repeat(60) + "</p>", "https://a.example/i.png", false, 100, []],
@@ -265,6 +356,8 @@ describe("received errors", () => {
     const { state, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = html;
     state.onError({ url: failing, code: -2, description: "net::ERR" });
+    // The page the failure leaves has come (our blank one stops).
+    state.onLoadStop();
     await settle();
     expect(state._isError).toBe(showsError);
     expect(state._progress).toBe(progress);
@@ -277,6 +370,7 @@ describe("received errors", () => {
     const { state, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = "";
     state.onError({ url: "https://a.example/", code: -2, description: "down" });
+    state.onProgress(100);
     await settle();
     expect(state._isError).toBe(true);
     w.lookup = { kind: "success", data: { siteId: "a.example", status: "2" } };

@@ -18,7 +18,12 @@ import { UserModel } from "../../models/user";
 import { useSystemBack } from "../../platform/back_button";
 import { SafeAreaView } from "../../platform/safe_area";
 import { launchUrl, type LaunchOutcome } from "../../platform/url_launcher";
-import { AppWebView, type WebViewController, type WebViewLoadError } from "../../platform/webview";
+import {
+  AppWebView,
+  useKeyboardInset,
+  type WebViewController,
+  type WebViewLoadError,
+} from "../../platform/webview";
 import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
@@ -36,7 +41,7 @@ import {
   kWhiteColor,
 } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
-import { kScreenHeight, kScreenWidth, useScreenMetrics } from "../../styles/screen";
+import { kScreenWidth, useScreenMetrics } from "../../styles/screen";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
@@ -66,6 +71,11 @@ export const kUserAgent =
 export const kOpenSiteLimitMs = kCheckLimitMs;
 /** The history settles a little after the web view reports a change. */
 export const kHistoryCheckDelayMs = 50;
+/**
+ * A failed load's page is read once the page it leaves has come (a stop or full progress after the
+ * error), or after this long: asked at once, the answer can come from the page before the failure.
+ */
+export const kErrorSettleMs = 500;
 /** One swing of the collect button's pulse. */
 export const kPulseMs = 1_000;
 /** The pulse's smallest scale. */
@@ -175,6 +185,10 @@ export class _WebViewPageState extends ScreenState {
    * what the address field shows once that load starts, so that it follows the address that loaded.
    */
   private _recheckCollectOnLoad = true;
+  /** The first address when the navigation policy lets it load here; else it was handed out on open. */
+  readonly _firstLoad: string | undefined;
+  /** The HTML check of the last failed load, waiting for the page the failure leaves. */
+  private _pendingErrorCheck: (() => void) | undefined;
 
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
@@ -184,6 +198,8 @@ export class _WebViewPageState extends ScreenState {
     const siteId = args.site?.siteId;
     this._textController = siteId ? siteId : (args.url ?? "");
     this._url = this._getUrl({ site: args.site, url: args.url });
+    // The policy holds for the app's own first load too: a file address is not fetched by the web view.
+    this._firstLoad = navigationDecision(this._url).allow ? this._url : undefined;
     this._animationController.addListener(({ value }) => {
       this._pulseValue = value;
     });
@@ -202,6 +218,8 @@ export class _WebViewPageState extends ScreenState {
     });
     this._configAnimation();
     this._checkCollectStatus();
+    const first = navigationDecision(this._url);
+    if (!first.allow && first.launch !== undefined) this._handOut(first.launch);
   }
 
   override close(): void {
@@ -252,8 +270,11 @@ export class _WebViewPageState extends ScreenState {
     this._redraw();
   }
 
+  /** A load the app asks for passes the navigation policy like a tap would. */
   private _load(url: string): void {
-    this._webViewController?.loadUrl(url);
+    const decision = navigationDecision(url);
+    if (decision.allow) this._webViewController?.loadUrl(url);
+    else if (decision.launch !== undefined) this._handOut(decision.launch);
   }
 
   private _blank(): void {
@@ -281,10 +302,12 @@ export class _WebViewPageState extends ScreenState {
   onProgress = (value: number): void => {
     if (!this._shown) return;
     this._progress = Math.max(0, Math.min(100, Math.round(value)));
+    if (this._progress === 100) this._runErrorCheck();
     this.notify();
   };
 
   onLoadStop = (): void => {
+    this._runErrorCheck();
     this._showGuideView();
     this._updateCanPop();
     this._readFaviconAndTitle();
@@ -294,13 +317,32 @@ export class _WebViewPageState extends ScreenState {
     this._later(kHistoryCheckDelayMs, () => this._updateCanPop());
   };
 
+  /**
+   * On Android a failed load stops first, then reports its error, and the page it leaves (the web view's
+   * error page, or our blank one) comes after: the HTML is asked for once that page is there.
+   */
   onError = (error: WebViewLoadError): void => {
     const failing = error.url ?? "";
     if (blanksAtOnce(failing)) this._blank();
+    this._pendingErrorCheck = () => this._checkFailedPage(failing, error.description ?? "");
+    this._later(kErrorSettleMs, () => this._runErrorCheck());
+    if (isHttpScheme(failing) && !this._isError && this._shown) {
+      this._progress = 100;
+      this.notify();
+    }
+  };
+
+  private _runErrorCheck(): void {
+    const check = this._pendingErrorCheck;
+    this._pendingErrorCheck = undefined;
+    check?.();
+  }
+
+  private _checkFailedPage(failing: string, description: string): void {
     const controller = this._webViewController;
     if (controller) {
       promiseOf(() => controller.getHtml()).then((html) => {
-        debugLog(receivedErrorLine(html, failing, error.description ?? ""));
+        debugLog(receivedErrorLine(html, failing, description));
         const verdict = htmlVerdict(html);
         if (!verdict.showError) return;
         if (verdict.blank) this._blank();
@@ -310,16 +352,18 @@ export class _WebViewPageState extends ScreenState {
         }
       }, logCatchError);
     }
-    if (isHttpScheme(failing) && !this._isError && this._shown) {
-      this._progress = 100;
-      this.notify();
-    }
-  };
+  }
 
-  /** The navigation policy: answers at once; handing out an address goes on afterwards. */
-  onShouldStart = (request: { url: string }): boolean => {
+  /**
+   * The navigation policy: answers at once; handing out an address goes on afterwards. Only the page's
+   * own navigations go to another app (a frame's never do), and only while the web view still waits for
+   * the answer: past its wait the web view loads the address whatever the answer, so handing it out too
+   * would open it twice (a file address then comes back as a download).
+   */
+  onShouldStart = (request: { url: string; isTopFrame?: boolean; late?: boolean }): boolean => {
     const decision = navigationDecision(request.url);
-    if (decision.launch !== undefined) this._handOut(decision.launch);
+    const handsOut = request.isTopFrame !== false && request.late !== true;
+    if (decision.launch !== undefined && handsOut) this._handOut(decision.launch);
     return decision.allow;
   };
 
@@ -676,8 +720,9 @@ const StaticWebView = React.memo(function StaticWebView({ state }: { state: _Web
   return (
     <AppWebView
       key="static_view"
-      style={{ width: kScreenWidth(), height: kScreenHeight() }}
-      initialUrl={state._url}
+      // As tall as the body: the keyboard's inset shortens it, so the focused field stays in sight.
+      style={styles.webView}
+      initialUrl={state._firstLoad}
       userAgent={kUserAgent}
       onCreated={state.onCreated}
       onLoadStart={state.onLoadStart}
@@ -695,10 +740,11 @@ export function WebViewPage({ url, site }: { url?: string; site?: SiteModel }) {
   const state = useScreenState(() => new _WebViewPageState({ url, site }));
   useScreenMetrics();
   useSystemBack(state.onSystemBack, () => appRouter.currentPath === "/webview");
+  const keyboardInset = useKeyboardInset();
   return (
     <SafeAreaView testID="webview-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
       {state._appBar()}
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: keyboardInset }]}>
         <StaticWebView state={state} />
         {state._isError ? state._errorView() : null}
       </View>
@@ -731,6 +777,7 @@ const styles = StyleSheet.create({
   track: { height: 2, backgroundColor: kProgressTrackColor },
   progress: { height: 2, backgroundColor: kProgressBarColor },
   body: { flex: 1, overflow: "hidden" },
+  webView: { flex: 1 },
   errorPanel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: kWhiteColor,

@@ -31,7 +31,9 @@ describe("WebViewPage", () => {
 
     // A short page when an error arrives: the failure view.
     web.controller.html = "";
-    await act(async () => web.props.onError?.({ url: "https://a.example/", code: -2, description: "down" }));
+    act(() => web.props.onError?.({ url: "https://a.example/", code: -2, description: "down" }));
+    // The page the failure leaves comes in full.
+    await act(async () => web.props.onProgress?.(100));
     expect(screen.getByText("加载失败，请刷新重试")).toBeTruthy();
     fireEvent.press(screen.getByText("刷新"));
     expect(screen.queryByText("加载失败，请刷新重试")).toBeNull();

@@ -4,5 +4,6 @@ import type { ComponentType } from "react";
 import type { AppWebViewProps } from "./types";
 
 export * from "./types";
+export { useKeyboardInset } from "./keyboard";
 
 export declare const AppWebView: ComponentType<AppWebViewProps>;

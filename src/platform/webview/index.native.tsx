@@ -30,6 +30,7 @@ import {
 import type { AppWebViewProps, WebViewController } from "./types";
 
 export * from "./types";
+export { useKeyboardInset } from "./keyboard";
 
 /** Page scripts that do not answer within this time are given up (the page may have navigated away). */
 const kEvaluationTimeoutMs = 10_000;

@@ -16,6 +16,7 @@ import { kPreviewNoticeTextColor } from "../../styles/color";
 import type { AppWebViewProps, WebViewController } from "./types";
 
 export * from "./types";
+export { useKeyboardInset } from "./keyboard";
 
 interface Page {
   seq: number;

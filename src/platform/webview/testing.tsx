@@ -6,6 +6,7 @@
 import React, { useEffect, useLayoutEffect, useRef } from "react";
 import { View } from "react-native";
 
+import { useKeyboardInset } from "./keyboard";
 import type { AppWebViewProps, WebViewController } from "./types";
 
 export class FakeWebViewController implements WebViewController {
@@ -104,4 +105,4 @@ export function FakeAppWebView(props: AppWebViewProps) {
   return <View testID="fake-webview" style={props.style} />;
 }
 
-export const fakeWebViewModule = { AppWebView: FakeAppWebView };
+export const fakeWebViewModule = { AppWebView: FakeAppWebView, useKeyboardInset };
