@@ -9,7 +9,7 @@ import { chmodSync, mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { accountRoutes, pictureFor, type Handler } from "./account";
-import { drawIcon } from "./captcha";
+import { demoIcon } from "./site_icons";
 import { PictureCodes, SmsCodes, type Clock } from "./codes";
 import type { Context } from "./context";
 import { CRASH_PROJECT, crashRoutes } from "./crash";
@@ -182,7 +182,7 @@ function buildApi(
     const colour = ctx.catalogue.iconColours.get(name);
     if (!colour) return sendEnvelope(req, reply, failure(404, "图标不存在"), 404);
     let png = icons.get(name);
-    if (!png) icons.set(name, (png = drawIcon(colour)));
+    if (!png) icons.set(name, (png = demoIcon(name, colour)));
     return reply.type("image/png").header("Cache-Control", "max-age=3600").send(png);
   });
 

@@ -9,7 +9,7 @@
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { answerPreflight, closeServer, listen, send, unusedPort } from "./net";
-import { drawIcon } from "./captcha";
+import { demoIcon } from "./site_icons";
 import type { Rgb } from "./png";
 
 /** A site as the API sends it: the nine keys, every value text. */
@@ -91,7 +91,7 @@ function mirrorServer(
 ): { server: Server; close(): void } {
   const pending = new Set<NodeJS.Timeout>();
   let iconPng: Buffer | undefined;
-  const icon = () => (iconPng ??= drawIcon(iconColour, 64));
+  const icon = () => (iconPng ??= demoIcon(mirror.site, iconColour));
   // Icons three ways, as a browser finds them: an icon link, /favicon.ico and the web manifest.
   const page = (title: string, body: string) =>
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
