@@ -29,12 +29,14 @@ export function NetworkImage({
   const failed = !uri || failedUri === uri;
   if (failed) {
     return placeholder === undefined ? null : (
-      <Image source={placeholder} style={style} contentFit={contentFit} />
+      <Image source={placeholder} style={style} contentFit={contentFit} accessibilityLabel="" />
     );
   }
   return (
     <Image
       source={{ uri }}
+      // Decorative: the control around a picture names it (an empty text for a screen reader).
+      accessibilityLabel=""
       style={style}
       contentFit={contentFit}
       placeholder={placeholder}

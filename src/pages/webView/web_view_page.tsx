@@ -655,28 +655,34 @@ export class _WebViewPageState extends ScreenState {
             autoCorrect={false}
             onSubmitEditing={() => this._searchAction()}
           />
-          <View style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}>
-            <Animated.View style={{ transform: [{ scale: this._animation }] }}>
-              <Pressable
-                testID="webview-collect"
-                accessibilityRole="button"
-                onPress={() => this._onCollectTap()}
-                style={({ pressed }) => [
-                  styles.pill,
-                  { paddingLeft: inner.left, paddingRight: inner.right },
-                  { backgroundColor: this._isCollect ? kAddressFieldColor : kMainThemeColor },
-                  pressed ? styles.pressed : null,
-                ]}
-              >
-                <AppText
-                  size={15}
-                  style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
+          {/* The whole 49-high box takes the tap; the pill inside it pulses. */}
+          <Pressable
+            testID="webview-collect"
+            accessibilityRole="button"
+            accessibilityLabel={this._isCollect ? "取消收藏" : "收藏本站"}
+            onPress={() => this._onCollectTap()}
+            style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}
+          >
+            {({ pressed }) => (
+              <Animated.View style={{ transform: [{ scale: this._animation }] }}>
+                <View
+                  style={[
+                    styles.pill,
+                    { paddingLeft: inner.left, paddingRight: inner.right },
+                    { backgroundColor: this._isCollect ? kAddressFieldColor : kMainThemeColor },
+                    pressed ? styles.pressed : null,
+                  ]}
                 >
-                  {this._isCollect ? "取消收藏" : "收藏本站"}
-                </AppText>
-              </Pressable>
-            </Animated.View>
-          </View>
+                  <AppText
+                    size={15}
+                    style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
+                  >
+                    {this._isCollect ? "取消收藏" : "收藏本站"}
+                  </AppText>
+                </View>
+              </Animated.View>
+            )}
+          </Pressable>
         </View>
         {this._progress < 100 ? (
           <View
