@@ -390,7 +390,7 @@ export class CollectionStore {
 
   /**
    * At log-in: every stored site goes to the service, in requests it accepts. Resolves true when the
-   * service took them all (or there were none).
+   * service took every request (or there was nothing to send, or nothing readable).
    */
   uploadLocal(userId: string | null): Promise<boolean> {
     return this._enqueue(async () => {
@@ -402,8 +402,9 @@ export class CollectionStore {
         return true;
       }
       if (list.length === 0 || userId === null) return true;
+      // A site the service can never take (an identity too long) does not hold up the log-in.
       const fitted = list.map(fitForService).filter((s): s is SiteModel => s !== undefined);
-      let allTaken = fitted.length === list.length;
+      let allTaken = true;
       for (const batch of collectBatches(fitted)) {
         const answer = await this._deps.service.collect(userId, batch);
         if (answer.kind !== "ok") allTaken = false;

@@ -2,6 +2,7 @@
  * A fake service for the account screens' tests: the real `UserService` over a fake transport whose
  * answers are set per path, and recording stand-ins for everything else the screens call out to.
  */
+import { CollectionStore, answerOf } from "../collection/collection_store";
 import type { LoginEventType } from "../events/event_manager";
 import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
@@ -82,11 +83,23 @@ export function installAccountFakes(): AccountFakes {
       stored.user.push(user);
       return true;
     },
-    getLocationSites: async () => localSites.map((s) => s.clone()),
-    setLocationSites: async (list: SiteModel[]) => {
-      stored.sites.push(list);
-      return true;
-    },
+    collection: new CollectionStore({
+      service: {
+        collect: (userId, sites) =>
+          answerOf((s, e, f) => service.collectSite(userId, sites, s, { errorBlock: e, failedBlock: f })),
+        list: () => answerOf((s) => s([])),
+        uncollect: () => answerOf((s) => s(null)),
+        rename: () => answerOf((s) => s(null)),
+      },
+      storage: {
+        read: async () => localSites.map((s) => s.clone()),
+        write: async (list: SiteModel[]) => {
+          stored.sites.push(list);
+          return true;
+        },
+      },
+      changed: () => undefined,
+    }),
     fireLoginEvent: (type: LoginEventType) => events.push(type),
     router: router as unknown as LoginPageDeps["router"],
     dismissKeyboard: jest.fn(),

@@ -4,8 +4,8 @@
  */
 import { Keyboard } from "react-native";
 
+import { CollectionStore } from "../../collection/collection_store";
 import { EventManager, LoginEvent, type LoginEventType } from "../../events/event_manager";
-import type { SiteModel } from "../../models/site";
 import type { UserModel } from "../../models/user";
 import { appRouter, type AppRouterType } from "../../router";
 import { UserService } from "../../services/user";
@@ -38,8 +38,8 @@ export interface AccountDeps extends AccountKeyDeps {
   service: AccountService;
   showLoading(text: string): void;
   setUserInfo(model: UserModel): Promise<boolean>;
-  getLocationSites(): Promise<SiteModel[]>;
-  setLocationSites(list: SiteModel[]): Promise<boolean>;
+  /** The collection: uploaded at log-in, emptied when the account is deleted. */
+  collection: Pick<CollectionStore, "uploadLocal" | "clear">;
   fireLoginEvent(type: LoginEventType): void;
   router: AccountRouter;
   /** Takes keyboard focus away, which hides the on-screen keyboard. */
@@ -56,8 +56,7 @@ export function defaultAccountDeps(router: AccountRouter = appRouter): AccountDe
     toast: (text) => showToast(text),
     encrypt: encryptPassword,
     setUserInfo: (model) => SharedPreferencesUntil.setUserInfo(model),
-    getLocationSites: () => SharedPreferencesUntil.getLocationSites(),
-    setLocationSites: (list) => SharedPreferencesUntil.setLocationSites(list),
+    collection: CollectionStore._instance,
     fireLoginEvent: (type) => EventManager.loginEventBus.fire(new LoginEvent(type)),
     router,
     dismissKeyboard: () => Keyboard.dismiss(),

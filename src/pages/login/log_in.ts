@@ -15,41 +15,23 @@ export function userOfLogIn(data: unknown): UserModel {
 }
 
 /**
- * Uploads the sites collected while logged out, then fires the log-in event; with none stored the event
- * fires at once. A failed upload is silent and fires nothing; the stored sites stay as they are.
+ * Uploads the sites collected while logged out (the collection store sends them in requests the service
+ * accepts), then fires the log-in event; with none stored, or none readable, the event fires at once. A
+ * refused upload is silent and fires nothing; the stored sites stay as they are.
  */
 export function _uploadLocationSites(
   userId: string | null,
-  deps: Pick<AccountDeps, "getLocationSites" | "service" | "fireLoginEvent">,
+  deps: Pick<AccountDeps, "collection" | "fireLoginEvent">,
 ): void {
-  const fire = () => deps.fireLoginEvent(LoginEventType.login);
-  deps.getLocationSites().then(
-    (sites) => {
-      if (sites.length === 0) {
-        fire();
-        return;
-      }
-      void deps.service.collectSite(
-        userId,
-        sites.map((s) => s.toCollectMap()),
-        () => fire(),
-      );
-    },
-    (e: unknown) => {
-      // Nothing readable to upload: the user is logged in all the same, and the screens reload.
-      logCatchError(e);
-      fire();
-    },
-  );
+  deps.collection.uploadLocal(userId).then((taken) => {
+    if (taken) deps.fireLoginEvent(LoginEventType.login);
+  }, logCatchError);
 }
 
 /** Stores the user, starts the upload (not waited for), hides the overlay and says "登录成功". */
 export function completeLogIn(
   data: unknown,
-  deps: Pick<
-    AccountDeps,
-    "setUserInfo" | "getLocationSites" | "service" | "fireLoginEvent" | "hideLoading" | "toast"
-  >,
+  deps: Pick<AccountDeps, "setUserInfo" | "collection" | "fireLoginEvent" | "hideLoading" | "toast">,
 ): void {
   const user = userOfLogIn(data);
   deps.setUserInfo(user).catch(logCatchError);

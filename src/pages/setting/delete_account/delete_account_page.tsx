@@ -70,7 +70,8 @@ export class _DeleteAccountPageState extends AccountScreenState {
       this._encryptString(password),
       () => {
         this._deps.setUserInfo(new UserModel()).catch(logCatchError);
-        this._deps.setLocationSites([]).catch(logCatchError);
+        // The store empties the stored sites and tells the home screen, whose grid empties at once.
+        this._deps.collection.clear().catch(logCatchError);
         this._deps.hideLoading();
         this._deps.toast("注销成功");
         if (this._closed) return;
