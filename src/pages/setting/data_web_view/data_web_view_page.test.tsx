@@ -48,6 +48,10 @@ describe("filling the document", () => {
     expect(html).toBe(wrapAgreementHtml(content));
     expect(html).toContain(`<body style="margin:0;padding:0;">${content}</body>`);
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0">');
+    // One sans-serif stack for Latin and Chinese, ending in the generic family.
+    expect(html).toMatch(
+      /<style>body\{font-family:Roboto, [^;}]*"Noto Sans CJK SC"[^;}]*, sans-serif;\}<\/style>/,
+    );
   });
 
   test('"${appName}" three times gives the app name three times', () => {

@@ -50,10 +50,18 @@ export function fillAgreement(content: string, values = agreementValues()): stri
   return c;
 }
 
+/**
+ * Sans-serif for both scripts: without it the web view sets Latin letters and digits in its default serif
+ * beside sans-serif Chinese.
+ */
+const kAgreementFonts =
+  'Roboto, "Helvetica Neue", Arial, "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif';
+
 /** The fragment as a document of its own, the fragment kept as markup. */
 export function wrapAgreementHtml(content: string): string {
   return (
-    '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0"></head>' +
+    '<html><head><meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+    `<style>body{font-family:${kAgreementFonts};}</style></head>` +
     `<body style="margin:0;padding:0;">${content}</body></html>`
   );
 }
