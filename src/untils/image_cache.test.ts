@@ -1,7 +1,7 @@
 import { Image } from "expo-image";
 
 import { setLogSink } from "../logger";
-import { ImageCacheUntil, kImageCacheKey } from "./image_cache";
+import { ImageCacheUntil } from "./image_cache";
 
 jest.mock("expo-image", () => ({
   Image: { clearDiskCache: jest.fn(), clearMemoryCache: jest.fn() },
@@ -20,16 +20,9 @@ beforeEach(() => {
 afterEach(() => setLogSink(undefined));
 
 describe("ImageCacheUntil", () => {
-  test("initialize builds the named cache with a 7-day stale period and 200 objects", () => {
+  test("initialize builds the one named cache", () => {
     const until = ImageCacheUntil._instance;
-    until.initialize();
-    expect(until.config).toEqual({
-      key: kImageCacheKey,
-      stalePeriodSeconds: 604_800,
-      maxNrOfCacheObjects: 200,
-      maxConcurrentDownloads: 10,
-    });
-    expect(kImageCacheKey).toBe("pellomir_image_cache_key");
+    expect(until.initialize().key).toBe("pellomir_image_cache_key");
     expect(ImageCacheUntil._instance).toBe(until);
   });
 

@@ -2,8 +2,6 @@
 
 export const kHtmlExpression = "document.documentElement ? document.documentElement.outerHTML : ''";
 
-export const kTitleExpression = "document.title";
-
 /**
  * The page's icons: its icon links (every rel naming an icon), then "/favicon.ico" of the site when it
  * answers, then the icons of its web manifest; absolute addresses, each once.
