@@ -1,13 +1,18 @@
 import type { ExpoConfig } from "expo/config";
+import { withSettingsGradle } from "expo/config-plugins";
 
 import { ConfigError, parseConfig, type RawEnv } from "./src/config/parse_env";
 
 /**
- * The build variant, from eas.json's profiles. Only development and preview builds may speak plain http
- * (to the development service on the LAN); anything else, an unset variant included, is a release.
+ * Plain http is permitted in every build (usesCleartextTraffic): the browser loads the http pages users
+ * open and the reachability check fetches a site's http mirrors, whatever the build. The service's API
+ * is not widened by it: its addresses get "https://" unless the configuration itself names http (see
+ * README, "Build profiles").
  */
-const variant = process.env.APP_VARIANT ?? "production";
-const cleartext = variant === "development" || variant === "preview";
+const cleartext = true;
+
+/** Gradle and some cloud builders stumble over a non-ASCII project name; the app's name stays Chinese. */
+const kGradleProjectName = "lanqi-browser";
 
 // A malformed EXPO_PUBLIC_… value stops `expo export`, `expo prebuild` and EAS builds here, naming the
 // variable, instead of shipping an app that can only show the start-up error.
@@ -67,6 +72,17 @@ const config: ExpoConfig = {
     // userInterfaceStyle on Android is applied by this module.
     "expo-system-ui",
     ["expo-build-properties", { android: { usesCleartextTraffic: cleartext } }],
+    // The launch window: the app's own mark on the splash screen's white, from Android 12's system splash
+    // down (120 dp keeps the whole rounded square inside 12's round mask).
+    [
+      "expo-splash-screen",
+      {
+        backgroundColor: "#FFFFFF",
+        image: "./assets/launcher/icon.png",
+        imageWidth: 120,
+        resizeMode: "contain",
+      },
+    ],
     ...(uploadsSymbols
       ? [
           [
@@ -83,4 +99,15 @@ const config: ExpoConfig = {
   locales: {},
 };
 
-export default config;
+/** settings.gradle names the project in Latin letters. */
+function withGradleProjectName(c: ExpoConfig): ExpoConfig {
+  return withSettingsGradle(c, (mod) => {
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /rootProject\.name\s*=\s*(['"]).*?\1/,
+      `rootProject.name = '${kGradleProjectName}'`,
+    );
+    return mod;
+  });
+}
+
+export default withGradleProjectName(config);

@@ -2,7 +2,7 @@
  * The Android project that `expo prebuild` writes from app.config.ts, for a release and a preview build,
  * in temporary copies (the app's own android/ is never generated or committed).
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -24,6 +24,19 @@ interface Project {
   manifest: string;
   appGradle: string;
   strings: string;
+  settingsGradle: string;
+  styles: string;
+  colors: string;
+  /** res/xml files by name (a network security configuration would be one). */
+  xml: Record<string, string>;
+  /** Width and height of each density's splash picture, by folder. */
+  splashPictures: Record<string, [number, number]>;
+}
+
+/** A PNG's size from its header. */
+function pngSize(file: string): [number, number] {
+  const b = readFileSync(file);
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
 }
 
 async function prebuild(env: Record<string, string>): Promise<Project> {
@@ -38,10 +51,24 @@ async function prebuild(env: Record<string, string>): Promise<Project> {
       ...env,
     });
     const android = join(dir, "android", "app");
+    const res = join(android, "src", "main", "res");
+    const xmlDir = join(res, "xml");
+    const splashPictures: Record<string, [number, number]> = {};
+    for (const folder of readdirSync(res)) {
+      const picture = join(res, folder, "splashscreen_logo.png");
+      if (existsSync(picture)) splashPictures[folder] = pngSize(picture);
+    }
     return {
       manifest: readFileSync(join(android, "src", "main", "AndroidManifest.xml"), "utf8"),
       appGradle: readFileSync(join(android, "build.gradle"), "utf8"),
-      strings: readFileSync(join(android, "src", "main", "res", "values", "strings.xml"), "utf8"),
+      strings: readFileSync(join(res, "values", "strings.xml"), "utf8"),
+      settingsGradle: readFileSync(join(dir, "android", "settings.gradle"), "utf8"),
+      styles: readFileSync(join(res, "values", "styles.xml"), "utf8"),
+      colors: readFileSync(join(res, "values", "colors.xml"), "utf8"),
+      xml: existsSync(xmlDir)
+        ? Object.fromEntries(readdirSync(xmlDir).map((f) => [f, readFileSync(join(xmlDir, f), "utf8")]))
+        : {},
+      splashPictures,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -91,11 +118,47 @@ describe("generated Android project", () => {
   });
 
   test.each([
-    ["release", "false", () => release],
-    ["preview", "true", () => preview],
-  ])("%s build: backups off, plain http %s", (_n, cleartext, project) => {
-    expect(applicationAttr(project().manifest, "allowBackup")).toBe("false");
-    expect(applicationAttr(project().manifest, "usesCleartextTraffic")).toBe(cleartext);
+    ["release", () => release],
+    ["preview", () => preview],
+  ])("%s build: backups off, plain http permitted for pages and mirrors", (_n, project) => {
+    const { manifest, xml } = project();
+    expect(applicationAttr(manifest, "allowBackup")).toBe("false");
+    expect(applicationAttr(manifest, "usesCleartextTraffic")).toBe("true");
+    // A network security configuration would take the attribute's place: there is none, or it permits.
+    const nsc = applicationAttr(manifest, "networkSecurityConfig");
+    if (nsc !== undefined) {
+      const text = xml[nsc.replace("@xml/", "") + ".xml"] ?? "";
+      expect(text).toMatch(/<base-config[^>]*cleartextTrafficPermitted="true"/);
+    }
+  });
+
+  test("the launch window: the app's mark on white, Android 12's icon and the older window alike", () => {
+    expect(release.colors).toMatch(/<color name="splashscreen_background">#FFFFFF<\/color>/i);
+    expect(release.styles).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(release.styles).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(release.manifest).toMatch(
+      /<activity[^>]*android:name="\.MainActivity"[^>]*Theme\.App\.SplashScreen/,
+    );
+    // Every density, on the 288 dp canvas Android 12 masks.
+    const dp: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    expect(Object.keys(release.splashPictures).sort()).toEqual(
+      Object.keys(dp)
+        .map((d) => `drawable-${d}`)
+        .sort(),
+    );
+    for (const [folder, size] of Object.entries(release.splashPictures)) {
+      const side = 288 * dp[folder.replace("drawable-", "")];
+      expect(size).toEqual([side, side]);
+    }
+  });
+
+  test("the Gradle project has a Latin name; the app keeps its Chinese one", () => {
+    expect(release.settingsGradle).toMatch(/^rootProject\.name = 'lanqi-browser'$/m);
+    expect(release.strings).toContain('<string name="app_name">岚栖浏览器</string>');
   });
 
   test("the light style is applied and no symbol upload step runs without its variables", () => {

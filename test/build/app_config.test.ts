@@ -1,5 +1,7 @@
 /** The build configuration as app.config.ts computes it from the build's environment. */
 import type { ExpoConfig } from "expo/config";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 
 const KEYS = ["APP_VARIANT", "SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN", "EXPO_PUBLIC_HOST_KEY"];
 
@@ -30,17 +32,22 @@ function plugin(config: ExpoConfig, name: string): unknown[] | undefined {
 }
 
 describe("app.config", () => {
-  test.each([
-    ["development", true],
-    ["preview", true],
-    ["production", false],
-    ["", false],
-    ["something-else", false],
-  ])("variant %j allows plain http: %s", (variant, cleartext) => {
-    const config = load(variant ? { APP_VARIANT: variant } : {});
-    expect(plugin(config, "expo-build-properties")).toEqual([
-      { android: { usesCleartextTraffic: cleartext } },
-    ]);
+  test.each(["development", "preview", "production", "", "something-else"])(
+    "variant %j permits plain http (pages and mirrors of every build)",
+    (variant) => {
+      const config = load(variant ? { APP_VARIANT: variant } : {});
+      expect(plugin(config, "expo-build-properties")).toEqual([{ android: { usesCleartextTraffic: true } }]);
+    },
+  );
+
+  test("the launch window shows the app's own mark on white, a picture that exists", () => {
+    const [options] = (plugin(load({}), "expo-splash-screen") ?? []) as [
+      { backgroundColor: string; image: string; imageWidth: number },
+    ];
+    expect(options).toMatchObject({ backgroundColor: "#FFFFFF", image: "./assets/launcher/icon.png" });
+    expect(existsSync(join(__dirname, "..", "..", options.image))).toBe(true);
+    // Android 12 shows the middle 192 of a 288 dp icon through a circle: the square must fit inside it.
+    expect(options.imageWidth * Math.SQRT2).toBeLessThanOrEqual(192);
   });
 
   test("backups off, unused permissions blocked, light style through the system UI module", () => {
