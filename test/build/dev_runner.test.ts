@@ -106,7 +106,7 @@ test("SIGTERM to the runner stops the service and the dev server, freeing their 
       "both servers",
       async () => {
         if (runner.exitCode !== null) throw new Error(`the runner ended with ${runner.exitCode}`);
-        return (await Promise.all(ports.map(listening))).every(Boolean);
+        return (await Promise.all(ports.map((p) => listening(p)))).every(Boolean);
       },
       120_000,
     ).catch((e) => {
@@ -117,7 +117,7 @@ test("SIGTERM to the runner stops the service and the dev server, freeing their 
     runner.kill("SIGTERM");
     await waitFor(
       "the ports to be free",
-      async () => (await Promise.all(ports.map(listening))).every((l) => !l),
+      async () => (await Promise.all(ports.map((p) => listening(p)))).every((l) => !l),
       5_000,
     );
     expect(await exited).toBe(0);
