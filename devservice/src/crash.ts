@@ -10,8 +10,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { gunzipSync, inflateSync } from "node:zlib";
 
+import type { Clock } from "./codes";
 import type { Context } from "./context";
 import type { CrashItem } from "./store";
+import { field } from "./logline";
+import { TokenBucket } from "./throttle";
 
 export type { CrashItem } from "./store";
 
@@ -21,8 +24,17 @@ export const CRASH_PROJECT = "1";
 export const CRASH_BODY_LIMIT = 1024 * 1024;
 /** What is kept of one item's payload. */
 const PAYLOAD_KEEP = 256 * 1024;
+/** Items in one envelope: a client sends an event with a few attachments, never thousands. */
+export const CRASH_MAX_ITEMS = 100;
+/** Envelopes taken under the public key: this many at once, then this many a second. */
+export const CRASH_BURST = 50;
+export const CRASH_PER_SECOND = 10;
+/** What the recorded items may take in the database unless configured otherwise; the oldest go first. */
+export const CRASH_STORAGE_CEILING = 100 * 1024 * 1024;
 
 export class EnvelopeError extends Error {}
+/** An envelope with more items than any client sends: refused whole, read no further. */
+export class TooManyItems extends EnvelopeError {}
 
 function parseJsonLine(text: string, what: string): Record<string, unknown> {
   let value: unknown;
@@ -51,8 +63,11 @@ function exceptionOf(payload: string): CrashItem["exception"] {
   return { type: String(last?.type ?? ""), value: String(last?.value ?? "") };
 }
 
-/** Splits an envelope into its items; throws EnvelopeError when it is malformed. */
-export function parseEnvelope(body: Buffer): CrashItem[] {
+/**
+ * Splits an envelope into its items; throws EnvelopeError when it is malformed, and TooManyItems as
+ * soon as it holds more than `maxItems`, without reading the rest.
+ */
+export function parseEnvelope(body: Buffer, maxItems = CRASH_MAX_ITEMS): CrashItem[] {
   let pos = 0;
   const line = (): Buffer | undefined => {
     if (pos >= body.length) return undefined;
@@ -72,6 +87,7 @@ export function parseEnvelope(body: Buffer): CrashItem[] {
     const itemHead = line();
     if (itemHead === undefined) break;
     if (itemHead.length === 0) continue; // a trailing newline
+    if (items.length >= maxItems) throw new TooManyItems(`more than ${maxItems} items`);
     const itemHeader = parseJsonLine(itemHead.toString("utf8"), "item header");
     const type = typeof itemHeader.type === "string" ? itemHeader.type : "";
     if (type === "") throw new EnvelopeError("item without a type");
@@ -116,15 +132,32 @@ function decode(req: FastifyRequest, body: Buffer): Buffer {
 /** One line per error event; other items are only recorded. */
 function logLine(item: CrashItem): string {
   const what = item.exception ? `${item.exception.type}: ${item.exception.value}` : "(no exception)";
-  // JSON quoting keeps a line break inside the message from forging log lines.
-  return `[crash] event ${item.eventId || "-"} ${JSON.stringify(what)}`;
+  // Both fields come from the client: JSON quoting keeps a blank, a quote or a line break inside
+  // either from forging fields or lines.
+  return `[crash] event ${field(item.eventId)} ${JSON.stringify(what)}`;
 }
 
 /**
  * Mounts the envelope endpoint in its own scope: it reads raw bytes of any content type (the browser
  * client sends text/plain to avoid a preflight) and answers with plain HTTP statuses, as a collector does.
  */
-export function crashRoutes(app: FastifyInstance, ctx: Context, publicKey: string): void {
+export interface CrashLimits {
+  /** Bytes the recorded items may take; the oldest are dropped beyond. */
+  storageCeiling: number;
+  /** Envelopes a second under the key, after a burst. */
+  perSecond: number;
+  burst: number;
+}
+
+export function crashRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  publicKey: string,
+  limits: CrashLimits,
+  clock: Clock,
+): void {
+  // One bucket for the key: it is public, so it bounds what the whole world may send.
+  const bucket = new TokenBucket(limits.perSecond, limits.burst, clock);
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: CRASH_BODY_LIMIT }, (_req, body, done) =>
@@ -134,7 +167,7 @@ export function crashRoutes(app: FastifyInstance, ctx: Context, publicKey: strin
       const code = (err as { code?: unknown }).code;
       if (code === "FST_ERR_CTP_BODY_TOO_LARGE")
         return reply.code(413).send({ detail: "envelope too large" });
-      ctx.log(`[crash] refused: ${String((err as Error).message)}`);
+      ctx.log(`[crash] refused: ${JSON.stringify(String((err as Error).message))}`);
       return reply.code(400).send({ detail: "malformed envelope" });
     });
 
@@ -143,19 +176,26 @@ export function crashRoutes(app: FastifyInstance, ctx: Context, publicKey: strin
       async (req: FastifyRequest<{ Params: { project: string } }>, reply: FastifyReply) => {
         if (req.params.project !== CRASH_PROJECT) return reply.code(404).send({ detail: "unknown project" });
         if (keyOf(req) !== publicKey) return reply.code(403).send({ detail: "unknown public key" });
+        // Before any reading: a refused envelope costs nothing but its bytes on the wire.
+        const token = bucket.take();
+        if (!token.ok) {
+          return reply
+            .code(429)
+            .header("Retry-After", String(Math.ceil(token.waitMs / 1000)))
+            .send({ detail: "too many envelopes" });
+        }
         const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         let items: CrashItem[];
         try {
           items = parseEnvelope(decode(req, raw));
         } catch (e) {
           const message = e instanceof Error ? e.message : String(e);
-          ctx.log(`[crash] refused: ${message}`);
+          ctx.log(`[crash] refused: ${JSON.stringify(message)}`);
+          if (e instanceof TooManyItems) return reply.code(413).send({ detail: "too many items" });
           return reply.code(400).send({ detail: "malformed envelope" });
         }
-        for (const item of items) {
-          ctx.store.addCrashItem(item);
-          if (item.type === "event") ctx.log(logLine(item));
-        }
+        ctx.store.addCrashItems(items, limits.storageCeiling);
+        for (const item of items) if (item.type === "event") ctx.log(logLine(item));
         return reply.code(200).send({ id: items[0]?.eventId ?? "" });
       },
     );

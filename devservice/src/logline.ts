@@ -10,3 +10,14 @@ const NAMED: Record<string, string> = { "\n": "\\n", "\r": "\\r", "\t": "\\t" };
 export function escapeControls(text: string): string {
   return text.replace(UNSAFE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
+
+/** Characters of a plain token: written bare, it can be read as one field and nothing else. */
+const PLAIN_TOKEN = /^[A-Za-z0-9._:/@%+~,-]+$/;
+
+/**
+ * A value from a request as one field of a log line: bare when it is a plain token, else quoted as
+ * JSON, so that a blank, a quote or "key=value" inside it can never read as a field of its own.
+ */
+export function field(value: string): string {
+  return PLAIN_TOKEN.test(value) ? value : JSON.stringify(value);
+}

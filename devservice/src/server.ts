@@ -12,11 +12,18 @@ import { accountRoutes, pictureFor, type Handler } from "./account";
 import { demoIcon } from "./site_icons";
 import { PictureCodes, SmsCodes, type Clock } from "./codes";
 import type { Context } from "./context";
-import { CRASH_PROJECT, crashRoutes } from "./crash";
+import {
+  CRASH_BURST,
+  CRASH_PER_SECOND,
+  CRASH_PROJECT,
+  CRASH_STORAGE_CEILING,
+  crashRoutes,
+  type CrashLimits,
+} from "./crash";
 import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope";
 import { scrambleHosts } from "./hosts";
 import { KeyVault } from "./keys";
-import { escapeControls } from "./logline";
+import { escapeControls, field } from "./logline";
 import { CURRENT_PARAMS, type ScryptParams } from "./passwords";
 import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
 import { siteRoutes } from "./siteapi";
@@ -49,6 +56,7 @@ export interface DevServiceOptions {
   passwordParams?: ScryptParams; // scrypt cost of new hashes; default CURRENT_PARAMS (tests use less)
   crashKey?: string; // public key of the crash-report DSN; default DEFAULT_CRASH_KEY
   smsHourlyCeiling?: number; // SMS sends of the whole service in any hour; default SMS_HOURLY_CEILING
+  crashStorageCeiling?: number; // bytes the crash items may take; default CRASH_STORAGE_CEILING
 }
 
 export interface DevService {
@@ -95,7 +103,9 @@ function errorEnvelope(err: unknown, req: FastifyRequest, log: (l: string) => vo
   if (typeof code === "string" && code.startsWith("FST_ERR_CTP")) return failure(400, "请求格式错误");
   // Name and message only: a stack helps nobody on the phone, and bodies may hold passwords.
   const e = err as { name?: unknown; message?: unknown };
-  log(`[error] ${req.method} ${req.url.split("?")[0]}: ${String(e.name)}: ${String(e.message)}`);
+  log(
+    `[error] ${req.method} ${field(req.url.split("?")[0])} ${JSON.stringify(`${String(e.name)}: ${String(e.message)}`)}`,
+  );
   return failure(500, "服务器内部错误");
 }
 
@@ -104,6 +114,8 @@ function buildApi(
   lucy: () => string,
   publicInfo: () => unknown,
   crashKey: string,
+  crashLimits: CrashLimits,
+  clock: Clock,
 ): FastifyInstance {
   // Stopping the service ends every connection at once (a browser keeps its own open): tests stop it to
   // stand for an outage, and must not wait on a socket the page holds.
@@ -125,8 +137,9 @@ function buildApi(
   });
   app.addHook("onResponse", (req, reply, done) => {
     const code = answered.get(req);
+    // The path comes from the client: quoted, so that nothing in it reads as another field.
     ctx.log(
-      `[api] ${req.method} ${req.url.split("?")[0]} ${reply.statusCode}${code !== undefined ? ` code=${code}` : ""}`,
+      `[api] ${req.method} ${field(req.url.split("?")[0])} ${reply.statusCode}${code !== undefined ? ` code=${code}` : ""}`,
     );
     done();
   });
@@ -164,7 +177,7 @@ function buildApi(
   for (const [path, h] of Object.entries(sites.get)) mount("GET", path, h);
   for (const [path, h] of Object.entries(sites.post)) mount("POST", path, h);
   for (const [path, h] of Object.entries(accountRoutes(ctx))) mount("POST", path, h);
-  crashRoutes(app, ctx, crashKey);
+  crashRoutes(app, ctx, crashKey, crashLimits, clock);
 
   app.post("/api/yzm/getYzm", async (req, reply) => {
     const png = pictureFor(ctx, asParams(req.body));
@@ -278,6 +291,12 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       () => lucyText,
       () => info,
       crashKey,
+      {
+        storageCeiling: opts.crashStorageCeiling ?? CRASH_STORAGE_CEILING,
+        perSecond: CRASH_PER_SECOND,
+        burst: CRASH_BURST,
+      },
+      clock,
     );
     await api.listen({ host: bindHost, port: opts.apiPort ?? 0 });
     cleanups.push(() => api.close());

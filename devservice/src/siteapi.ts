@@ -2,6 +2,7 @@
 import { agreementFor } from "./agreement";
 import type { Handler } from "./account";
 import type { Context } from "./context";
+import { field } from "./logline";
 import { Fail, readText, type Params } from "./envelope";
 import { siteRecord, type SiteRecord } from "./sites";
 import type { CollectEntry } from "./store";
@@ -113,7 +114,7 @@ export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: 
         const detail = looseText(p["errorDetail"], Number.MAX_SAFE_INTEGER, "errorDetail").slice(0, 4000);
         store.addStatistic(siteId, siteName, status, detail);
         ctx.log(
-          `[stat] ${siteId || "(no id)"} ${status ? "passed" : "failed"}${detail ? ` ${detail.slice(0, 200)}` : ""}`,
+          `[stat] ${field(siteId ?? "")} ${status ? "passed" : "failed"}${detail ? ` ${JSON.stringify(detail.slice(0, 200))}` : ""}`,
         );
         return null;
       },

@@ -78,6 +78,22 @@ CREATE TABLE IF NOT EXISTS crash_items (
 );
 `;
 
+/** What one crash item row costs beyond its texts (row header, cell pointer), in bytes, roughly. */
+const CRASH_ROW_OVERHEAD = 64;
+/** The write-ahead log is cut back to this after a checkpoint. */
+const WAL_LIMIT = 4 * 1024 * 1024;
+/** Room the log takes at most: its limit, a checkpoint's worth of pages and one envelope's writes. */
+const WAL_ROOM = WAL_LIMIT + 2 * 1024 * 1024;
+
+/**
+ * The room a row of `bytes` takes in the file, erring on the large side: a small row shares its page
+ * with others, a large one fills overflow pages of its own, the last one partly empty.
+ */
+function rowRoom(bytes: number, pageSize: number): number {
+  if (bytes <= pageSize / 4) return bytes + CRASH_ROW_OVERHEAD;
+  return (Math.ceil(bytes / (pageSize - 4)) + 1) * pageSize;
+}
+
 export class Store {
   private readonly db: Database.Database;
 
@@ -88,6 +104,10 @@ export class Store {
     chmodSync(file, 0o600);
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
+    // After each checkpoint the write-ahead log is cut back to this, so it cannot stay as large as
+    // the biggest burst of writes ever was.
+    this.db.pragma(`journal_size_limit = ${WAL_LIMIT}`);
+    this.pageSize = Number(this.db.pragma("page_size", { simple: true }));
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
     this.migrate();
@@ -100,7 +120,27 @@ export class Store {
     // Hashes from before this column were made with the defaults that a null stands for.
     if (!columns.some((c) => c.name === "pw_params"))
       this.db.exec("ALTER TABLE users ADD COLUMN pw_params TEXT");
+    const crashColumns = this.db.prepare("PRAGMA table_info(crash_items)").all() as { name: string }[];
+    if (!crashColumns.some((c) => c.name === "bytes")) {
+      // Rows from before the storage ceiling: their room worked out once, as new rows get it.
+      this.db.exec("ALTER TABLE crash_items ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0");
+      const sizes = this.db.prepare(`SELECT id, length(CAST(payload AS BLOB)) + length(CAST(event_id AS BLOB))
+        + length(CAST(type AS BLOB)) + COALESCE(length(CAST(exception_type AS BLOB)), 0)
+        + COALESCE(length(CAST(exception AS BLOB)), 0) AS b FROM crash_items`);
+      const set = this.db.prepare("UPDATE crash_items SET bytes = ? WHERE id = ?");
+      this.db.transaction(() => {
+        for (const r of sizes.all() as { id: number; b: number }[])
+          set.run(rowRoom(r.b, this.pageSize), r.id);
+      })();
+    }
+    this.crashBytes = (
+      this.db.prepare("SELECT COALESCE(SUM(bytes), 0) AS b FROM crash_items").get() as { b: number }
+    ).b;
   }
+
+  /** What the crash items take in the file, by their own count (see rowRoom). */
+  private crashBytes = 0;
+  private pageSize = 4096;
 
   close(): void {
     this.db.close();
@@ -231,20 +271,56 @@ export class Store {
     }[];
   }
 
-  addCrashItem(item: CrashItem): void {
-    this.db
-      .prepare(
-        `INSERT INTO crash_items (event_id, type, exception_type, exception, payload, received_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        item.eventId,
-        item.type,
-        item.exception?.type ?? null,
-        item.exception?.value ?? null,
-        item.payload,
-        Date.now(),
-      );
+  /**
+   * Records the items of one envelope in one transaction, then drops the oldest items until the
+   * database file and its log stay within `ceiling` bytes for them (the log's room is set aside
+   * first). Returns how many older items were dropped.
+   */
+  addCrashItems(items: CrashItem[], ceiling: number): number {
+    const budget = Math.max(ceiling - WAL_ROOM, ceiling / 2);
+    const insert = this.db.prepare(
+      `INSERT INTO crash_items (event_id, type, exception_type, exception, payload, received_at, bytes)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const oldest = this.db.prepare("SELECT id, bytes FROM crash_items ORDER BY id LIMIT 256");
+    const dropUpTo = this.db.prepare("DELETE FROM crash_items WHERE id <= ?");
+    let dropped = 0;
+    this.db.transaction(() => {
+      const now = Date.now();
+      for (const item of items) {
+        const bytes = rowRoom(
+          Buffer.byteLength(item.payload) +
+            Buffer.byteLength(item.eventId) +
+            Buffer.byteLength(item.type) +
+            Buffer.byteLength(item.exception?.type ?? "") +
+            Buffer.byteLength(item.exception?.value ?? ""),
+          this.pageSize,
+        );
+        insert.run(
+          item.eventId,
+          item.type,
+          item.exception?.type ?? null,
+          item.exception?.value ?? null,
+          item.payload,
+          now,
+          bytes,
+        );
+        this.crashBytes += bytes;
+      }
+      while (this.crashBytes > budget) {
+        const rows = oldest.all() as { id: number; bytes: number }[];
+        if (rows.length === 0) break;
+        let last = -1;
+        for (const r of rows) {
+          last = r.id;
+          this.crashBytes -= r.bytes;
+          dropped += 1;
+          if (this.crashBytes <= budget) break;
+        }
+        dropUpTo.run(last);
+      }
+    })();
+    return dropped;
   }
 
   /** The recorded items, oldest first; `type` keeps only items of that type. */

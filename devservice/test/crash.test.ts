@@ -1,6 +1,18 @@
 import { gzipSync } from "node:zlib";
 
-import { CRASH_BODY_LIMIT, parseEnvelope } from "../src/crash";
+import Database from "better-sqlite3";
+import { statSync } from "node:fs";
+import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+
+import {
+  CRASH_BODY_LIMIT,
+  CRASH_BURST,
+  CRASH_MAX_ITEMS,
+  CRASH_PER_SECOND,
+  parseEnvelope,
+} from "../src/crash";
+import { DB_FILE } from "../src/server";
 import { start, type Running } from "./helpers";
 
 const EVENT_ID = "9ec79c33ec9942ab8353589fcb2e04dc";
@@ -51,8 +63,14 @@ describe("parseEnvelope", () => {
     ["an item without a type", '{}\n{"length":2}\nab\n'],
     ["an item running past the end", '{}\n{"type":"event","length":99}\n{}\n'],
     ["a negative length", '{}\n{"type":"event","length":-1}\n{}\n'],
+    ["more items than any client sends", "{}\n" + '{"type":"session"}\n{}\n'.repeat(CRASH_MAX_ITEMS + 1)],
   ])("refuses %s", (_name, body) => {
     expect(() => parseEnvelope(Buffer.from(body))).toThrow();
+  });
+
+  test(`takes ${CRASH_MAX_ITEMS} items`, () => {
+    const body = "{}\n" + '{"type":"session"}\n{}\n'.repeat(CRASH_MAX_ITEMS);
+    expect(parseEnvelope(Buffer.from(body))).toHaveLength(CRASH_MAX_ITEMS);
   });
 });
 
@@ -161,6 +179,161 @@ describe("crash-report collector", () => {
       expect((await again.get("dev/crashes")).data).toHaveLength(1);
     } finally {
       await again.stop();
+    }
+  });
+});
+
+describe("crash-report collector under a flood", () => {
+  let s: Running;
+  afterEach(() => s?.stop());
+
+  const post = (body: Buffer | string, headers: Record<string, string> = {}) => {
+    const dsn = new URL(s.service.crashDsn);
+    return fetch(`${dsn.protocol}//${dsn.host}/api${dsn.pathname}/envelope/?sentry_key=devservice`, {
+      method: "POST",
+      headers,
+      body: typeof body === "string" ? body : new Uint8Array(body),
+    });
+  };
+  const rows = () => {
+    const db = new Database(join(s.dataDir, DB_FILE), { readonly: true });
+    try {
+      return (db.prepare("SELECT COUNT(*) AS n FROM crash_items").get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  test("an envelope of 50,000 empty items is refused unread; other calls are answered meanwhile", async () => {
+    s = await start();
+    const bomb = "{}\n" + '{"type":"session"}\n\n'.repeat(50_000);
+    expect(Buffer.byteLength(bomb)).toBeLessThan(CRASH_BODY_LIMIT);
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    const waits: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const big = post(bomb);
+      const t0 = performance.now();
+      delay.enable();
+      const other = await s.get("api/site/favo");
+      waits.push(performance.now() - t0);
+      const res = await big;
+      delay.disable();
+      expect(other.code).toBe(200);
+      expect(res.status).toBe(413);
+      expect(await res.json()).toEqual({ detail: "too many items" });
+    }
+    expect(rows()).toBe(0);
+    expect(s.logs.filter((l) => l.startsWith("[crash]"))).toEqual(
+      Array(5).fill(`[crash] refused: "more than ${CRASH_MAX_ITEMS} items"`),
+    );
+    // The call beside it waits for no long stretch of work; the median guards against a busy machine.
+    waits.sort((a, b) => a - b);
+    expect(waits[2]).toBeLessThan(50);
+  });
+
+  test("a gzip bomb is still refused", async () => {
+    s = await start();
+    const res = await post(gzipSync(Buffer.alloc(64 * 1024 * 1024)), { "content-encoding": "gzip" });
+    expect(res.status).toBe(400);
+    expect(rows()).toBe(0);
+  });
+
+  test(`the public key takes ${CRASH_BURST} envelopes at once, then ${CRASH_PER_SECOND} a second`, async () => {
+    s = await start();
+    const one = envelope([{ type: "event", payload: eventPayload }]);
+    const statuses = await Promise.all(
+      Array.from({ length: CRASH_BURST + 10 }, () => post(one).then((r) => r.status)),
+    );
+    expect(statuses.filter((c) => c === 200)).toHaveLength(CRASH_BURST);
+    const refused = await post(one);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    s.skipAhead(1000);
+    const next = await Promise.all(
+      Array.from({ length: CRASH_PER_SECOND + 5 }, () => post(one).then((r) => r.status)),
+    );
+    expect(next.filter((c) => c === 200)).toHaveLength(CRASH_PER_SECOND);
+    expect(rows()).toBe(CRASH_BURST + CRASH_PER_SECOND);
+  });
+
+  test("thirty seconds of envelopes from many clients: the database stays under its ceiling, the newest kept", async () => {
+    const ceiling = 16 * 1024 * 1024;
+    s = await start({ crashStorageCeiling: ceiling });
+    const files = () =>
+      [DB_FILE, `${DB_FILE}-wal`].reduce((sum, f) => {
+        try {
+          return sum + statSync(join(s.dataDir, f)).size;
+        } catch {
+          return sum;
+        }
+      }, 0);
+    const before = files();
+    // 100 items of about 9 KB: close to the body limit, as a flood would send.
+    const heavy = (second: number, client: number) =>
+      envelope(
+        Array.from({ length: CRASH_MAX_ITEMS }, (_, i) => ({
+          type: "attachment",
+          payload: `${second}/${client}/${i} ` + "x".repeat(9000),
+        })),
+      );
+    let accepted = 0;
+    let refused = 0;
+    for (let second = 0; second < 30; second++) {
+      const answers = await Promise.all(
+        Array.from({ length: 32 }, (_, client) => post(heavy(second, client)).then((r) => r.status)),
+      );
+      accepted += answers.filter((c) => c === 200).length;
+      refused += answers.filter((c) => c === 429).length;
+      s.skipAhead(1000);
+    }
+    // Far more than the ceiling arrived.
+    expect(accepted * CRASH_MAX_ITEMS * 9000).toBeGreaterThan(10 * ceiling);
+    expect(refused).toBeGreaterThan(0);
+    const growth = files() - before;
+    expect(growth).toBeLessThan(ceiling);
+    // The oldest went first: the last second's reports are there, the first second's are not.
+    const kept = (await s.get("dev/crashes")).data as unknown[];
+    expect(kept.length).toBeGreaterThan(0);
+    const db = new Database(join(s.dataDir, DB_FILE), { readonly: true });
+    try {
+      const first = db.prepare("SELECT payload FROM crash_items ORDER BY id LIMIT 1").get() as {
+        payload: string;
+      };
+      const last = db.prepare("SELECT payload FROM crash_items ORDER BY id DESC LIMIT 1").get() as {
+        payload: string;
+      };
+      expect(first.payload.startsWith("0/")).toBe(false);
+      expect(last.payload.startsWith("29/")).toBe(true);
+    } finally {
+      db.close();
+    }
+  }, 120_000);
+});
+
+describe("crash log lines", () => {
+  test.each([
+    ["a plain id, bare", EVENT_ID, EVENT_ID],
+    [
+      "an id with quotes and blanks, quoted",
+      'x" [crash] event y "z',
+      JSON.stringify('x" [crash] event y "z'),
+    ],
+    ["an id with key=value, quoted", "a b=c", '"a b=c"'],
+    ["an empty id", "", '""'],
+  ])("%s", async (_what, id, written) => {
+    const s = await start();
+    try {
+      const dsn = new URL(s.service.crashDsn);
+      const body = [JSON.stringify({ event_id: id }), '{"type":"event"}', eventPayload].join("\n");
+      await fetch(`${dsn.protocol}//${dsn.host}/api${dsn.pathname}/envelope/?sentry_key=devservice`, {
+        method: "POST",
+        body,
+      });
+      expect(s.logs.filter((l) => l.startsWith("[crash]"))).toEqual([
+        `[crash] event ${written} ${JSON.stringify("RangeError: Index out of range: 3\nsecond line")}`,
+      ]);
+    } finally {
+      await s.stop();
     }
   });
 });

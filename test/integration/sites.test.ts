@@ -100,7 +100,7 @@ describe("site calls through the client", () => {
     const success = jest.fn();
     await site().addSiteStatistic("stat-test", "统计", false, "(x) detail", success);
     expect(success).toHaveBeenCalled();
-    expect(stats("stat-test")).toEqual(["[stat] stat-test failed (x) detail"]);
+    expect(stats("stat-test")).toEqual(['[stat] stat-test failed "(x) detail"']);
   });
 });
 
@@ -125,7 +125,7 @@ describe("reachability check against the demo sites", () => {
     await eventually(() => stats("demo-baddigest").length === 1);
     expect(stats("demo-baddigest")[0]).toMatch(
       new RegExp(
-        `^\\[stat\\] demo-baddigest failed \\(${domain}\\) app request md5 is [0-9a-f]{32},but it is not equal to the md5\\(${record.md5}\\) that service back\\. Response code is 200\\.$`,
+        `^\\[stat\\] demo-baddigest failed "\\(${domain}\\) app request md5 is [0-9a-f]{32},but it is not equal to the md5\\(${record.md5}\\) that service back\\. Response code is 200\\."$`,
       ),
     );
   });
@@ -140,7 +140,7 @@ describe("reachability check against the demo sites", () => {
       expect.arrayContaining([
         "[stat] demo-dead passed",
         expect.stringMatching(
-          new RegExp(`^\\[stat\\] demo-dead failed \\(${dead}\\) transport error: connection failed`),
+          new RegExp(`^\\[stat\\] demo-dead failed "\\(${dead}\\) transport error: connection failed`),
         ),
       ]),
     );
