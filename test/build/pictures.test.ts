@@ -5,6 +5,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 
+import { Resvg } from "@resvg/resvg-js";
+
 const { renderAll } = require("../../scripts/pictures.js") as {
   renderAll(): { path: string; png: Buffer; source: string }[];
 };
@@ -64,4 +66,23 @@ test("no source depends on a font: any text is already outlines", () => {
     /<text[\s>]/.test(readFileSync(join(ROOT, "assets", "src", s), "utf8")),
   );
   expect(withText).toEqual([]);
+});
+
+/** The RGBA pixel of a source rendered at 1x, at (x, y) in design points. */
+function pixelAt(source: string, x: number, y: number): number[] {
+  const img = new Resvg(readFileSync(join(ROOT, "assets", "src", source), "utf8"), {
+    font: { loadSystemFonts: false },
+  }).render();
+  const i = (Math.floor(y) * img.width + Math.floor(x)) * 4;
+  return [...img.pixels.subarray(i, i + 4)];
+}
+
+// The overlay's pictures lie over the page: what must show through them, and what they dim themselves.
+test.each([
+  ["guide.svg", "a corner", 1, 1, (a: number) => a === 0],
+  ["guide.svg", "beside the hand", 170, 170, (a: number) => a === 0],
+  ["circle.svg", "the middle, over the button", 55, 24, (a: number) => a === 0],
+  ["circle.svg", "a corner, as dim as the overlay", 0.5, 0.5, (a: number) => Math.abs(a - 0.54 * 255) < 2],
+])("%s, %s", (source, _, x, y, alphaOk) => {
+  expect(alphaOk(pixelAt(source as string, x as number, y as number)[3])).toBe(true);
 });

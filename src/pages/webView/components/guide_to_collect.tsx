@@ -62,7 +62,8 @@ export function GuideToCollectView({ onTap }: { onTap: () => void }) {
         <View style={[styles.dim, styles.fill]} />
         <Image
           source={require("../../../../assets/commons/guide.png")}
-          style={{ width: 177, height: 177 * kGuideImageAspect }}
+          // The picture is clear around its hand: the page behind it is dimmed like the rest.
+          style={[styles.dim, { width: 177, height: 177 * kGuideImageAspect }]}
         />
         <View style={[styles.dim, { width: scaled(45) }]} />
       </View>
