@@ -6,6 +6,8 @@ import * as DocumentPicker from "expo-document-picker";
 import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
 
+import { longerInUtf8 } from "./http_fetch";
+
 export type ShareOutcome = "shared" | "unavailable";
 export type PickOutcome = { text: string; name: string } | "canceled" | "tooLarge";
 
@@ -18,25 +20,36 @@ export async function shareTextFile(name: string, text: string, mimeType: string
   return "shared";
 }
 
-/** A file the user chooses, read as UTF-8; one larger than `maxBytes` is not read at all. */
+/**
+ * A file the user chooses, read as UTF-8; one larger than `maxBytes` is not read at all. The picker
+ * hands over the document itself, not a copy: a copy is made on the UI thread inside the picker's
+ * result, before any size is known, so a huge file would freeze the app. The size comes from the
+ * document's provider; only when it names none is the text read and then measured.
+ */
 export async function pickTextFile(maxBytes: number): Promise<PickOutcome> {
   const result = await DocumentPicker.getDocumentAsync({
     type: ["text/html", "text/*"],
-    copyToCacheDirectory: true,
+    copyToCacheDirectory: false,
   });
   if (result.canceled || !result.assets?.[0]) return "canceled";
   const asset = result.assets[0];
+  // The user's own document: read, never moved or deleted.
   const file = new File(asset.uri);
-  const size = asset.size ?? file.size ?? 0;
-  if (size > maxBytes) return "tooLarge";
+  const size = knownSize(asset.size) ?? knownSize(sizeOf(file));
+  if (size !== undefined && size > maxBytes) return "tooLarge";
+  const text = await file.text();
+  if (size === undefined && longerInUtf8(text, maxBytes)) return "tooLarge";
+  return { text, name: asset.name };
+}
+
+function knownSize(size: number | null | undefined): number | undefined {
+  return typeof size === "number" && Number.isFinite(size) && size >= 0 ? size : undefined;
+}
+
+function sizeOf(file: File): number | null | undefined {
   try {
-    return { text: await file.text(), name: asset.name };
-  } finally {
-    // The picker's copy in the cache is ours to remove.
-    try {
-      file.delete();
-    } catch {
-      // Already gone.
-    }
+    return file.size;
+  } catch {
+    return undefined;
   }
 }
