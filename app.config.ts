@@ -49,6 +49,7 @@ const config: ExpoConfig = {
     adaptiveIcon: {
       foregroundImage: "./assets/launcher/adaptive_foreground.png",
       backgroundImage: "./assets/launcher/adaptive_background.png",
+      monochromeImage: "./assets/launcher/adaptive_monochrome.png",
       backgroundColor: "#2E8B84",
     },
     // The stored user record must not go into device backups.
