@@ -16,11 +16,13 @@ import {
 
 jest.mock("../../../platform/webview", () => require("../../../platform/webview/testing").fakeWebViewModule);
 jest.mock("../../../untils/toast", () => ({ showToast: jest.fn() }));
+jest.mock("../../../platform/url_launcher", () => ({ launchUrl: jest.fn(async () => ({})) }));
 jest.mock("../../../services/site", () => ({
   SiteService: { _instance: { getAgreement: jest.fn(() => Promise.resolve()) } },
 }));
 
 const getAgreement = SiteService._instance.getAgreement as jest.Mock;
+const launchUrl = jest.requireMock("../../../platform/url_launcher").launchUrl as jest.Mock;
 
 type Blocks = [
   type: string,
@@ -36,6 +38,7 @@ beforeEach(() => {
   logLines = [];
   setLogSink((line) => logLines.push(line));
   getAgreement.mockClear();
+  launchUrl.mockClear();
   (showToast as jest.Mock).mockClear();
   fakeWebViews.length = 0;
   setAppConfig(undefined);
@@ -132,5 +135,36 @@ describe("DataWebViewPage", () => {
     blocks[1]({ content: "<p>x</p>" });
     expect(showToast).not.toHaveBeenCalled();
     expect(lastFakeWebView().controller.callsOf("loadHtml")).toEqual([]);
+  });
+
+  test.each([
+    ["a telephone number", "tel:010-12345678", false, ["tel:010-12345678"]],
+    ["an e-mail address", "mailto:privacy@lanqi.example", false, ["mailto:privacy@lanqi.example"]],
+    ["another app's scheme", "weixin://dl/business", false, ["weixin://dl/business"]],
+    ["a web page", "https://lanqi.example/more", true, []],
+    ["a file address", "https://lanqi.example/terms.pdf", false, ["https://lanqi.example/terms.pdf"]],
+    ["a script", "javascript:alert(1)", false, []],
+  ])("a link to %s (%s) loads here: %s", (_what, url, allow, launched) => {
+    render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    const web = lastFakeWebView();
+    expect(web.props.onShouldStart?.({ url, isTopFrame: true, late: false })).toBe(allow);
+    expect(launchUrl.mock.calls.map((c) => c[0])).toEqual(launched);
+  });
+
+  test.each([
+    ["a frame's", { isTopFrame: false, late: false }],
+    ["a late answer's", { isTopFrame: true, late: true }],
+  ])("%s telephone link is cancelled and not handed out", (_what, flags) => {
+    render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    expect(lastFakeWebView().props.onShouldStart?.({ url: "tel:10086", ...flags })).toBe(false);
+    expect(launchUrl).not.toHaveBeenCalled();
+  });
+
+  test("an app that takes nothing only logs", async () => {
+    launchUrl.mockRejectedValueOnce(new Error("No Activity found to handle Intent"));
+    render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    lastFakeWebView().props.onShouldStart?.({ url: "mailto:a@b.example", isTopFrame: true, late: false });
+    await act(async () => undefined);
+    expect(logLines).toEqual(["catchError:No Activity found to handle Intent"]);
   });
 });

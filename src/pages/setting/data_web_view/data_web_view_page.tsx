@@ -8,7 +8,8 @@ import { StyleSheet, View } from "react-native";
 import { appConfig } from "../../../config/env";
 import { logCatchError } from "../../../logger";
 import { SafeAreaView } from "../../../platform/safe_area";
-import { AppWebView, type WebViewController } from "../../../platform/webview";
+import { launchUrl } from "../../../platform/url_launcher";
+import { AppWebView, type NavigationRequest, type WebViewController } from "../../../platform/webview";
 import { SiteService } from "../../../services/site";
 import { kBackgroundColor } from "../../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
@@ -16,6 +17,7 @@ import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
 import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "../../../models/data_web_view_type";
+import { navigationDecision } from "../../webView/web_view_rules";
 
 export {
   DataWebViewType,
@@ -72,6 +74,23 @@ export function agreementDocument(data: unknown): string {
     typeof data === "object" && data !== null ? (data as Record<string, unknown>).content : undefined;
   if (typeof content !== "string") throw new TypeError('agreement has no text under "content"');
   return wrapAgreementHtml(fillAgreement(content));
+}
+
+/**
+ * A link in the document, by the browser's rule: a telephone number, an e-mail address or another
+ * app's scheme goes to the app that handles it; web pages load here. As in the browser, only the
+ * document's own links are handed out, and only while the web view still waits for the answer.
+ */
+export function onAgreementLink(request: NavigationRequest): boolean {
+  const decision = navigationDecision(request.url);
+  if (decision.launch !== undefined && request.isTopFrame && !request.late) {
+    launchUrl(decision.launch).catch(logCatchError);
+  }
+  return decision.allow;
+}
+
+function onAgreementDownload(url: string): void {
+  launchUrl(url).catch(logCatchError);
 }
 
 export interface DataWebViewPageProps {
@@ -131,6 +150,8 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
             onLoadStop={() => {
               if (mounted.current) setIsLoaded(true);
             }}
+            onShouldStart={onAgreementLink}
+            onDownload={onAgreementDownload}
           />
           {isLoaded ? null : (
             <View style={[StyleSheet.absoluteFill, paddingOf(inset)]} testID="agreement-loading">
