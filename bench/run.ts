@@ -386,8 +386,9 @@ async function main(): Promise<void> {
   UserService._resetInstance();
   console.log("(a) host discovery: 3 configuration documents (10/25/40 ms), every host probed");
   console.log("  hosts  where         dead  500s    best    found  overhead  ratio  sequential  seq/found");
-  const discovery = [];
-  const placed = [];
+  type Discovery = Awaited<ReturnType<typeof discoveryScenario>>;
+  const discovery: Discovery[] = [];
+  const placed: Discovery[] = [];
   const cases: [number, number | undefined][] = [
     [1, undefined],
     [10, undefined],

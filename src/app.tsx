@@ -1,12 +1,15 @@
 /**
  * The application root: safe-area metrics, the one navigator with the app's theme, and above
- * everything the loading overlay and the toast host.
+ * everything the loading overlay and the toast host. Where the navigator is fetched apart (the web
+ * preview), the root draws the splash screen itself until it has arrived; the splash's route then
+ * takes over the same screen state.
  */
 import React, { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { logCatchError } from "./logger";
-import { RouterView, type NavigationColors } from "./platform/navigation";
+import { SplashPage, loadRouterView, loadedRouterView, type RouterViewComponent } from "./pages";
+import type { NavigationColors } from "./platform/navigation";
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from "./platform/safe_area";
 import { launchLocationLater, launchLocationNow } from "./platform/launch_location";
 import { releaseLaunchShell } from "./platform/launch_shell";
@@ -68,8 +71,39 @@ function useFirstRouteSet(): boolean {
   return set;
 }
 
+/** How long after a failed fetch of the navigator it is fetched again. */
+const kNavigatorRetryMs = 1_000;
+
+/** The navigator view, fetched if need be (web preview); undefined until it is there. */
+function useRouterView(): RouterViewComponent | undefined {
+  const [view, setView] = useState<RouterViewComponent | undefined>(loadedRouterView);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      loadRouterView().then(
+        (v) => {
+          if (live) setView(() => v);
+        },
+        (e: unknown) => {
+          logCatchError(e);
+          if (live) retry = setTimeout(attempt, kNavigatorRetryMs);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [view]);
+  return view;
+}
+
 export function MyApp() {
   const firstRouteSet = useFirstRouteSet();
+  const RouterView = useRouterView();
   useEffect(() => {
     // The launch shell is a picture of the splash: any other first screen takes it away at once.
     if (firstRouteSet && appRouter.initialPath !== "/splash") releaseLaunchShell();
@@ -78,8 +112,11 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeTopInset>
         <View style={styles.root}>
-          {firstRouteSet ? (
-            <RouterView router={appRouter} colors={navigationColors} title={kAppTitle} />
+          {!firstRouteSet ? null : RouterView ? (
+            // The one navigator view, however it arrived (never a component made here).
+            React.createElement(RouterView, { router: appRouter, colors: navigationColors, title: kAppTitle })
+          ) : appRouter.initialPath === "/splash" ? (
+            <SplashPage />
           ) : null}
           <LoadingHost />
           <ToastHost />

@@ -1,44 +1,108 @@
 /**
  * The screens in the web preview: the splash screen is in the start-up script, so it paints at once;
- * every other screen is a chunk of its own, fetched when first shown. The home screen's chunk is fetched
- * as soon as the browser is idle after start, so it is there when the splash screen gives way.
+ * the navigator and every other screen come in one chunk (later_screens.ts), fetched as soon as the
+ * browser is idle after the first paint, while the splash shows. So the home screen and every first
+ * tap after it find their screen there.
+ *
+ * A screen whose code is there renders at once, with no Suspense boundary in between (React would hold
+ * a shown fallback for a while before revealing it); one still arriving (a launch location straight to
+ * a screen) shows its frame, its title bar, until it is there.
  */
-import { lazy, type ComponentType } from "react";
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from "react";
+
+import { logCatchError } from "../logger";
+import { dataWebViewTitle, type DataWebViewType } from "../models/data_web_view_type";
+import type * as Later from "./later_screens";
+import { ScreenFrame } from "./screen_frame";
 
 export { SplashPage } from "./splash/splash_page";
 
-function screen<C extends ComponentType<any>>(load: () => Promise<C>) {
-  return lazy(() => load().then((component) => ({ default: component })));
+type LaterModule = typeof Later;
+export type RouterViewComponent = LaterModule["RouterView"];
+
+let later: Promise<LaterModule> | undefined;
+let loadedLater: LaterModule | undefined;
+
+/** Fetches the chunk (once; a failed fetch is tried again on the next call). */
+function loadLater(): Promise<LaterModule> {
+  if (!later) {
+    later = import("./later_screens").then(
+      (m) => (loadedLater = m),
+      (e: unknown) => {
+        later = undefined;
+        throw e;
+      },
+    );
+  }
+  return later;
 }
 
-const loadHome = () => import("./home/home_page").then((m) => m.HomePage);
-
-export const HomePage = screen(loadHome);
-export const EditPage = screen(() => import("./home/edit/edit_page").then((m) => m.EditPage));
-export const SearchPage = screen(() => import("./home/search/search_page").then((m) => m.SearchPage));
-export const ForgotPasswordPage = screen(() =>
-  import("./login/forgot_password/forgot_password_page").then((m) => m.ForgotPasswordPage),
-);
-export const LoginPage = screen(() => import("./login/login_page").then((m) => m.LoginPage));
-export const SetPasswordPage = screen(() =>
-  import("./login/set_password/set_password_page").then((m) => m.SetPasswordPage),
-);
-export const ComplaintPage = screen(() =>
-  import("./setting/complaint/complaint_page").then((m) => m.ComplaintPage),
-);
-export const DeleteAccountPage = screen(() =>
-  import("./setting/delete_account/delete_account_page").then((m) => m.DeleteAccountPage),
-);
-export const DataWebViewPage = screen(() =>
-  import("./setting/data_web_view/data_web_view_page").then((m) => m.DataWebViewPage),
-);
-export const SettingPage = screen(() => import("./setting/setting_page").then((m) => m.SettingPage));
-export const WebViewPage = screen(() => import("./webView/web_view_page").then((m) => m.WebViewPage));
-
-// Fetch the home screen while the splash screen shows (after the first paint, not before it).
-if (typeof window !== "undefined") {
-  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
-  const preload = () => void loadHome().catch(() => undefined);
-  if (idle) idle(preload);
-  else setTimeout(preload, 200);
+/** The navigator view once it has arrived. */
+export function loadedRouterView(): RouterViewComponent | undefined {
+  return loadedLater?.RouterView;
 }
+
+/** Completes when the navigator view is there; the fetch starts once the first paint is done. */
+export function loadRouterView(): Promise<RouterViewComponent> {
+  if (later) return later.then((m) => m.RouterView);
+  return new Promise<void>((resolve) => whenIdle(resolve, kAfterPaintMs))
+    .then(loadLater)
+    .then((m) => m.RouterView);
+}
+
+/**
+ * A screen of the chunk: drawn at once when the chunk is there, else its frame until it arrives (a
+ * failed fetch is logged, and the frame's back button still leads away).
+ */
+function lazyScreen<P extends object>(
+  pick: (m: LaterModule) => ComponentType<P>,
+  /** The title on the frame's bar; none gives a bare bar (screens that draw a bar of their own). */
+  title: (props: P) => string | undefined,
+): (props: P) => ReactElement {
+  function Screen(props: P): ReactElement {
+    const [module, setModule] = useState<LaterModule | undefined>(() => loadedLater);
+    useEffect(() => {
+      if (module) return;
+      let live = true;
+      loadLater().then((m) => {
+        if (live) setModule(m);
+      }, logCatchError);
+      return () => {
+        live = false;
+      };
+    }, [module]);
+    return module ? createElement(pick(module), props) : createElement(ScreenFrame, { title: title(props) });
+  }
+  return Screen;
+}
+
+const titled = (title?: string) => () => title;
+
+export const HomePage = lazyScreen((m) => m.HomePage, titled());
+export const EditPage = lazyScreen((m) => m.EditPage, titled("编辑书签名称"));
+export const SearchPage = lazyScreen((m) => m.SearchPage, titled());
+export const ForgotPasswordPage = lazyScreen((m) => m.ForgotPasswordPage, titled("忘记密码"));
+export const LoginPage = lazyScreen((m) => m.LoginPage, titled());
+export const SetPasswordPage = lazyScreen((m) => m.SetPasswordPage, titled("设置密码"));
+export const ComplaintPage = lazyScreen((m) => m.ComplaintPage, titled("反馈问题"));
+export const DeleteAccountPage = lazyScreen((m) => m.DeleteAccountPage, titled("账号注销"));
+export const DataWebViewPage = lazyScreen(
+  (m) => m.DataWebViewPage,
+  ({ type }: { type: DataWebViewType }) => dataWebViewTitle(type),
+);
+export const SettingPage = lazyScreen((m) => m.SettingPage, titled("设置"));
+export const WebViewPage = lazyScreen((m) => m.WebViewPage, titled());
+
+type Idle = (cb: () => void, options?: { timeout: number }) => void;
+
+/** At the latest this long after start the chunk is asked for, idle or not. */
+const kAfterPaintMs = 300;
+
+/** After what the browser is busy with (the first paint), at the latest after `timeoutMs`. */
+function whenIdle(fn: () => void, timeoutMs: number): void {
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: timeoutMs });
+  else setTimeout(fn, Math.min(50, timeoutMs));
+}
+
+if (typeof window !== "undefined") whenIdle(() => void loadLater().catch(() => undefined), kAfterPaintMs);

@@ -3,7 +3,8 @@ import React, { useEffect } from "react";
 import { BackHandler, Text, View } from "react-native";
 
 import { setLogSink } from "../logger";
-import { AppRouter, RouterView, useCanPopHere, useRouteExtra } from "./navigation";
+import { AppRouter, useCanPopHere, useRouteExtra } from "./navigation";
+import { RouterView } from "./navigator";
 
 const colors = { background: "#fff", card: "#fff", text: "#000", border: "#eee", primary: "#f00" };
 

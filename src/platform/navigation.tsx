@@ -7,32 +7,21 @@
  * the extra (handed over as the very same object), the result it is popped with, and the promise of
  * whoever pushed it, which settles when the route leaves the stack for any reason (pop, back key,
  * back gesture, replace).
+ *
+ * This module holds the router and the screens' view of their route; the navigator itself (the
+ * library's container and stack) is `navigator.tsx`, which the web preview loads while the splash
+ * screen already shows. Until that has mounted, navigation waits in a queue.
  */
-import {
-  NavigationContainer,
-  StackActions,
-  createNavigationContainerRef,
-  type NavigationContainerRef,
-  type NavigationState,
-  type ParamListBase,
-  type PartialState,
-  type StackActionType,
-  type Theme,
+import type {
+  NavigationContainerRef,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+  StackActionType,
 } from "@react-navigation/native";
-import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
-import React, {
-  Suspense,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import React, { createContext, useContext, useSyncExternalStore } from "react";
 
 import { debugLog } from "../logger";
-import { kBarrierColor } from "../styles/color";
 import { Notifier } from "../events/notifier";
 
 /** One entry of the route table: a path and how its screen is built from the route's extra. */
@@ -69,9 +58,16 @@ export interface DialogOptions {
 /** Dialogs are routes of their own in the same stack. */
 export const DIALOG_ROUTE = "#dialog";
 
-type RouteParams = { id: string };
+export type RouteParams = { id: string };
 
-interface Entry {
+/** The library's stack actions that the router dispatches; handed over by the navigator when it mounts. */
+export interface StackActionsLike {
+  push(name: string, params: RouteParams): StackActionType;
+  replace(name: string, params: RouteParams): StackActionType;
+  pop(): StackActionType;
+}
+
+export interface Entry {
   id: string;
   path: string;
   extra: unknown;
@@ -101,9 +97,9 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
   private nextId = 0;
   private initialId: string | undefined;
 
-  readonly container = createNavigationContainerRef<ParamListBase>();
-  /** Made once per router, so re-renders of the root never build a new navigator. */
-  readonly Stack = createNativeStackNavigator<ParamListBase>();
+  /** The navigator's container and its actions, once it has mounted. */
+  private nav: NavigationContainerRef<ParamListBase> | null = null;
+  private actions: StackActionsLike | undefined;
 
   /** The first route and its extra; see `setInitialLocation`. */
   private initial: { path: string; extra: unknown };
@@ -132,10 +128,25 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
     return true;
   }
 
-  /** The navigation container's ref callback. */
-  attach = (container: NavigationContainerRef<ParamListBase> | null): void => {
-    this.container.current = container;
-  };
+  /** The navigation container's ref callback, with the library's stack actions. */
+  attach(container: NavigationContainerRef<ParamListBase> | null, actions: StackActionsLike): void {
+    this.nav = container;
+    this.actions = actions;
+  }
+
+  private get container(): NavigationContainerRef<ParamListBase> {
+    if (!this.nav) throw new Error("the navigator has not mounted");
+    return this.nav;
+  }
+
+  private get isReady(): boolean {
+    return this.nav?.isReady() ?? false;
+  }
+
+  private get stackActions(): StackActionsLike {
+    if (!this.actions) throw new Error("the navigator has not mounted");
+    return this.actions;
+  }
 
   /** Registers the route table (in order); later registrations of a path replace earlier ones. */
   setRoutes(routes: RouteTable<Extras>): void {
@@ -162,7 +173,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
     }
     return new Promise<ResultOf<Results, P> | undefined>((resolve) => {
       const entry = this.addEntry(path, extra, resolve as (v: unknown) => void);
-      this.whenReady(() => this.dispatchFor(entry, StackActions.push(path, { id: entry.id })));
+      this.whenReady(() => this.dispatchFor(entry, this.stackActions.push(path, { id: entry.id })));
     });
   }
 
@@ -179,14 +190,14 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
         entry.result = result;
         entry.closing = true;
       }
-      this.container.dispatch(StackActions.pop());
+      this.container.dispatch(this.stackActions.pop());
       this.sync(this.container.getRootState());
     });
   }
 
   /** True when there is a screen or dialog below the top one. */
   canPop(): boolean {
-    if (!this.container.isReady()) return false;
+    if (!this.isReady) return false;
     const state = this.container.getRootState();
     return state !== undefined && state.routes.length > 1;
   }
@@ -199,7 +210,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
     const extra: unknown = args[0];
     this.specFor(path).check?.(extra);
     const entry = this.addEntry(path, extra, () => {});
-    this.whenReady(() => this.dispatchFor(entry, StackActions.replace(path, { id: entry.id })));
+    this.whenReady(() => this.dispatchFor(entry, this.stackActions.replace(path, { id: entry.id })));
   }
 
   /** Shows `render()` as a modal over the current screen; completes with the value it is popped with. */
@@ -207,13 +218,13 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
     return new Promise<T | undefined>((resolve) => {
       const entry = this.addEntry(DIALOG_ROUTE, undefined, resolve as (v: unknown) => void);
       entry.dialog = { render, barrierDismissible: opts.barrierDismissible, barrierColor: opts.barrierColor };
-      this.whenReady(() => this.dispatchFor(entry, StackActions.push(DIALOG_ROUTE, { id: entry.id })));
+      this.whenReady(() => this.dispatchFor(entry, this.stackActions.push(DIALOG_ROUTE, { id: entry.id })));
     });
   }
 
   /** The path of the top route ("#dialog" for a dialog); undefined before the navigator is up. */
   get currentPath(): string | undefined {
-    if (!this.container.isReady()) return undefined;
+    if (!this.isReady) return undefined;
     const state = this.container.getRootState();
     return state?.routes[state.index]?.name;
   }
@@ -307,7 +318,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
 
   /** Navigation requested before the navigator has mounted (a first screen's mount effect) waits for it. */
   private whenReady(op: () => void): void {
-    if (this.container.isReady()) op();
+    if (this.isReady) op();
     else this.queued.push(op);
   }
 }
@@ -317,13 +328,15 @@ export class AppRouter<Extras extends object = Record<string, unknown>, Results 
 /** Any router, whatever its route maps: the views below only pop, dispatch and read entries. */
 export type SomeRouter = AppRouter<any, any>;
 
-interface RouteContextValue {
+export interface RouteContextValue {
   router: SomeRouter;
   entry: Entry | undefined;
 }
 
-const RouteContext = createContext<RouteContextValue | null>(null);
-const RouterContext = createContext<SomeRouter | null>(null);
+/** Provided by the navigator around every route's screen. */
+export const RouteContext = createContext<RouteContextValue | null>(null);
+/** Provided by the navigator around everything it draws. */
+export const RouterContext = createContext<SomeRouter | null>(null);
 
 /** The extra value the current screen was opened with (the very object passed to `push`). */
 export function useRouteExtra<T = unknown>(): T | undefined {
@@ -349,124 +362,3 @@ export function useCanPopHere(): boolean {
 function noSubscribe(): () => void {
   return () => {};
 }
-
-function RouteScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>) {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error("RouteScreen outside RouterView");
-  const id = (route.params as RouteParams | undefined)?.id;
-  // Kept for the screen's whole life: the side-table entry goes when the route leaves the stack,
-  // while the screen may still render during its closing animation.
-  const [entry] = useState(() => router.entry(id));
-  const [ctx] = useState<RouteContextValue>(() => ({ router, entry }));
-
-  const dialog = entry?.dialog;
-  useEffect(() => {
-    if (!dialog || dialog.barrierDismissible) return;
-    return navigation.addListener("beforeRemove", (e) => {
-      if (!entry?.closing) e.preventDefault();
-    });
-  }, [navigation, dialog, entry]);
-
-  let body: React.ReactElement | null = null;
-  if (dialog && entry) {
-    body = <DialogLayer entry={entry} router={router} dialog={dialog} />;
-  } else if (entry) {
-    body = router.spec(entry.path)?.build(entry.extra) ?? null;
-  }
-  return (
-    <RouteContext.Provider value={ctx}>
-      {/* A screen fetched on first use (the web preview) shows the bare page until it is there. */}
-      <Suspense fallback={null}>{body}</Suspense>
-    </RouteContext.Provider>
-  );
-}
-
-function DialogLayer({
-  entry,
-  router,
-  dialog,
-}: {
-  entry: Entry;
-  router: SomeRouter;
-  dialog: NonNullable<Entry["dialog"]>;
-}) {
-  return (
-    <View style={styles.dialogRoot}>
-      <Pressable
-        testID="dialog-barrier"
-        accessibilityRole="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: dialog.barrierColor ?? kBarrierColor }]}
-        onPress={() => {
-          if (dialog.barrierDismissible) router.dismissDialog(entry.id);
-        }}
-      />
-      {/* Taps beside the content fall through to the barrier. */}
-      <View style={styles.dialogContent} pointerEvents="box-none">
-        {dialog.render()}
-      </View>
-    </View>
-  );
-}
-
-export interface RouterViewProps {
-  router: SomeRouter;
-  colors: NavigationColors;
-  /** The document title on the web. */
-  title: string;
-}
-
-/** The one navigator of the app; all routes and dialogs live in it. */
-export function RouterView({ router, colors, title }: RouterViewProps) {
-  const [initialState] = useState(() => router.initialState());
-  // The same theme in light and dark mode: the app looks the same either way.
-  const [theme] = useState<Theme>(() => ({
-    dark: false,
-    colors: { ...colors, notification: colors.primary },
-    fonts: {
-      regular: { fontFamily: "System", fontWeight: "400" },
-      medium: { fontFamily: "System", fontWeight: "500" },
-      bold: { fontFamily: "System", fontWeight: "600" },
-      heavy: { fontFamily: "System", fontWeight: "700" },
-    },
-  }));
-  const Stack = router.Stack;
-  const attach = useCallback(
-    (container: NavigationContainerRef<ParamListBase> | null) => router.attach(container),
-    [router],
-  );
-  return (
-    <RouterContext.Provider value={router}>
-      <NavigationContainer
-        ref={attach}
-        theme={theme}
-        initialState={initialState}
-        documentTitle={{ formatter: () => title }}
-        onReady={() => router.ready()}
-        onStateChange={(state) => router.sync(state)}
-      >
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-        >
-          {router.paths.map((path) => (
-            <Stack.Screen key={path} name={path} component={RouteScreen} />
-          ))}
-          <Stack.Screen
-            name={DIALOG_ROUTE}
-            component={RouteScreen}
-            options={{
-              presentation: "transparentModal",
-              animation: "fade",
-              gestureEnabled: false,
-              contentStyle: { backgroundColor: "transparent" },
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </RouterContext.Provider>
-  );
-}
-
-const styles = StyleSheet.create({
-  dialogRoot: { flex: 1 },
-  dialogContent: { ...StyleSheet.absoluteFill, justifyContent: "center", alignItems: "stretch" },
-});

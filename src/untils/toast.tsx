@@ -3,11 +3,12 @@
  * A new toast replaces the one showing and gets its full time.
  */
 import React, { useEffect, useState, useSyncExternalStore } from "react";
-import { Animated, Easing, Keyboard, Platform, StyleSheet, View } from "react-native";
+import { Keyboard, StyleSheet, View } from "react-native";
 
 import { kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { AppText } from "../widgets/text";
 import { Notifier } from "../events/notifier";
+import { ToastFade } from "./toast_fade";
 
 export const kToastFadeMs = 300;
 export const kToastShowMs = 2000;
@@ -94,24 +95,11 @@ export function ToastHost() {
   );
 }
 
-const useNativeDriver = Platform.OS !== "web";
-
 function ToastBox({ text, leaving }: { text: string; leaving: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const a = Animated.timing(opacity, {
-      toValue: leaving ? 0 : 1,
-      duration: kToastFadeMs,
-      easing: Easing.ease,
-      useNativeDriver,
-    });
-    a.start();
-    return () => a.stop();
-  }, [leaving, opacity]);
   return (
-    <Animated.View style={[styles.box, { opacity }]} testID="toast">
+    <ToastFade visible={!leaving} durationMs={kToastFadeMs} style={styles.box} testID="toast">
       <AppText style={styles.text}>{text}</AppText>
-    </Animated.View>
+    </ToastFade>
   );
 }
 

@@ -55,3 +55,13 @@ export function visibleRows(
 export function cellOrigin(slot: number, width: number): { left: number; top: number } {
   return { left: (slot % kGridColumns) * width, top: Math.floor(slot / kGridColumns) * kRowPitch };
 }
+
+/**
+ * How many cells a grid keeps for a viewport `viewportHeight` high: at least as many as any window of
+ * `visibleRows` can hold, wherever it stands. A cell drawn for slot s is reused for slot s + pool, so a
+ * row scrolled out of view comes back as the row scrolled in, instead of a new tile being built.
+ */
+export function cellPoolSize(viewportHeight: number, overscan: number = kOverscanRows): number {
+  const rows = Math.ceil(Math.max(0, viewportHeight) / kRowPitch) + 2 + 2 * overscan;
+  return rows * kGridColumns;
+}

@@ -347,8 +347,7 @@ describe("launch shell", () => {
     const f = fakeDeps();
     f.deps.launchShellElapsedMs.mockReturnValue(375);
     render(<SplashPage deps={f.deps} />);
-    const turning = screen.getByTestId("splash-loading").children[0] as { props: { style: unknown } };
-    const style = JSON.stringify(turning.props.style);
+    const style = JSON.stringify(screen.getByTestId("splash-launch-image").props.style);
     expect(style).toContain("90deg");
   });
 });

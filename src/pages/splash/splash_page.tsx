@@ -6,8 +6,8 @@
  * The timing lives in `_SplashPageState`, a plain class driven by timers and promises, so that it can
  * be followed with fake timers without drawing anything.
  */
-import React from "react";
-import { Animated, Easing, Image, Platform, StyleSheet, View } from "react-native";
+import React, { useEffect, useReducer, useState } from "react";
+import { Image, StyleSheet, View } from "react-native";
 
 import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
@@ -23,6 +23,7 @@ import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { AgreeProtocolAlert } from "./components/agree_protocol_alert";
+import { TurningImage } from "./components/turning_image";
 import { kLaunchIcon, kLaunchImage } from "./launch_pictures";
 
 /** The splash shows at least this long, counted from the start time. */
@@ -91,12 +92,12 @@ export class _SplashPageState extends ScreenState {
   startTime: number;
   /** True shows the error view instead of the loading view. */
   isError = false;
-  readonly rotation = new Animated.Value(0);
   /** Where in its turn the logo starts, as a part of a turn: it goes on from the launch shell's. */
   turnOffset = 0;
+  /** When the logo's turn began (ms), so that a view drawn later goes on at the same angle. */
+  turnStartedAt = Date.now();
 
   private readonly _deps: SplashPageDeps;
-  private _rotationLoop: Animated.CompositeAnimation | undefined;
   /** Each discovery gets a number; only the latest one, while the screen is open, may act. */
   private _attempt = 0;
   private _discoveryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,7 +119,7 @@ export class _SplashPageState extends ScreenState {
     this._leaving = false;
     this.startTime = Date.now();
     const offset = this._shellTurn();
-    this._startRotation();
+    this.turnStartedAt = this.startTime - offset * kRotationMs;
     if (offset !== this.turnOffset) {
       // The view was drawn before this: draw it again with the turn taken from the shell.
       this.turnOffset = offset;
@@ -133,8 +134,6 @@ export class _SplashPageState extends ScreenState {
     this._attempt++;
     clearTimeout(this._discoveryTimer);
     clearTimeout(this._homeTimer);
-    this._rotationLoop?.stop();
-    this._rotationLoop = undefined;
     this._releaseShell();
   }
 
@@ -238,15 +237,13 @@ export class _SplashPageState extends ScreenState {
     const launch = scaled(kLaunchImageWidth);
     const circle = scaled(kLaunchCircleSize);
     const icon = scaled(kLaunchIconSize);
-    const from = this.turnOffset * 360;
-    const turn = this.rotation.interpolate({
-      inputRange: [0, 1],
-      outputRange: [`${from}deg`, `${from + 360}deg`],
-    });
     return (
       <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
         {/* 150 wide in the 143 box, as high as the picture is at that width, centred on the box. */}
-        <Animated.Image
+        <TurningImage
+          testID="splash-launch-image"
+          periodMs={kRotationMs}
+          startedAt={this.turnStartedAt}
           source={kLaunchImage}
           onLoad={() => this._logoPictureSettled("launch")}
           onError={() => this._logoPictureSettled("launch")}
@@ -257,7 +254,6 @@ export class _SplashPageState extends ScreenState {
             height: launch * kLaunchImageAspect,
             left: (box - launch) / 2,
             top: (box - launch * kLaunchImageAspect) / 2,
-            transform: [{ rotate: turn }],
           }}
         />
         <View
@@ -331,22 +327,6 @@ export class _SplashPageState extends ScreenState {
       logCatchError(e);
     }
   }
-
-  private _startRotation(): void {
-    this._rotationLoop?.stop();
-    this.rotation.setValue(0);
-    this._rotationLoop = Animated.loop(
-      Animated.timing(this.rotation, {
-        toValue: 1,
-        duration: kRotationMs,
-        easing: Easing.linear,
-        // The browser has no native driver; it animates in JavaScript there.
-        useNativeDriver: Platform.OS !== "web",
-        isInteraction: false,
-      }),
-    );
-    this._rotationLoop.start();
-  }
 }
 
 export interface SplashPageProps {
@@ -354,8 +334,76 @@ export interface SplashPageProps {
   deps?: SplashPageDeps;
 }
 
+/**
+ * The run's splash state, shared by the views drawn without test collaborators: the root draws the
+ * splash before the navigator has loaded (web preview), and the "/splash" route's view that follows
+ * takes over the same state, so the turn, the discovery and the 2-second count go on undisturbed. It
+ * closes when no view has shown it for a turn of the event loop.
+ */
+class LaunchSplash {
+  private state: _SplashPageState | undefined;
+  private views = 0;
+  private closing: ReturnType<typeof setTimeout> | undefined;
+
+  take(): _SplashPageState {
+    if (!this.state) this.state = new _SplashPageState();
+    return this.state;
+  }
+
+  shown(state: _SplashPageState): void {
+    clearTimeout(this.closing);
+    this.closing = undefined;
+    // The first view opens it; a view taking over from another finds it open.
+    if (this.views++ === 0 && !this.closingOrOpen) {
+      this.closingOrOpen = true;
+      state.open();
+    }
+  }
+
+  hidden(state: _SplashPageState): void {
+    if (--this.views > 0) return;
+    this.closing = setTimeout(() => {
+      this.closing = undefined;
+      this.closingOrOpen = false;
+      if (this.state === state) this.state = undefined;
+      state.close();
+    }, 0);
+  }
+
+  /** Opened and not closed yet (a close may be pending). */
+  private closingOrOpen = false;
+}
+
+const launchSplash = new LaunchSplash();
+
+function useLaunchSplashState(): _SplashPageState {
+  const [state] = useState(() => launchSplash.take());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(redraw);
+    launchSplash.shown(state);
+    return () => {
+      unsubscribe();
+      launchSplash.hidden(state);
+    };
+  }, [state]);
+  return state;
+}
+
 export function SplashPage({ deps }: SplashPageProps = {}) {
-  const state = useScreenState(() => new _SplashPageState(deps));
+  return deps ? <OwnSplashView deps={deps} /> : <LaunchSplashView />;
+}
+
+/** Test collaborators: a state of the view's own, opened and closed with it. */
+function OwnSplashView({ deps }: { deps: SplashPageDeps }) {
+  return <SplashView state={useScreenState(() => new _SplashPageState(deps))} />;
+}
+
+function LaunchSplashView() {
+  return <SplashView state={useLaunchSplashState()} />;
+}
+
+function SplashView({ state }: { state: _SplashPageState }) {
   // Sizes follow the window.
   useScreenMetrics();
   return (

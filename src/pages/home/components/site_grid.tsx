@@ -1,13 +1,16 @@
 /**
  * The site grids of the home and search screens. Both draw only the rows that the scrolled column
  * shows (plus a margin), each cell absolutely placed, so the cost follows the screen, not the list.
+ * Cells are reused: the cell that drew slot s draws slot s + pool when s has scrolled away, so a scroll
+ * moves and refills tiles that exist instead of building new ones, and a cell whose slot and content
+ * stayed the same is not drawn again.
  */
-import React, { useEffect, useState, useSyncExternalStore } from "react";
+import React, { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
 
 import { Notifier } from "../../../events/notifier";
-import { AnimatedGridController } from "../animated_grid_controller";
-import { cellOrigin, gridHeight, kCellHeight, kGridColumns, visibleRows } from "../grid_layout";
+import { AnimatedGridController, type GridSlot } from "../animated_grid_controller";
+import { cellOrigin, cellPoolSize, gridHeight, kCellHeight, kGridColumns, visibleRows } from "../grid_layout";
 import type { GridKey, ListModel } from "../list_model";
 
 /** Where the scrolled column stands: grids read it to know which rows to draw. */
@@ -26,15 +29,15 @@ export class ScrollWindow {
   }
 }
 
-/** The rows of a grid to draw, re-rendering only when they change. */
+/** The rows of a grid to draw and the size of its cell pool, re-rendering only when they change. */
 function useRowWindow(window: ScrollWindow, count: number, top: number) {
   const read = () => {
     const w = visibleRows(count, top, window.scrollY, window.height);
-    return `${w.first}:${w.end}`;
+    return `${w.first}:${w.end}:${cellPoolSize(window.height)}`;
   };
   const snapshot = useSyncExternalStore(window.subscribe, read, read);
-  const [first, end] = snapshot.split(":").map(Number);
-  return { first, end };
+  const [first, end, pool] = snapshot.split(":").map(Number);
+  return { first, end, pool };
 }
 
 function useGridTop(): [number, (e: LayoutChangeEvent) => void] {
@@ -42,13 +45,7 @@ function useGridTop(): [number, (e: LayoutChangeEvent) => void] {
   return [top, (e) => setTop(e.nativeEvent.layout.y)];
 }
 
-interface CellPlace {
-  slot: number;
-  width: number;
-  children: React.ReactNode;
-}
-
-function Cell({ slot, width, children }: CellPlace) {
+function Place({ slot, width, children }: { slot: number; width: number; children: React.ReactNode }) {
   const { left, top } = cellOrigin(slot, width);
   return <View style={{ position: "absolute", left, top, width, height: kCellHeight }}>{children}</View>;
 }
@@ -61,17 +58,30 @@ export interface SiteGridProps {
   renderCell: (index: number) => React.ReactNode;
 }
 
+/** One cell of the plain grid: drawn again only when its slot, width or drawing function changed. */
+const PlainCell = memo(function PlainCell({
+  slot,
+  width,
+  renderCell,
+}: {
+  slot: number;
+  width: number;
+  renderCell: (index: number) => React.ReactNode;
+}) {
+  return (
+    <Place slot={slot} width={width}>
+      {renderCell(slot)}
+    </Place>
+  );
+});
+
 /** A grid of `count` cells, without animations (the recommended sites). */
 export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteGridProps) {
   const [top, onLayout] = useGridTop();
-  const { first, end } = useRowWindow(window, count, top);
+  const { first, end, pool } = useRowWindow(window, count, top);
   const cells: React.ReactNode[] = [];
   for (let slot = first * kGridColumns; slot < Math.min(count, end * kGridColumns); slot++) {
-    cells.push(
-      <Cell key={slot} slot={slot} width={cellWidth}>
-        {renderCell(slot)}
-      </Cell>,
-    );
+    cells.push(<PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
   }
   return (
     <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
@@ -117,6 +127,61 @@ function Scaling({
   return <Animated.View style={{ flex: 1, transform: [{ scale }] }}>{children}</Animated.View>;
 }
 
+interface AnimatedCellProps<E> {
+  position: number;
+  width: number;
+  slot: GridSlot<E>;
+  item: E | undefined;
+  index: number;
+  renderCell: (item: E, index: number) => React.ReactNode;
+  renderRemoved: (item: E) => React.ReactNode;
+}
+
+/**
+ * One cell of the collected grid: drawn again only when its place, slot, item or drawing functions
+ * changed. A growing or shrinking tile is keyed by its slot, so a reused cell never carries over
+ * another slot's animation.
+ */
+const AnimatedCell = memo(function AnimatedCell<E>({
+  position,
+  width,
+  slot,
+  item,
+  index,
+  renderCell,
+  renderRemoved,
+}: AnimatedCellProps<E>) {
+  let content: React.ReactNode;
+  if (slot.removed !== undefined) {
+    content = (
+      <Scaling
+        key={slot.id}
+        from={1}
+        to={0}
+        startedAt={slot.startedAt ?? 0}
+        durationMs={slot.durationMs ?? 0}
+      >
+        {renderRemoved(slot.removed)}
+      </Scaling>
+    );
+  } else {
+    const tile = renderCell(item as E, index);
+    content =
+      slot.startedAt !== undefined ? (
+        <Scaling key={slot.id} from={0} to={1} startedAt={slot.startedAt} durationMs={slot.durationMs ?? 0}>
+          {tile}
+        </Scaling>
+      ) : (
+        tile
+      );
+  }
+  return (
+    <Place slot={position} width={width}>
+      {content}
+    </Place>
+  );
+}) as <E>(props: AnimatedCellProps<E>) => React.ReactElement;
+
 export interface AnimatedSiteGridProps<E> {
   testID?: string;
   model: ListModel<E>;
@@ -138,7 +203,7 @@ export function AnimatedSiteGrid<E>({
   renderRemoved,
 }: AnimatedSiteGridProps<E>) {
   const [controller] = useState(() => new AnimatedGridController<E>(model.length));
-  useSyncExternalStore(
+  const version = useSyncExternalStore(
     controller.subscribe,
     () => controller.version,
     () => controller.version,
@@ -153,35 +218,26 @@ export function AnimatedSiteGrid<E>({
 
   const slots = controller.slots;
   const [top, onLayout] = useGridTop();
-  const { first, end } = useRowWindow(window, slots.length, top);
-  const indexes = controller.itemIndexes();
+  const { first, end, pool } = useRowWindow(window, slots.length, top);
+  // Once per change of the slots (each bumps `version`), not on every scroll step.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
   const cells: React.ReactNode[] = [];
   for (let p = first * kGridColumns; p < Math.min(slots.length, end * kGridColumns); p++) {
     const slot = slots[p];
-    let content: React.ReactNode;
-    if (slot.removed !== undefined) {
-      content = (
-        <Scaling from={1} to={0} startedAt={slot.startedAt ?? 0} durationMs={slot.durationMs ?? 0}>
-          {renderRemoved(slot.removed)}
-        </Scaling>
-      );
-    } else {
-      const index = indexes[p] as number;
-      if (index >= model.length) continue;
-      const tile = renderCell(model.items[index], index);
-      content =
-        slot.startedAt !== undefined ? (
-          <Scaling from={0} to={1} startedAt={slot.startedAt} durationMs={slot.durationMs ?? 0}>
-            {tile}
-          </Scaling>
-        ) : (
-          tile
-        );
-    }
+    const index = indexes[p];
+    if (slot.removed === undefined && (index === null || index >= model.length)) continue;
     cells.push(
-      <Cell key={slot.id} slot={p} width={cellWidth}>
-        {content}
-      </Cell>,
+      <AnimatedCell
+        key={p % pool}
+        position={p}
+        width={cellWidth}
+        slot={slot}
+        item={slot.removed === undefined ? model.items[index as number] : undefined}
+        index={index ?? -1}
+        renderCell={renderCell}
+        renderRemoved={renderRemoved}
+      />,
     );
   }
   return (

@@ -1,0 +1,26 @@
+import { cellPoolSize, kGridColumns, kRowPitch, visibleRows } from "./grid_layout";
+
+describe("cell pool", () => {
+  // Windows anywhere over long and short grids, with the grid below other content or scrolled past.
+  test.each([
+    [812, 0],
+    [812, 37],
+    [640, 123],
+    [1000, 0],
+    [59, 13],
+    [1, 0],
+    [0, 0],
+  ])(
+    "a viewport %i high with the grid %i below the top never needs more cells than the pool",
+    (height, gridTop) => {
+      const pool = cellPoolSize(height);
+      for (const count of [0, 1, 7, 40, 1001]) {
+        for (let scrollY = -kRowPitch; scrollY < (count / kGridColumns) * kRowPitch + height; scrollY += 7) {
+          const w = visibleRows(count, gridTop, scrollY, height);
+          const cells = Math.min(count, w.end * kGridColumns) - w.first * kGridColumns;
+          expect(cells).toBeLessThanOrEqual(pool);
+        }
+      }
+    },
+  );
+});

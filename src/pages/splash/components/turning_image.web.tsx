@@ -1,0 +1,31 @@
+/**
+ * The splash's turning launch image in the web preview: a CSS animation, so the start-up script carries
+ * no animation library and the turn goes on while the script is busy. A negative delay starts it at the
+ * angle that the turn begun at `startedAt` has reached.
+ */
+import React, { useMemo } from "react";
+import { Image, StyleSheet, type ImageProps, type ImageStyle } from "react-native";
+
+import { turnPart } from "./turn_part";
+
+export interface TurningImageProps extends ImageProps {
+  periodMs: number;
+  /** When the turn began (ms since the epoch). */
+  startedAt: number;
+}
+
+export function TurningImage({ periodMs, startedAt, style, ...image }: TurningImageProps) {
+  // Recomputed when the turn's start moves (the screen took it from the launch shell).
+  const delayMs = useMemo(() => -Math.round(turnPart(startedAt, periodMs) * periodMs), [startedAt, periodMs]);
+  // The animation's CSS properties are react-native-web's, beyond React Native's style types.
+  const timing = { animationDuration: `${periodMs}ms`, animationDelay: `${delayMs}ms` } as ImageStyle;
+  return <Image {...image} style={[style, styles.turn, timing]} />;
+}
+
+const styles = StyleSheet.create({
+  turn: {
+    animationKeyframes: [{ "0%": { transform: "rotate(0deg)" }, "100%": { transform: "rotate(360deg)" } }],
+    animationTimingFunction: "linear",
+    animationIterationCount: "infinite",
+  } as ImageStyle,
+});
