@@ -8,28 +8,40 @@ import type { Page } from "playwright-core";
 
 import { screenshot } from "./support/browser";
 import { PORTS } from "./support/env";
+import { button, field, pressEnter, tap, typeInto } from "./support/person";
 import { SHOWN, openHome, setUpE2eSession } from "./support/session";
 
 const session = setUpE2eSession();
 
+const browser = (page: Page) => page.getByTestId("webview-page");
+
 /**
- * Opens the browser on an address as a person does: the home screen's search bar, the address typed
- * into the search screen. The service knows no site by that text, so the app opens it as it is.
+ * Opens the browser on an address as a person does: a tap on the home screen's search bar, the
+ * address typed into the search screen, Enter. The service knows no site by that text, so the app
+ * opens it as it is.
  */
 async function openBrowser(page: Page, url: string): Promise<void> {
-  await page.getByTestId("home-search-bar").click();
+  await tap(button(page, "请输入网址"));
   await page.getByTestId("search-page").waitFor(SHOWN);
-  await page.getByTestId("search-input").fill(url);
-  await page.getByTestId("search-input").press("Enter");
-  await page.getByTestId("webview-page").waitFor(SHOWN);
+  await typeInto(field(page.getByTestId("search-page"), "网址"), url);
+  await pressEnter(page);
+  await browser(page).waitFor(SHOWN);
 }
 
-const address = (page: Page) => page.getByTestId("webview-address");
+const address = (page: Page) => field(browser(page), "网址");
 const frameSrc = (page: Page) => page.locator("iframe").getAttribute("src", SHOWN);
+const collectButton = (page: Page, name: "收藏本站" | "取消收藏") => button(browser(page), name);
 
+/** The address field tapped, cleared and typed into, then Enter. */
 async function submit(page: Page, text: string): Promise<void> {
-  await address(page).fill(text);
-  await address(page).press("Enter");
+  await typeInto(address(page), text, { replace: true });
+  await pressEnter(page);
+}
+
+async function closeGuide(page: Page): Promise<void> {
+  const guide = button(page, "点击任意位置关闭");
+  await tap(guide);
+  await guide.waitFor({ state: "detached", ...SHOWN });
 }
 
 async function storedSiteIds(page: Page): Promise<string[]> {
@@ -49,36 +61,36 @@ describe("the browser", () => {
     const site = demoOrigin();
     await openBrowser(page, site);
 
-    // Not a service site: the field shows the loaded address; the progress bar ends.
-    await expect(address(page).inputValue()).resolves.toBe(site);
+    // Not a service site: the field shows the loaded address (drawn under the guide, which keeps it
+    // from a screen reader while it shows); the progress bar ends.
+    await expect(page.getByTestId("webview-address").inputValue()).resolves.toBe(site);
     await expect(frameSrc(page)).resolves.toBe(site);
     await page.getByTestId("webview-progress").waitFor({ state: "detached", ...SHOWN });
 
     // The first page load brings the guide; a tap closes it.
-    await page.getByTestId("guide-to-collect").waitFor(SHOWN);
+    await button(page, "点击任意位置关闭").waitFor(SHOWN);
     await screenshot(page, "browser-guide");
-    await page.getByTestId("guide-to-collect").click();
-    await page.getByTestId("guide-to-collect").waitFor({ state: "detached", ...SHOWN });
+    await closeGuide(page);
     await page.locator("iframe").contentFrame().getByText("免校验站", { exact: true }).waitFor(SHOWN);
     await screenshot(page, "browser-loaded");
 
     // Collect while logged out: stored at the end of the local list.
-    await page.getByText("收藏本站", { exact: true }).click({ force: true });
-    await page.getByText("取消收藏", { exact: true }).waitFor(SHOWN);
+    await tap(collectButton(page, "收藏本站"));
+    await collectButton(page, "取消收藏").waitFor(SHOWN);
     await expect(storedSiteIds(page)).resolves.toEqual([site]);
 
     // A reload keeps it; the guide does not come back.
     await page.reload();
     await page.getByTestId("home-page").waitFor(SHOWN);
     await openBrowser(page, site);
-    await page.getByText("取消收藏", { exact: true }).waitFor(SHOWN);
+    await collectButton(page, "取消收藏").waitFor(SHOWN);
     await page.getByTestId("webview-progress").waitFor({ state: "detached", ...SHOWN });
     await page.waitForTimeout(500);
-    await expect(page.getByTestId("guide-to-collect").count()).resolves.toBe(0);
+    await expect(button(page, "点击任意位置关闭").count()).resolves.toBe(0);
 
     // Un-collect: gone from the list.
-    await page.getByText("取消收藏", { exact: true }).click({ force: true });
-    await page.getByText("收藏本站", { exact: true }).waitFor(SHOWN);
+    await tap(collectButton(page, "取消收藏"));
+    await collectButton(page, "收藏本站").waitFor(SHOWN);
     await expect(storedSiteIds(page)).resolves.toEqual([]);
 
     // Words are no address: the service says "2" and the search address loads.
@@ -97,20 +109,52 @@ describe("the browser", () => {
     const page = await session.newPage();
     await openHome(page);
     // A recommended site of status "2": its address opens as it is.
-    await page.getByText("地址直达站", { exact: true }).first().click();
-    await page.getByTestId("webview-page").waitFor(SHOWN);
-    await page.getByTestId("guide-to-collect").click(SHOWN);
+    await tap(button(page, "地址直达站").first());
+    await browser(page).waitFor(SHOWN);
+    await closeGuide(page);
     const shown = await address(page).inputValue();
     expect(shown).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/about$/);
 
-    await page.getByText("收藏本站", { exact: true }).click({ force: true });
-    await page.getByText("取消收藏", { exact: true }).waitFor(SHOWN);
-    await page.getByTestId("webview-back").click();
+    await tap(collectButton(page, "收藏本站"));
+    await collectButton(page, "取消收藏").waitFor(SHOWN);
+    await tap(button(browser(page), "返回"));
     await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
-    await page.getByTestId("home-collect-title").waitFor(SHOWN);
-    await page.getByTestId("home-collect-0").waitFor(SHOWN);
+    await page.getByRole("heading", { name: "已收藏", exact: true }).waitFor(SHOWN);
+    await page.getByTestId("home-collect-grid").getByRole("button").first().waitFor(SHOWN);
     await expect(storedSiteIds(page)).resolves.toEqual([shown]);
     await screenshot(page, "browser-collected-home");
+  });
+
+  test("from a collected service site, an address-bar search to another site offers 收藏本站", async () => {
+    await session.startService();
+    const page = await session.newPage();
+    await openHome(page);
+    // A recommended site of status "1": the field shows its identifier, which is what is collected.
+    await tap(button(page.getByTestId("home-recommend-grid"), "快速演示站"));
+    await browser(page).waitFor(SHOWN);
+    await closeGuide(page);
+    const collected = await address(page).inputValue();
+    await tap(collectButton(page, "收藏本站"));
+    await collectButton(page, "取消收藏").waitFor(SHOWN);
+
+    const other = demoOrigin();
+    await submit(page, other);
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="webview-address"]')?.value === ${JSON.stringify(other)}`,
+      undefined,
+      SHOWN,
+    );
+    await collectButton(page, "收藏本站").waitFor(SHOWN);
+    await expect(collectButton(page, "取消收藏").count()).resolves.toBe(0);
+
+    // And it means it: a tap collects the new address beside the first.
+    await tap(collectButton(page, "收藏本站"));
+    await page.getByTestId("toast").getByText("收藏成功", { exact: true }).waitFor(SHOWN);
+    await expect(storedSiteIds(page)).resolves.toEqual([collected, other]);
+
+    // Back to the first by its identifier: collected again.
+    await submit(page, collected);
+    await collectButton(page, "取消收藏").waitFor(SHOWN);
   });
 
   test("a dead address shows the failure view, and 刷新 loads it once the site is back", async () => {
@@ -120,11 +164,11 @@ describe("the browser", () => {
     const port = PORTS.web + 9;
     const dead = `http://127.0.0.1:${port}/`;
     await openBrowser(page, demoOrigin());
-    await page.getByTestId("guide-to-collect").click(SHOWN);
+    await closeGuide(page);
 
     await submit(page, dead);
     await page.getByText("加载失败，请刷新重试", { exact: true }).waitFor(SHOWN);
-    await expect(page.getByText("刷新", { exact: true }).count()).resolves.toBe(1);
+    await expect(button(page, "刷新").count()).resolves.toBe(1);
     await screenshot(page, "browser-failure");
 
     const back: Server = createServer((_req, res) => {
@@ -133,7 +177,7 @@ describe("the browser", () => {
     });
     await new Promise<void>((r) => back.listen(port, "127.0.0.1", r));
     try {
-      await page.getByText("刷新", { exact: true }).click();
+      await tap(button(page, "刷新"));
       await page.getByText("加载失败，请刷新重试", { exact: true }).waitFor({ state: "detached", ...SHOWN });
       await expect(frameSrc(page)).resolves.toBe(dead);
       await page.locator("iframe").contentFrame().getByText("站点恢复").waitFor(SHOWN);

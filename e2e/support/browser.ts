@@ -42,8 +42,11 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A fresh browser profile: its own storage, so a new context is a first launch of the app. */
 export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  // A phone: touch input, a mobile viewport.
   const context = await browser.newContext({
     viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
     deviceScaleFactor: 2,
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",

@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext, pageErrors } from "./browser";
+import { holdFinger, tap } from "./person";
 import { PORTS, WEB_URL, distDir } from "./env";
 import { startTestService, type TestService } from "./service";
 import { serveStatic, type StaticServer } from "./static_server";
@@ -112,18 +113,22 @@ export async function seedStorage(context: BrowserContext, values: Record<string
  */
 export async function openHome(page: Page, url = WEB_URL): Promise<void> {
   await page.goto(url);
-  const agree = page.getByTestId("agree-protocol-agree");
+  const agree = page.getByRole("button", { name: "同意并继续", exact: true });
   const home = page.getByTestId("home-page");
   await agree.or(home).first().waitFor(SHOWN);
-  if (await agree.isVisible()) await agree.click();
+  if (await agree.isVisible()) await tap(agree);
   await home.waitFor(SHOWN);
 }
 
-/** From the home screen, the settings button to the settings screen. */
+/** From the home screen, a tap on the settings button to the settings screen. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId("home-setting").click();
-  await page.getByTestId("setting-page").waitFor(SHOWN);
+  await tap(page.getByRole("button", { name: "设置", exact: true }));
+  await page.getByRole("heading", { name: "设置", exact: true }).waitFor(SHOWN);
 }
+
+/** The settings row titled `title` that can be tapped. */
+export const settingButton = (page: Page, title: string) =>
+  page.getByRole("button", { name: title, exact: true });
 
 /** The settings rows, top to bottom. */
 export const settingRows = (page: Page) => page.getByTestId(/^setting-row-/);
@@ -148,12 +153,7 @@ export const siteRecord = (fields: Record<string, string | null>): string =>
 
 /** Holds the collected tile named `name` down past the long-press delay, until its menu shows. */
 export async function longPressTile(page: Page, name: string): Promise<void> {
-  const tile = page.getByTestId("home-collect-grid").getByText(name, { exact: true }).first();
-  const box = await tile.boundingBox();
-  if (!box) throw new Error(`no tile ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-  await page.getByTestId("pop-view").waitFor(SHOWN);
+  const tile = page.getByTestId("home-collect-grid").getByRole("button", { name, exact: true }).first();
+  await holdFinger(tile);
+  await page.getByRole("button", { name: "编辑", exact: true }).waitFor(SHOWN);
 }

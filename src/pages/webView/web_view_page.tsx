@@ -46,10 +46,10 @@ import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
+import { AddressField } from "../../widgets/address_field";
 import { BackButtonWidget } from "../../widgets/back_button";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
-import { AppTextInput } from "../../widgets/text_input";
 import { checkSite, decideOpenSite, kCheckLimitMs } from "../home/open_site";
 import { GuideToCollect } from "./components/guide_to_collect";
 import {
@@ -640,7 +640,7 @@ export class _WebViewPageState extends ScreenState {
             image={styles.backImage}
             onPress={() => this._onBackTap()}
           />
-          <AppTextInput
+          <AddressField
             testID="webview-address"
             style={styles.address}
             size={16}
@@ -763,19 +763,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: kWhiteColor },
   barRow: { height: kBarRowHeight, flexDirection: "row", alignItems: "center" },
   backImage: { width: 9, height: 16 },
-  address: {
-    flex: 1,
-    // Without it the field keeps its own width and pushes the collect button off the screen.
-    minWidth: 0,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: kAddressFieldColor,
-    borderWidth: 0,
-    paddingLeft: 10,
-    paddingRight: 10,
-    textAlign: "center",
-    color: kAddressTextColor,
-  },
+  address: { color: kAddressTextColor },
   collectBox: { height: kBarRowHeight, justifyContent: "center" },
   pill: { height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
   pressed: { opacity: 0.7 },

@@ -12,7 +12,6 @@ import type { SiteModel } from "../../../models/site";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { appRouter } from "../../../router";
 import {
-  kAddressFieldColor,
   kAddressTextColor,
   kBackgroundColor,
   kDarkTextColor,
@@ -23,14 +22,13 @@ import { useScreenMetrics } from "../../../styles/screen";
 import { BackButtonWidget } from "../../../widgets/back_button";
 import { dismissKeyboardUnlessField } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
-import { AppTextInput } from "../../../widgets/text_input";
+import { AddressField } from "../../../widgets/address_field";
 import { ScrollWindow, SiteGrid } from "../components/site_grid";
 import { SiteTile } from "../../../widgets/site_item";
 import { cellWidth } from "../grid_layout";
 import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "../open_site";
 
 const kBarHeight = 49;
-const kInputHeight = 40;
 
 export interface SearchPageDeps {
   openSite: OpenSiteDeps;
@@ -120,7 +118,7 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
             if (appRouter.canPop()) appRouter.pop();
           }}
         />
-        <AppTextInput
+        <AddressField
           testID="search-input"
           ref={input}
           autoFocus
@@ -184,15 +182,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   bar: { height: kBarHeight, flexDirection: "row", alignItems: "center", backgroundColor: kWhiteColor },
   backImage: { width: 9, height: 16 },
-  input: {
-    flex: 1,
-    height: kInputHeight,
-    borderRadius: kInputHeight / 2,
-    backgroundColor: kAddressFieldColor,
-    color: kAddressTextColor,
-    textAlign: "center",
-    paddingHorizontal: 10,
-  },
+  input: { color: kAddressTextColor },
   submit: { height: kBarHeight, paddingHorizontal: 15, justifyContent: "center" },
   submitText: { color: kDarkTextColor },
   body: { flex: 1 },

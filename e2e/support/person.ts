@@ -1,0 +1,76 @@
+/**
+ * What a person does with the phone: taps on what is drawn, text typed key by key into the field the
+ * tap focused, Enter, a held finger. Every helper checks on the way that the page behaves as a person
+ * would see it (a tapped field has the focus, a tap lands on the control and not on what covers it).
+ */
+import type { Locator, Page } from "playwright-core";
+
+/** Generous waits for a control to be drawn and still. */
+const SHOWN = { timeout: 15_000 };
+
+/** A tap on the control, where it is drawn (Playwright checks that nothing covers it). */
+export async function tap(control: Locator): Promise<void> {
+  await control.tap(SHOWN);
+}
+
+/** Whether the element has the keyboard focus. */
+export async function isFocused(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => el === el.ownerDocument.activeElement);
+}
+
+/**
+ * Taps the field, checks that it took the focus, and types `text` key by key. `replace` first clears
+ * what it holds, as a person does: select all, delete.
+ */
+export async function typeInto(
+  field: Locator,
+  text: string,
+  opts: { replace?: boolean } = {},
+): Promise<void> {
+  await tap(field);
+  if (!(await isFocused(field))) throw new Error("the tapped field did not take the focus");
+  const page = field.page();
+  if (opts.replace) {
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+  }
+  await page.keyboard.type(text);
+  if (!(await isFocused(field))) throw new Error("the field lost the focus while typing");
+}
+
+/** The keyboard's action key on the focused field. */
+export async function pressEnter(page: Page): Promise<void> {
+  await page.keyboard.press("Enter");
+}
+
+/** A finger held on the middle of the control for `ms`, then lifted (a long press). */
+export async function holdFinger(control: Locator, ms = 900): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error("nothing drawn to hold");
+  const page = control.page();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(ms);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The text field named `name` (its label). */
+export const field = (page: Page | Locator, name: string) => page.getByRole("textbox", { name, exact: true });
+/** The button named `name`. */
+export const button = (page: Page | Locator, name: string) => page.getByRole("button", { name, exact: true });
+/** The link named `name`. */
+export const link = (page: Page | Locator, name: string) => page.getByRole("link", { name, exact: true });
+/** A screen's title (the heading of its title bar). */
+export const heading = (page: Page | Locator, name: string) =>
+  page.getByRole("heading", { name, exact: true });
+
+/** The title bar's back arrow of the screen on top (the one drawn last). */
+export async function tapBack(page: Page): Promise<void> {
+  await tap(page.getByRole("button", { name: "返回", exact: true }).last());
+}

@@ -1,0 +1,47 @@
+/**
+ * The address input of the title bars: a grey field 40 high with round ends, whose input reaches the
+ * whole 49-high row, so that a finger finds it (a tap target of at least 44 high) while the field
+ * keeps its size.
+ */
+import React from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { kAddressFieldColor } from "../styles/color";
+import { AppTextInput, type AppTextInputProps } from "./text_input";
+
+const kFieldHeight = 40;
+/** The title bar row the input reaches across. */
+const kRowHeight = 49;
+
+export interface AddressFieldProps extends AppTextInputProps {
+  /** The grey field's box in its row (flex, margins). */
+  fieldStyle?: StyleProp<ViewStyle>;
+}
+
+export function AddressField({ fieldStyle, style, ...input }: AddressFieldProps) {
+  return (
+    <View style={[styles.field, fieldStyle]}>
+      <AppTextInput {...input} style={[styles.input, style]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    // Without it the field keeps its own width and pushes what follows off the screen.
+    minWidth: 0,
+    height: kFieldHeight,
+    borderRadius: kFieldHeight / 2,
+    backgroundColor: kAddressFieldColor,
+    justifyContent: "center",
+  },
+  input: {
+    height: kRowHeight,
+    marginVertical: -(kRowHeight - kFieldHeight) / 2,
+    backgroundColor: "transparent",
+    borderWidth: 0,
+    paddingHorizontal: 10,
+    textAlign: "center",
+  },
+});
