@@ -8,12 +8,16 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 
-import { ROOT, WEB_URL } from "./support/env";
+import { ROOT, SCREENSHOTS, WEB_URL } from "./support/env";
 import { button, tap, tapBack } from "./support/person";
 import { SHOWN, openSettings, setUpE2eSession, settingRows } from "./support/session";
 
 const session = setUpE2eSession();
-const DIR = join(ROOT, "docs", "screens");
+/**
+ * The README's pictures are rewritten only when asked (UPDATE_SCREENS=1), so an ordinary run leaves the
+ * checkout as it was; otherwise they go with the other screenshots, which git ignores.
+ */
+const DIR = process.env.UPDATE_SCREENS === "1" ? join(ROOT, "docs", "screens") : join(SCREENSHOTS, "screens");
 
 /** Every picture on the page decoded (site icons come from the service), then one more frame. */
 async function picturesDrawn(page: Page): Promise<void> {
