@@ -53,7 +53,8 @@ async function freeBlock(n: number): Promise<number> {
   throw new Error("no block of free ports found");
 }
 
-function listening(port: number, host = "127.0.0.1"): Promise<boolean> {
+/** Whether something accepts connections; "localhost" tries each of its addresses, as a browser does. */
+function listening(port: number, host = "localhost"): Promise<boolean> {
   return new Promise((resolve) => {
     const sock = connect(port, host);
     sock.once("connect", () => {
