@@ -1,14 +1,17 @@
 /**
- * The transport over the platform's own `fetch`: React Native's on the phone, the browser's in the web
- * preview. The http_transport twins (phone and plain Node / .web) re-export it with their settings.
+ * The transport over the platform's own `fetch`: on the phone the one Expo installs in place of React
+ * Native's (expo/fetch, over OkHttp), in the web preview the browser's. The http_transport twins (phone
+ * and plain Node / .web) re-export it with their settings.
  *
  * fetch does not tell when the connection opens, so the receive limit bounds the whole wait for the
- * answer's headers, connecting included; the guard of connect + receive bounds the whole exchange,
- * the body included. (React Native's fetch hands over the headers only with the whole body.)
+ * answer's headers, connecting included; the guard of connect + receive bounds the whole exchange, the
+ * body included. (expo/fetch, like the browser's, resolves once the headers are in.)
  *
- * Body limit: a declared length over it ends the exchange before the body is read; where the body can
- * be read as a stream (browser, Node) the reading stops as soon as the limit is passed. React Native's
- * fetch has no stream: there the body is measured once it is in, before anything parses or digests it.
+ * Body limit: a declared length over it ends the exchange before the body is read; otherwise the body
+ * is read as a stream (expo/fetch, the browser and Node all give one) and the reading stops, and the
+ * rest is cancelled, as soon as the limit is passed. A fetch without a stream (React Native's own, if
+ * an app turned expo/fetch off) hands the body over whole: there it is measured before anything parses
+ * or digests it.
  */
 import {
   declaredLength,
