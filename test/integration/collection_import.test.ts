@@ -3,11 +3,6 @@
  * batches the service accepts, over-long fields are cut or left out, an address the service cannot take
  * is counted as failed, and a second import of the same file adds nothing.
  */
-// The screen-side helpers the import reaches (picker, share sheet, overlay, toasts) are handed in below.
-jest.mock("../../src/platform/files", () => ({}));
-jest.mock("../../src/untils/loading", () => ({}));
-jest.mock("../../src/untils/toast", () => ({}));
-
 import {
   CollectionStore,
   defaultCollectionService,
@@ -21,6 +16,11 @@ import { UserService } from "../../src/services/user";
 import { kBookmarkDoctype } from "../../src/untils/bookmark_file";
 import { encryptPassword } from "../../src/untils/rsa";
 import { dataOf, resetApp, smsCodeViaClient, startService, type Running } from "../support/helpers";
+
+// The screen-side helpers the import reaches (picker, share sheet, overlay, toasts) are handed in below.
+jest.mock("../../src/platform/files", () => ({}));
+jest.mock("../../src/untils/loading", () => ({}));
+jest.mock("../../src/untils/toast", () => ({}));
 
 let running: Running;
 let userId: string;
