@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 
 import { screenshot } from "./support/browser";
 import { TMP } from "./support/env";
+import { button, tap, tapBack } from "./support/person";
 import {
   SHOWN,
   openHome as launchToHome,
@@ -42,15 +43,16 @@ async function openHome(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByTestId("app-bar-back").last().click();
+  await tapBack(page);
   await page.getByTestId("setting-page").waitFor({ state: "detached", ...SHOWN });
 }
 
 /** Long press on the tile named `name`, then "删除" and "确定". */
 async function deleteSite(page: Page, name: string): Promise<void> {
   await longPressTile(page, name);
-  await page.getByText("删除", { exact: true }).click();
-  await page.getByText("确定", { exact: true }).click();
+  await tap(button(page, "删除"));
+  await tap(button(page, "确定"));
+  // Gone, and done shrinking away: the tiles after it are back in place for the next finger.
   await page.getByText(name, { exact: true }).waitFor({ state: "detached", ...SHOWN });
 }
 
@@ -61,10 +63,7 @@ test("export three sites, delete them, import the file: the three are back, and 
   expect(await names(page)).toEqual(["第一个", "第二个", "第三个"]);
 
   await openSettings(page);
-  const [download] = await Promise.all([
-    page.waitForEvent("download"),
-    page.getByText("导出收藏", { exact: true }).click(),
-  ]);
+  const [download] = await Promise.all([page.waitForEvent("download"), tap(button(page, "导出收藏"))]);
   const file = join(TMP, "exported-bookmarks.html");
   await download.saveAs(file);
   expect(download.suggestedFilename()).toMatch(/^lanqi-bookmarks-\d{8}\.html$/);
@@ -75,10 +74,7 @@ test("export three sites, delete them, import the file: the three are back, and 
   expect(await names(page)).toEqual([]);
 
   await openSettings(page);
-  const [chooser] = await Promise.all([
-    page.waitForEvent("filechooser"),
-    page.getByText("导入收藏", { exact: true }).click(),
-  ]);
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), tap(button(page, "导入收藏"))]);
   await chooser.setFiles(file);
   await page.getByText("导入完成：新增3个，跳过0个").waitFor(SHOWN);
   await back(page);
@@ -88,10 +84,7 @@ test("export three sites, delete them, import the file: the three are back, and 
 
   // The same file again adds nothing.
   await openSettings(page);
-  const [again] = await Promise.all([
-    page.waitForEvent("filechooser"),
-    page.getByText("导入收藏", { exact: true }).click(),
-  ]);
+  const [again] = await Promise.all([page.waitForEvent("filechooser"), tap(button(page, "导入收藏"))]);
   await again.setFiles(file);
   await page.getByText("导入完成：新增0个，跳过3个").waitFor(SHOWN);
   await back(page);
@@ -110,8 +103,8 @@ test("delete a site and take it back with 撤销: it is where it was, also after
   await page.getByTestId("undo-bar").waitFor(SHOWN);
   expect(await page.getByTestId("undo-bar").innerText()).toContain("已取消收藏");
   await screenshot(page, "undo-bar");
-  await page.getByTestId("undo-bar-action").click();
-  await page.getByText("第二个", { exact: true }).waitFor(SHOWN);
+  await tap(button(page, "撤销"));
+  await button(page.getByTestId("home-collect-grid"), "第二个").waitFor(SHOWN);
   await page.getByTestId("undo-bar").waitFor({ state: "detached", ...SHOWN });
   expect(await names(page)).toEqual(["第一个", "第二个", "第三个"]);
 

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 
 import { screenshot } from "./support/browser";
 import { WEB_URL } from "./support/env";
+import { button, field, pressEnter, tap, typeInto } from "./support/person";
 import {
   openHome as launchToHome,
   longPressTile,
@@ -52,8 +53,13 @@ async function newPage(stored: string[] | string): Promise<Page> {
 /** The home screen with the recommended sites drawn. */
 async function openHome(page: Page): Promise<void> {
   await launchToHome(page);
-  await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).waitFor(SHOWN);
+  await recommended(page, "快速演示站").waitFor(SHOWN);
 }
+
+/** The recommended tile named `name`. */
+const recommended = (page: Page, name: string) => button(page.getByTestId("home-recommend-grid"), name);
+/** The collected tile named `name`. */
+const collected = (page: Page, name: string) => button(page.getByTestId("home-collect-grid"), name);
 
 /** Every address the page asked for, as the page's own requests show them (decoded). */
 const requested: string[] = [];
@@ -73,7 +79,7 @@ async function expectOpened(page: Page, address: string): Promise<void> {
 }
 
 async function backFromBrowser(page: Page): Promise<void> {
-  await page.getByTestId("webview-back").click();
+  await tap(button(page.getByTestId("webview-page"), "返回"));
   await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
 }
 
@@ -93,10 +99,10 @@ test("a status-1 tile opens the quick mirror after the check, which the service 
   const demo = service.service.demo;
   const page = await newPage([kLocalSite, kWordSite]);
   await openHome(page);
-  await page.getByTestId("home-collect-grid").getByText("本机镜像").waitFor(SHOWN);
+  await collected(page, "本机镜像").waitFor(SHOWN);
   await screenshot(page, "home-grids");
 
-  await page.getByTestId("home-recommend-grid").getByText("快速演示站", { exact: true }).click();
+  await tap(recommended(page, "快速演示站"));
   const [, quick] = demo["demo-fast"].domains;
   await expectOpened(page, quick);
   expect(await page.evaluate("window.__overlaySeen")).toBe(true);
@@ -127,7 +133,7 @@ test("tiles of the other states open what their state says", async () => {
   ];
   for (const [name, address] of cases) {
     requested.length = 0;
-    await page.getByTestId("home-recommend-grid").getByText(name, { exact: true }).click();
+    await tap(recommended(page, name));
     await expectOpened(page, address);
     await backFromBrowser(page);
   }
@@ -140,19 +146,21 @@ test("typed words open the web search above the search screen; a typed address o
   const page = await newPage([]);
   await openHome(page);
 
-  await page.getByTestId("home-search-bar").click();
-  await page.getByTestId("search-page").waitFor(SHOWN);
-  await page.getByTestId("search-grid").getByText("快速演示站").waitFor(SHOWN);
-  await page.getByTestId("search-input").fill("  天气预报 ");
-  await page.getByText("搜索", { exact: true }).click();
+  await tap(button(page, "请输入网址"));
+  const search = page.getByTestId("search-page");
+  await search.waitFor(SHOWN);
+  await button(page.getByTestId("search-grid"), "快速演示站").waitFor(SHOWN);
+  const input = field(search, "网址");
+  await typeInto(input, "  天气预报 ");
+  await tap(button(search, "搜索"));
   await expectOpened(page, "https://www.baidu.com/s?wd=天气预报");
   await backFromBrowser(page);
   // The search screen stayed beneath, with the text still in it.
-  expect(await page.getByTestId("search-input").inputValue()).toBe("  天气预报 ");
+  expect(await input.inputValue()).toBe("  天气预报 ");
 
-  await page.getByTestId("search-input").fill(`${quick}/about`);
+  await typeInto(input, `${quick}/about`, { replace: true });
   requested.length = 0;
-  await page.getByTestId("search-input").press("Enter");
+  await pressEnter(page);
   await expectOpened(page, `${quick}/about`);
 });
 
@@ -160,30 +168,28 @@ test("a rename and a delete through the pop-up survive a reload", async () => {
   await session.startService();
   const page = await newPage([kLocalSite, kWordSite]);
   await openHome(page);
-  await page.getByTestId("home-collect-grid").getByText("收藏的词").waitFor(SHOWN);
+  await collected(page, "收藏的词").waitFor(SHOWN);
 
   await longPressTile(page, "本机镜像");
   await screenshot(page, "home-pop-view");
-  await page.getByTestId("pop-view-edit").click();
+  await tap(button(page, "编辑"));
   await page.getByTestId("edit-page").waitFor(SHOWN);
-  expect(await page.getByTestId("edit-input").inputValue()).toBe("本机镜像");
-  await page.getByTestId("edit-input").fill("改过的名字");
-  await page.getByText("编辑", { exact: true }).click();
+  const name = field(page, "书签名称");
+  expect(await name.inputValue()).toBe("本机镜像");
+  await typeInto(name, "改过的名字", { replace: true });
+  await tap(button(page, "编辑"));
   await page.getByText("编辑成功").waitFor(SHOWN);
   await page.getByTestId("edit-page").waitFor({ state: "detached", ...SHOWN });
-  await page.getByTestId("home-collect-grid").getByText("改过的名字").waitFor(SHOWN);
+  await collected(page, "改过的名字").waitFor(SHOWN);
 
   await longPressTile(page, "收藏的词");
-  await page.getByTestId("pop-view-delete").click();
+  await tap(button(page, "删除"));
   await page.getByText("确定取消收藏?").waitFor(SHOWN);
-  await page.getByText("确定", { exact: true }).click();
-  await page
-    .getByTestId("home-collect-grid")
-    .getByText("收藏的词")
-    .waitFor({ state: "detached", ...SHOWN });
+  await tap(button(page, "确定"));
+  await collected(page, "收藏的词").waitFor({ state: "detached", ...SHOWN });
 
   await page.reload();
-  await page.getByTestId("home-collect-grid").getByText("改过的名字").waitFor(SHOWN);
+  await collected(page, "改过的名字").waitFor(SHOWN);
   expect(await collectedNames(page)).toEqual(["改过的名字"]);
 });
 
@@ -194,7 +200,7 @@ test("with the service stopped, a collected tile still opens through the check",
   await session.stopService();
 
   requested.length = 0;
-  await page.getByTestId("home-collect-grid").getByText("本机镜像").click();
+  await tap(collected(page, "本机镜像"));
   await expectOpened(page, WEB_URL);
   // The check fetched the same address; the frame shows that it is also what the browser loads.
   const frame = page.locator('[data-testid="webview-page"] iframe').first();

@@ -45,7 +45,8 @@ export async function pressEnter(page: Page): Promise<void> {
 
 /** A finger held on the middle of the control for `ms`, then lifted (a long press). */
 export async function holdFinger(control: Locator, ms = 900): Promise<void> {
-  await control.scrollIntoViewIfNeeded();
+  // Where a tap would land, once the control stands still (a trial tap acts on nothing).
+  await control.tap({ trial: true, ...SHOWN });
   const box = await control.boundingBox();
   if (!box) throw new Error("nothing drawn to hold");
   const page = control.page();
