@@ -1,23 +1,11 @@
-/** The picture verification code: four digits in a small bitmap font, drawn into a PNG. */
-import { randomFillSync, randomInt } from "node:crypto";
+/**
+ * The picture verification code: four digits drawn by svg-captcha in its own font, each digit turned,
+ * sized and bent on its own, crossed by curves as thick as the digits' strokes and in the same inks,
+ * rendered to PNG by resvg.
+ */
+import { randomInt } from "node:crypto";
+import { Resvg } from "@resvg/resvg-js";
 import { Canvas, type Rgb } from "./png";
-
-// 5×7 glyphs, one string per row, "#" = ink.
-export const GLYPHS: Record<string, string[]> = {
-  "0": [".###.", "#...#", "#..##", "#.#.#", "##..#", "#...#", ".###."],
-  "1": ["..#..", ".##..", "..#..", "..#..", "..#..", "..#..", ".###."],
-  "2": [".###.", "#...#", "....#", "...#.", "..#..", ".#...", "#####"],
-  "3": ["#####", "...#.", "..#..", "...#.", "....#", "#...#", ".###."],
-  "4": ["...#.", "..##.", ".#.#.", "#..#.", "#####", "...#.", "...#."],
-  "5": ["#####", "#....", "####.", "....#", "....#", "#...#", ".###."],
-  "6": ["..##.", ".#...", "#....", "####.", "#...#", "#...#", ".###."],
-  "7": ["#####", "....#", "...#.", "..#..", ".#...", ".#...", ".#..."],
-  "8": [".###.", "#...#", "#...#", ".###.", "#...#", "#...#", ".###."],
-  "9": [".###.", "#...#", "#...#", ".####", "....#", "...#.", ".##.."],
-};
-const GLYPH_W = 5;
-const GLYPH_H = 7;
-const GAP = 2;
 
 export interface PictureStyle {
   width: number;
@@ -26,190 +14,170 @@ export interface PictureStyle {
   colour: Rgb;
 }
 
+/** svg-captcha's own drawing of a given text (the module itself is that function). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const renderText = require("svg-captcha") as (
+  text: string,
+  options: {
+    width: number;
+    height: number;
+    fontSize: number;
+    noise: number;
+    color: boolean;
+    background: string;
+  },
+) => string;
+
 export function randomDigits(count: number): string {
   let s = "";
   for (let i = 0; i < count; i++) s += String(randomInt(10));
   return s;
 }
 
-/**
- * Random draws for one picture, taken from the system's random source in blocks: a picture takes
- * some tens of thousands of draws, too many to ask for one by one.
- */
-class RandomPool {
-  private readonly block = Buffer.alloc(16 * 1024);
-  private at = this.block.length;
-
-  byte(): number {
-    if (this.at >= this.block.length) {
-      randomFillSync(this.block);
-      this.at = 0;
-    }
-    return this.block[this.at++];
-  }
-
-  /** Uniform in [0, 1), to 24 bits. */
-  unit(): number {
-    return (this.byte() * 65536 + this.byte() * 256 + this.byte()) / 16777216;
-  }
+/** Uniform in [lo, hi), from the system's random source. */
+function between(lo: number, hi: number): number {
+  return lo + ((hi - lo) * randomInt(0, 1 << 24)) / (1 << 24);
 }
 
-/** Radius of the round pen that draws each cell of a glyph, in cells: diagonal neighbours join. */
-const PEN = 0.74;
-
-/** Whether glyph point (u, v), in cells, lies under the pen stroke of an inked cell. */
-function inked(rows: string[], u: number, v: number): boolean {
-  if (u < -1 || v < -1 || u > GLYPH_W + 1 || v > GLYPH_H + 1) return false;
-  // Truncation instead of flooring: the neighbourhood searched below covers either.
-  const cu = u | 0;
-  const cv = v | 0;
-  for (let j = cv - 1; j <= cv + 1; j++) {
-    if (j < 0 || j >= GLYPH_H) continue;
-    for (let i = cu - 1; i <= cu + 1; i++) {
-      if (i < 0 || i >= GLYPH_W || rows[j][i] !== "#") continue;
-      const du = u - (i + 0.5);
-      const dv = v - (j + 0.5);
-      if (du * du + dv * dv <= PEN * PEN) return true;
-    }
-  }
-  return false;
-}
-
-// The per-pixel work below uses plain arithmetic rather than Math's helpers, which cost far more
-// per call in jest's module sandbox.
-const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0);
+const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v));
+const hex = ([r, g, b]: Rgb) => "#" + [r, g, b].map((v) => clamp(v).toString(16).padStart(2, "0")).join("");
 
 /** Darkens a colour until it reads on the light background (the app may ask for near white ink). */
 function legible([r, g, b]: Rgb): Rgb {
   const luminance = 0.299 * r + 0.587 * g + 0.114 * b;
-  const limit = 120;
+  const limit = 110;
   if (luminance <= limit) return [r, g, b];
   const f = limit / luminance;
-  return [clamp(r * f), clamp(g * f), clamp(b * f)];
+  return [r * f, g * f, b * f];
+}
+
+/** A point transform of one digit: turned and sized about its centre, then bent by two waves. */
+type Warp = (x: number, y: number) => [number, number];
+
+function digitWarp(cx: number, cy: number, unit: number): Warp {
+  const turn = between(-0.45, 0.45);
+  const size = between(0.85, 1.2);
+  const [cos, sin] = [Math.cos(turn) * size, Math.sin(turn) * size];
+  const shear = between(-0.25, 0.25);
+  const [dx, dy] = [between(-0.12, 0.12) * unit, between(-0.35, 0.35) * unit];
+  const amplitude = between(0.04, 0.08) * unit;
+  const period = between(0.7, 1.4) * unit;
+  const [p1, p2] = [between(0, 2 * Math.PI), between(0, 2 * Math.PI)];
+  return (x, y) => {
+    const u = x - cx + shear * (y - cy);
+    const v = y - cy;
+    let nx = cx + dx + u * cos - v * sin;
+    let ny = cy + dy + u * sin + v * cos;
+    nx += amplitude * Math.sin((2 * Math.PI * ny) / period + p1);
+    ny += amplitude * Math.sin((2 * Math.PI * nx) / period + p2);
+    return [nx, ny];
+  };
+}
+
+/** Every coordinate pair of an absolute path (as opentype writes it) moved by `warp`. */
+function warpPath(d: string, warp: Warp): string {
+  const tokens = d.match(/[A-Za-z]|-?\d*\.?\d+(?:e[-+]?\d+)?/g) ?? [];
+  const out: string[] = [];
+  let pending: number | undefined;
+  for (const t of tokens) {
+    if (/^[A-Za-z]$/.test(t)) {
+      out.push(t);
+      continue;
+    }
+    const n = Number(t);
+    if (pending === undefined) {
+      pending = n;
+      continue;
+    }
+    const [x, y] = warp(pending, n);
+    out.push(`${x.toFixed(2)} ${y.toFixed(2)}`);
+    pending = undefined;
+  }
+  return out.join(" ");
+}
+
+/** The centre of a path's points: what a digit turns about. */
+function centreOf(d: string): [number, number] {
+  const nums = (d.match(/-?\d*\.?\d+/g) ?? []).map(Number);
+  let [sx, sy, n] = [0, 0, 0];
+  for (let i = 0; i + 1 < nums.length; i += 2, n++) [sx, sy] = [sx + nums[i], sy + nums[i + 1]];
+  return n === 0 ? [0, 0] : [sx / n, sy / n];
 }
 
 /**
- * Draws the code so that it reads to a person but not to a few lines of code: a background of its
- * own (a random light gradient with grain, whatever colour the app asked for), every digit moved,
- * turned and sized on its own and bent by a wave, its ink varied around the asked colour pixel by
- * pixel, and dark lines in inks like the digits' drawn across them.
+ * Draws the code so that it reads to a person but not to a template matcher that knows the font:
+ * svg-captcha lays the digits out in its font; each is then turned (up to ±26°), sized, sheared and
+ * bent on its own; the outlines are drawn twice as thick as the font draws them, and as many curves
+ * of that same thickness, in the digits' own inks, run through the line of digits, so no width or
+ * colour tells a stroke of a digit from a stroke of the noise.
  */
 export function drawCode(code: string, style: PictureStyle): Buffer {
+  return new Resvg(codeSvg(code, style), { font: { loadSystemFonts: false }, fitTo: { mode: "original" } })
+    .render()
+    .asPng();
+}
+
+/** What is done to svg-captcha's drawing; both on for every picture served (tests turn them off). */
+export interface Hardening {
+  warp: boolean;
+  curves: boolean;
+}
+
+/** The size svg-captcha draws the digits at for a picture of this style. */
+export function digitFontSize(style: PictureStyle, length = 4): number {
+  // The font's digits are small for their size: grown to fill the picture the app shows.
+  return Math.min(style.fontSize * 1.5, style.height * 0.9, (style.width / (length + 1)) * 1.9);
+}
+
+/** The SVG that drawCode renders. */
+export function codeSvg(
+  code: string,
+  style: PictureStyle,
+  hardening: Hardening = { warp: true, curves: true },
+): string {
   const { width, height } = style;
-  const random = new RandomPool();
-  const between = (lo: number, hi: number) => lo + (hi - lo) * random.unit();
-  const pick = (lo: number, hi: number) => lo + ((random.unit() * (hi - lo + 1)) | 0);
-  // Grain of -14 to +14 from one byte.
-  const grain = () => (random.byte() * 29) / 256 - 14;
-  const canvas = new Canvas(width, height);
-  const px = canvas.pixels;
-  // Indexed rather than destructured: transpiled array destructuring is slow per pixel.
-  const put = (x: number, y: number, c: Rgb) => {
-    if (x < 0 || y < 0 || x >= width || y >= height) return;
-    const at = ((y | 0) * width + (x | 0)) * 3;
-    px[at] = clamp(c[0] + grain());
-    px[at + 1] = clamp(c[1] + grain());
-    px[at + 2] = clamp(c[2] + grain());
-  };
-
-  // Background: a gradient between two light colours in a random direction, with grain.
-  const from: Rgb = [pick(200, 250), pick(200, 250), pick(200, 250)];
-  const to: Rgb = [pick(200, 250), pick(200, 250), pick(200, 250)];
-  const angle = between(0, 2 * Math.PI);
-  const [ux, uy] = [Math.cos(angle), Math.sin(angle)];
-  const span = Math.abs(ux) * width + Math.abs(uy) * height || 1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const d = ((x - width / 2) * ux + (y - height / 2) * uy) / span + 0.5;
-      const t = d < 0 ? 0 : d > 1 ? 1 : d;
-      put(x, y, [
-        from[0] + (to[0] - from[0]) * t,
-        from[1] + (to[1] - from[1]) * t,
-        from[2] + (to[2] - from[2]) * t,
-      ]);
-    }
-  }
-  const speckle = (count: number) => {
-    for (let i = 0; i < count; i++) {
-      put(pick(0, width - 1), pick(0, height - 1), [random.byte(), random.byte(), random.byte()]);
-    }
-  };
-  speckle((width * height) / 30);
-
-  const units = code.length * GLYPH_W + (code.length - 1) * GAP;
-  const scale = Math.max(
-    1,
-    Math.floor(Math.min(style.fontSize / GLYPH_H, (width * 0.8) / units, (height * 0.65) / GLYPH_H)),
-  );
+  const fontSize = digitFontSize(style, code.length);
+  const background: Rgb = [between(215, 250), between(215, 250), between(215, 250)];
   const base = legible(style.colour);
-  // Each ink strays from the asked colour, so that no one colour picks the digits out.
-  const ink = (): Rgb =>
-    legible([
-      clamp(base[0] + between(-45, 45)),
-      clamp(base[1] + between(-45, 45)),
-      clamp(base[2] + between(-45, 45)),
-    ]);
-
-  /** A curve from the left part of the picture to the right part, through random middle points. */
-  const curve = (pen: number, colour: Rgb) => {
-    const p = [
-      [between(0, width * 0.2), between(0, height)],
-      [between(0, width), between(0, height)],
-      [between(0, width), between(0, height)],
-      [between(width * 0.8, width), between(0, height)],
-    ];
-    const steps = width * 2;
-    const half = (pen / 2) | 0;
-    for (let i = 0; i <= steps; i++) {
-      const t = i / steps;
-      const s = 1 - t;
-      const [w0, w1, w2, w3] = [s * s * s, 3 * s * s * t, 3 * s * t * t, t * t * t];
-      const x = (w0 * p[0][0] + w1 * p[1][0] + w2 * p[2][0] + w3 * p[3][0] + 0.5) | 0;
-      const y = (w0 * p[0][1] + w1 * p[1][1] + w2 * p[2][1] + w3 * p[3][1] + 0.5) | 0;
-      for (let dy = 0; dy < pen; dy++)
-        for (let dx = 0; dx < pen; dx++) put(x - half + dx, y - half + dy, colour);
-    }
-  };
-  for (let i = 0; i < 2; i++) {
-    curve(Math.max(1, Math.round(scale / 2)), [pick(150, 210), pick(150, 210), pick(150, 210)]);
-  }
-
-  // One wave bends the whole line of digits, as if the picture were printed on cloth.
-  const amplitude = scale * 0.7;
-  const period = between(width * 0.5, width * 1.2);
-  const phase = between(0, 2 * Math.PI);
-  const wave = Array.from(
-    { length: width },
-    (_, x) => amplitude * Math.sin((2 * Math.PI * x) / period + phase),
+  const inks = Array.from({ length: code.length }, () =>
+    legible([base[0] + between(-50, 50), base[1] + between(-50, 50), base[2] + between(-50, 50)]),
   );
+  const pen = Math.max(1.5, fontSize / 22);
 
-  const x0 = (width - units * scale) / 2;
-  [...code].forEach((digit, i) => {
-    const rows = GLYPHS[digit];
-    if (!rows) return;
-    const size = scale * between(0.85, 1.15);
-    const turn = between(-0.45, 0.45);
-    const [cos, sin] = [Math.cos(turn) / size, Math.sin(turn) / size];
-    const cx = x0 + (i * (GLYPH_W + GAP) + GLYPH_W / 2) * scale + between(-0.8, 0.8) * scale;
-    const cy = height / 2 + between(-1.2, 1.2) * scale;
-    const colour = ink();
-    const reach = Math.ceil((size * Math.hypot(GLYPH_W, GLYPH_H)) / 2 + amplitude);
-    const [xa, xb] = [Math.max(0, Math.floor(cx - reach)), Math.min(width - 1, Math.ceil(cx + reach))];
-    const [ya, yb] = [Math.max(0, Math.floor(cy - reach)), Math.min(height - 1, Math.ceil(cy + reach))];
-    for (let y = ya; y <= yb; y++) {
-      for (let x = xa; x <= xb; x++) {
-        const dx = x - cx;
-        const dy = y + wave[x] - cy;
-        if (inked(rows, dx * cos + dy * sin + GLYPH_W / 2, -dx * sin + dy * cos + GLYPH_H / 2))
-          put(x, y, colour);
-      }
-    }
+  const svg = renderText(code, {
+    width,
+    height,
+    fontSize,
+    noise: 0,
+    color: true,
+    background: hex(background),
+  });
+  const unit = width / (code.length + 1);
+  let index = 0;
+  const digits = svg.replace(/<path fill="[^"]*" d="([^"]*)"\/>/g, (_m, d: string) => {
+    const [cx, cy] = centreOf(d);
+    const ink = hex(inks[index++ % inks.length]);
+    const path = hardening.warp ? warpPath(d, digitWarp(cx, cy, unit)) : d;
+    return `<path fill="${ink}" stroke="${ink}" stroke-width="${(pen / 2).toFixed(2)}" d="${path}"/>`;
   });
 
-  // Lines in inks like the digits', across them: no threshold or colour keeps one and drops the other.
-  for (let i = 0; i < 3; i++) curve(Math.max(1, Math.round(scale / 4)), ink());
-  speckle((width * height) / 80);
-  return canvas.toPng();
+  // Curves through the band of digits, from one side to the other, each in one of the digits' inks.
+  const curves: string[] = [];
+  const count = hardening.curves ? 4 + randomInt(3) : 0;
+  for (let i = 0; i < count; i++) {
+    const y = () => between(height * 0.2, height * 0.8);
+    const points = [
+      [between(0, width * 0.15), y()],
+      [between(width * 0.2, width * 0.5), between(0, height)],
+      [between(width * 0.5, width * 0.8), between(0, height)],
+      [between(width * 0.85, width), y()],
+    ].map(([x, yy]) => `${x.toFixed(1)} ${yy.toFixed(1)}`);
+    const ink = hex(inks[randomInt(inks.length)]);
+    curves.push(
+      `<path d="M${points[0]} C${points[1]},${points[2]},${points[3]}" stroke="${ink}" stroke-width="${pen.toFixed(2)}" stroke-linecap="round" fill="none"/>`,
+    );
+  }
+  return digits.replace("</svg>", curves.join("") + "</svg>");
 }
 
 /** A plain tile for a demo site's icon: a coloured square with a lighter inset. */

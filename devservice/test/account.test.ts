@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { inflateSync } from "node:zlib";
 import { DB_FILE } from "../src/server";
 import { PRIVATE_KEY_FILE } from "../src/keys";
+import { decode } from "./pixels";
 import {
   encryptFor,
   newUuid,
@@ -391,12 +391,10 @@ describe("account service", () => {
       expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       expect(pngSize(png)).toEqual(expected);
       // Even near-white ink stays visibly darker than the background.
-      const idatStart = png.indexOf("IDAT") + 4;
-      const idatLength = png.readUInt32BE(idatStart - 8);
-      const raw = inflateSync(png.subarray(idatStart, idatStart + idatLength));
+      const pic = decode(png);
       let darkest = 255;
-      for (let i = 0; i < raw.length; i++)
-        if (i % (expected.width * 3 + 1) !== 0) darkest = Math.min(darkest, raw[i]);
+      for (let y = 0; y < pic.height; y++)
+        for (let x = 0; x < pic.width; x++) darkest = Math.min(darkest, ...pic.at(x, y));
       expect(darkest).toBeLessThan(160);
     });
 
