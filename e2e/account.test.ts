@@ -4,12 +4,13 @@
  * account deletion, and the toasts of wrong codes, a wrong password and a dead service.
  * Codes are read through the service's development inbox.
  */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
+import { expectAccessible } from "./support/a11y";
 import { screenshot } from "./support/browser";
 import { PORTS } from "./support/env";
-import { SHOWN, openHome, openSettings, settingRow, settingRows, setUpE2eSession } from "./support/session";
-
+import { button, field, heading, link, pressEnter, tap, typeInto } from "./support/person";
+import { SHOWN, openHome, openSettings, settingButton, setUpE2eSession } from "./support/session";
 const session = setUpE2eSession();
 
 /** One number may be sent an SMS code once a minute: the service's clock is moved past that wait. */
@@ -54,13 +55,15 @@ async function openApp(): Promise<App> {
   return { page, pictureId: () => uuid };
 }
 
-/** From the settings screen, logged out: its last row, "注册/登录", opens log-in. */
+/** From the settings screen, logged out: its row "注册/登录" opens log-in. */
 async function openLogin(page: Page): Promise<void> {
-  const last = settingRows(page).last();
-  await expect(last.innerText()).resolves.toBe("注册/登录");
-  await last.click();
+  await tap(settingButton(page, "注册/登录"));
   await page.getByTestId("login-page").waitFor(SHOWN);
 }
+
+const phoneField = (page: Page | Locator) => field(page, "手机号");
+const passwordField = (page: Page | Locator, label = "密码") => page.getByLabel(label, { exact: true });
+const tick = (page: Page) => page.getByRole("checkbox", { name: "我已阅读并同意" });
 
 const toast = (page: Page, text: string) =>
   page.getByTestId("toast").getByText(text, { exact: true }).waitFor(SHOWN);
@@ -68,11 +71,11 @@ const toast = (page: Page, text: string) =>
 /** Through the picture code dialog to a sent SMS; returns the SMS code from the inbox. */
 async function requestSms(app: App, phone: string, picture?: (code: string) => string): Promise<string> {
   const { page } = app;
-  await page.getByTestId("sms-code-button").click();
+  await tap(button(page, "获取验证码"));
   await page.getByTestId("verification-code-picture").waitFor(SHOWN);
   const { code } = await inbox<{ code: string }>(`dev/yzm?uuid=${app.pictureId()}`);
-  await page.getByTestId("verification-code-input").fill(picture ? picture(code) : code);
-  await page.getByTestId("verification-code-confirm").click();
+  await typeInto(field(page, "图形验证码"), picture ? picture(code) : code);
+  await tap(button(page.getByTestId("verification-code-view"), "确定"));
   await toast(page, "验证码发送成功");
   await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });
   return (await inbox<{ code: string }>(`dev/sms?phone=${phone}`)).code;
@@ -83,20 +86,25 @@ async function storedUser(page: Page): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-/** From the settings screen, logged out: registration by SMS code, back on the settings screen. */
-async function register(app: App, phone: string, password: string): Promise<void> {
+/**
+ * From the settings screen, logged out: registration by SMS code, back on the settings screen. The
+ * password page is left by Enter (`byEnter`) or by its button.
+ */
+async function register(app: App, phone: string, password: string, byEnter = false): Promise<void> {
   const { page } = app;
   await openLogin(page);
-  await page.getByTestId("login-phone").fill(phone);
+  await typeInto(phoneField(page), phone);
   const sms = await requestSms(app, phone);
-  await expect(page.getByTestId("sms-code-button").innerText()).resolves.toMatch(/^\d{1,3}s$/);
-  await page.getByTestId("login-sms-code").fill(sms);
-  await page.getByTestId("login-agreement-tick").click();
-  await page.getByText("登录/注册", { exact: true }).click();
-  await page.getByTestId("set-password-page").waitFor(SHOWN);
-  await page.getByTestId("set-password-password").fill(password);
-  await page.getByTestId("set-password-confirmation").fill(password);
-  await page.getByText("确定", { exact: true }).click();
+  await page.getByRole("button", { name: /^\d{1,3}s$/ }).waitFor(SHOWN);
+  await typeInto(field(page, "短信验证码"), sms);
+  await tap(tick(page));
+  await tap(button(page, "登录/注册"));
+  await heading(page, "设置密码").waitFor(SHOWN);
+  await expectAccessible(page, "set password");
+  await typeInto(passwordField(page, "设置密码"), password);
+  await typeInto(passwordField(page, "再次输入"), password);
+  if (byEnter) await pressEnter(page);
+  else await tap(button(page, "确定"));
   await toast(page, "登录成功");
   await page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 }
@@ -108,28 +116,28 @@ async function register(app: App, phone: string, password: string): Promise<void
 async function logInByPassword(app: App, phone: string, password: string, wrong?: string): Promise<void> {
   const { page } = app;
   await openLogin(page);
-  await page.getByTestId("login-mode").click();
-  await page.getByTestId("login-phone").fill(phone);
-  await page.getByTestId("login-agreement-tick").click();
+  await tap(link(page, "密码登录"));
+  await typeInto(phoneField(page), phone);
+  await tap(tick(page));
   if (wrong !== undefined) {
-    await page.getByTestId("login-password").fill(wrong);
-    await page.getByText("登录", { exact: true }).click();
+    await typeInto(passwordField(page), wrong);
+    await tap(button(page, "登录"));
     await toast(page, "密码错误");
-    await expect(page.getByTestId("login-password").inputValue()).resolves.toBe(wrong);
-    await expect(page.getByTestId("login-phone").inputValue()).resolves.toBe(phone);
+    await expect(passwordField(page).inputValue()).resolves.toBe(wrong);
+    await expect(phoneField(page).inputValue()).resolves.toBe(phone);
   }
-  await page.getByTestId("login-password").fill(password);
-  await page.getByText("登录", { exact: true }).click();
+  // Enter in the password runs 登录.
+  await typeInto(passwordField(page), password, { replace: true });
+  await pressEnter(page);
   await toast(page, "登录成功");
   await page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 }
 
-/**
- * What a log-out leaves: the stored user emptied (the settings page does this in the app); then a
- * launch, on to the settings screen.
- */
+/** On the settings screen, logged in: 退出登录 and its confirmation; then a launch, on to the settings. */
 async function loggedOutRelaunch(app: App): Promise<App> {
-  await app.page.evaluate(`localStorage.setItem('user_info', JSON.stringify({ userId: null, phone: null }))`);
+  await tap(settingButton(app.page, "退出登录"));
+  await tap(button(app.page, "确定"));
+  await toast(app.page, "退出成功");
   await app.page.close();
   const next = await openApp();
   await openSettings(next.page);
@@ -144,22 +152,23 @@ describe("an account's life", () => {
     await openSettings(app.page);
     await openLogin(app.page);
     await screenshot(app.page, "account-01-login-code");
-    await app.page.getByTestId("login-phone").fill(phone);
-    await app.page.getByTestId("sms-code-button").click();
+    await typeInto(phoneField(app.page), phone);
+    await tap(button(app.page, "获取验证码"));
     await app.page.getByTestId("verification-code-picture").waitFor(SHOWN);
     await screenshot(app.page, "account-02-picture-code");
-    await app.page.getByTestId("verification-code-close").click();
-    await app.page.getByTestId("login-mode").click();
+    await tap(button(app.page, "关闭"));
+    await tap(link(app.page, "密码登录"));
     await screenshot(app.page, "account-03-login-password");
-    await app.page.getByTestId("login-leave").click();
+    await tap(link(app.page, "先去逛逛"));
     await app.page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 
-    await register(app, phone, "first-pw1");
+    await register(app, phone, "first-pw1", true);
     const user = (await storedUser(app.page)) as { userId: string; phone: string };
     expect(user.phone).toBe(phone);
     expect(user.userId).toBeTruthy();
 
-    // Logged out, a site collected on the phone goes up at the next log-in.
+    // Logged out, a site collected on the phone goes up at the next log-in: the stored collection is
+    // set up here and the app launched again to read it.
     app = await loggedOutRelaunch(app);
     const local = {
       siteIcon: null,
@@ -175,6 +184,9 @@ describe("an account's life", () => {
     await app.page.evaluate(
       `localStorage.setItem('location_sites', ${JSON.stringify(JSON.stringify([JSON.stringify(local)]))})`,
     );
+    await app.page.reload();
+    await app.page.getByTestId("home-page").waitFor(SHOWN);
+    await openSettings(app.page);
     const uploaded = app.page.waitForResponse((r) => r.url().endsWith("api/site/collectSite"), SHOWN);
     await logInByPassword(app, phone, "first-pw1", "wrong-pw9");
     expect((await uploaded).status()).toBe(200);
@@ -184,35 +196,40 @@ describe("an account's life", () => {
     // Forgot password, from the login page's link with the number carried over.
     app = await loggedOutRelaunch(app);
     await openLogin(app.page);
-    await app.page.getByTestId("login-mode").click();
-    await app.page.getByTestId("login-phone").fill(phone);
-    await app.page.getByTestId("login-forgot").click();
-    await app.page.getByTestId("forgot-password-page").waitFor(SHOWN);
-    await expect(app.page.getByTestId("forgot-phone").inputValue()).resolves.toBe(phone);
+    await tap(link(app.page, "密码登录"));
+    await typeInto(phoneField(app.page), phone);
+    await tap(link(app.page, "忘记密码?"));
+    const forgot = app.page.getByTestId("forgot-password-page");
+    await forgot.waitFor(SHOWN);
+    await expect(phoneField(forgot).inputValue()).resolves.toBe(phone);
     waitOutSmsInterval();
     const sms = await requestSms(app, phone);
-    await app.page.getByTestId("forgot-sms-code").fill(sms);
-    await app.page.getByTestId("forgot-password").fill("second-pw2");
-    await app.page.getByTestId("forgot-confirmation").fill("second-pw2");
-    await app.page.getByText("确定", { exact: true }).click();
+    await typeInto(field(forgot, "短信验证码"), sms);
+    await typeInto(passwordField(forgot, "设置密码"), "second-pw2");
+    await typeInto(passwordField(forgot, "再次输入"), "second-pw2");
+    // Enter in the last field runs 确定.
+    await pressEnter(app.page);
     await toast(app.page, "重置密码成功");
-    await app.page.getByTestId("forgot-password-page").waitFor({ state: "detached", ...SHOWN });
-    await app.page.getByTestId("login-password").fill("second-pw2");
-    await app.page.getByTestId("login-agreement-tick").click();
-    await app.page.getByText("登录", { exact: true }).click();
+    await forgot.waitFor({ state: "detached", ...SHOWN });
+    await typeInto(passwordField(app.page), "second-pw2");
+    await tap(tick(app.page));
+    await tap(button(app.page, "登录"));
     await toast(app.page, "登录成功");
     await app.page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 
     // Delete the account, from the settings row once they show the user logged in: the user and the
     // local collection are gone, and the number is free again.
-    await settingRows(app.page).last().getByText("退出登录", { exact: true }).waitFor(SHOWN);
-    await settingRow(app.page, "账号注销").click();
-    await app.page.getByTestId("delete-account-page").waitFor(SHOWN);
-    await expect(app.page.getByTestId("delete-phone").inputValue()).resolves.toBe(phone);
-    await app.page.getByTestId("delete-password").fill("second-pw2");
-    await app.page.getByText("注销", { exact: true }).click();
+    await settingButton(app.page, "退出登录").waitFor(SHOWN);
+    await tap(settingButton(app.page, "账号注销"));
+    const deletion = app.page.getByTestId("delete-account-page");
+    await deletion.waitFor(SHOWN);
+    await expectAccessible(app.page, "delete account");
+    await expect(phoneField(deletion).inputValue()).resolves.toBe(phone);
+    await typeInto(passwordField(deletion), "second-pw2");
+    // Enter in the password runs 注销, which asks first.
+    await pressEnter(app.page);
     await app.page.getByText("确定注销账号?").waitFor(SHOWN);
-    await app.page.getByText("确定", { exact: true }).click();
+    await tap(button(app.page, "确定"));
     await toast(app.page, "注销成功");
     await app.page.getByTestId("delete-account-page").waitFor({ state: "detached", ...SHOWN });
     expect(await storedUser(app.page)).toEqual({ userId: null, phone: null });
@@ -235,37 +252,41 @@ describe("refusals keep what was typed", () => {
     const { page } = app;
     await openSettings(page);
     await openLogin(page);
-    await page.getByTestId("login-phone").fill(phone);
+    await typeInto(phoneField(page), phone);
 
     // A wrong picture code: the service's message, a new picture, the typed text kept.
-    await page.getByTestId("sms-code-button").click();
+    await tap(button(page, "获取验证码"));
     await page.getByTestId("verification-code-picture").waitFor(SHOWN);
     const first = app.pictureId();
-    await page.getByTestId("verification-code-input").fill("0");
-    await page.getByTestId("verification-code-confirm").click();
+    const picture = field(page, "图形验证码");
+    await typeInto(picture, "0");
+    // Enter in the picture code runs 确定.
+    await pressEnter(page);
     await toast(page, "图形验证码错误");
-    await expect(page.getByTestId("verification-code-input").inputValue()).resolves.toBe("0");
+    await expect(picture.inputValue()).resolves.toBe("0");
     for (let i = 0; i < 50 && app.pictureId() === first; i++) await page.waitForTimeout(100);
     expect(app.pictureId()).not.toBe(first);
-    await page.getByTestId("verification-code-close").click();
+    await tap(button(page, "关闭"));
 
-    // A wrong SMS code.
+    // A wrong SMS code, sent by Enter in its field.
     await requestSms(app, phone);
-    await page.getByTestId("login-sms-code").fill("000000x");
-    await page.getByTestId("login-agreement-tick").click();
-    await page.getByText("登录/注册", { exact: true }).click();
+    const code = field(page, "短信验证码");
+    await typeInto(code, "000000x");
+    await tap(tick(page));
+    await tap(code);
+    await pressEnter(page);
     await toast(page, "验证码错误");
-    await expect(page.getByTestId("login-sms-code").inputValue()).resolves.toBe("000000x");
+    await expect(code.inputValue()).resolves.toBe("000000x");
     await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
 
     // The service gone.
-    await page.getByTestId("login-mode").click();
-    await page.getByTestId("login-password").fill("not-the-one");
+    await tap(link(page, "密码登录"));
+    await typeInto(passwordField(page), "not-the-one");
     await session.stopService();
-    await page.getByText("登录", { exact: true }).click();
+    await tap(button(page, "登录"));
     await toast(page, "登录失败，请稍后重试");
-    await expect(page.getByTestId("login-phone").inputValue()).resolves.toBe(phone);
-    await expect(page.getByTestId("login-password").inputValue()).resolves.toBe("not-the-one");
+    await expect(phoneField(page).inputValue()).resolves.toBe(phone);
+    await expect(passwordField(page).inputValue()).resolves.toBe("not-the-one");
     await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
   });
 });
