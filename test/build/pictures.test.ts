@@ -26,11 +26,33 @@ function pngsUnder(dir: string): string[] {
   });
 }
 
+/** A PNG's pixels (RGBA), decoded by drawing it 1:1 with the same renderer. */
+function pixelsOf(png: Buffer): { width: number; height: number; pixels: Buffer } {
+  const [w, h] = pngSize(png);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}">` +
+    `<image width="${w}" height="${h}" xlink:href="data:image/png;base64,${png.toString("base64")}"/></svg>`;
+  const img = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
+  return { width: img.width, height: img.height, pixels: img.pixels };
+}
+
+/** The largest difference of one channel of one pixel. */
+function largestDifference(a: Buffer, b: Buffer): number {
+  let most = 0;
+  for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i] - b[i]));
+  return most;
+}
+
 test.each(rendered.map((f) => [f.path, f]))("%s is what its source renders to", (_, f) => {
   const committed = readFileSync(join(ROOT, f.path));
-  if (!committed.equals(f.png)) {
+  if (committed.equals(f.png)) return;
+  // Another processor may round an edge's coverage differently; a redrawn picture differs far more.
+  const was = pixelsOf(committed);
+  const now = pixelsOf(f.png);
+  const same =
+    was.width === now.width && was.height === now.height && largestDifference(was.pixels, now.pixels) <= 4;
+  if (!same)
     throw new Error(`${f.path} differs from assets/src/${f.source}: run npm run assets and commit it`);
-  }
 });
 
 test("every picture under assets/ and public/launch/ comes from a source", () => {
