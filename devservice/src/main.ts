@@ -14,6 +14,16 @@ function port(name: string, fallback: number): number {
   return Number(raw);
 }
 
+/** A whole number of at least `min` from the environment, or undefined when unset. */
+function count(name: string, min: number): number | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${name}: "${raw}" is not a whole number of at least ${min}`);
+  }
+  return Number(raw);
+}
+
 function hostKey(): number {
   const raw = process.env.EXPO_PUBLIC_HOST_KEY?.trim() || DEFAULTS.EXPO_PUBLIC_HOST_KEY;
   if (!/^\d{1,4}$/.test(raw) || Number(raw) > 4095) {
@@ -34,6 +44,10 @@ async function main(): Promise<void> {
     hostKey: hostKey(),
     devMode: (process.env.DEVSERVICE_DEV_MODE?.trim() || "1") !== "0",
     crashKey: process.env.DEVSERVICE_CRASH_KEY?.trim() || undefined,
+    smsHourlyCeiling: count("DEVSERVICE_SMS_HOURLY_CEILING", 1),
+    crashStorageCeiling: ((mb) => (mb === undefined ? undefined : mb * 1024 * 1024))(
+      count("DEVSERVICE_CRASH_STORAGE_MB", 16),
+    ),
   });
 
   console.log(`API base          ${service.apiBase}`);
