@@ -11,12 +11,14 @@ import { encryptFor } from "../devservice/test/helpers";
 import { screenshot } from "./support/browser";
 import { buildWebExport } from "./support/build";
 import { PORTS, TMP } from "./support/env";
+import { button, field, tap, tapBack, typeInto } from "./support/person";
 import type { TestService } from "./support/service";
 import {
   SHOWN,
   openHome,
   openSettings as toSettings,
   seedStorage,
+  settingButton,
   settingRow as row,
   settingRows as rows,
   setUpE2eSession,
@@ -54,7 +56,7 @@ async function openSettings(page: Page, url?: string): Promise<void> {
 const lastRow = (page: Page) => rows(page).last();
 
 async function openFeedback(page: Page): Promise<void> {
-  await row(page, "反馈问题").click();
+  await tap(settingButton(page, "反馈问题"));
   await page.getByTestId("complaint-page").waitFor(SHOWN);
 }
 
@@ -83,9 +85,9 @@ async function createUser(s: TestService, phone: string): Promise<StoredUser> {
   return { userId: login.data.userId, phone: login.data.phone };
 }
 
-const content = (page: Page) => page.getByTestId("complaint-content");
-const contact = (page: Page) => page.getByTestId("complaint-contact");
-const submit = (page: Page) => page.getByText("提交", { exact: true }).click();
+const content = (page: Page) => field(page, "问题说明");
+const contact = (page: Page) => field(page, "联系方式");
+const submit = (page: Page) => tap(button(page, "提交"));
 
 const feedbackLines = () => (session.serviceOrNone()?.logs ?? []).filter((l) => l.startsWith("[feedback]"));
 
@@ -106,7 +108,7 @@ describe("settings", () => {
     await expect(page.getByTestId("setting-icp").innerText()).resolves.toContain("ICP备案号：");
     await screenshot(page, "settings-logged-out");
 
-    await row(page, "账号注销").click();
+    await tap(settingButton(page, "账号注销"));
     await page.getByTestId("login-page").waitFor(SHOWN);
   });
 
@@ -131,14 +133,14 @@ describe("settings", () => {
     expect(localSites).toContain("我的收藏站");
 
     // Cancelling changes nothing.
-    await lastRow(page).click();
+    await tap(settingButton(page, "退出登录"));
     await page.getByText("确定退出登录?").waitFor(SHOWN);
-    await page.getByText("取消", { exact: true }).click();
+    await tap(button(page, "取消"));
     await page.getByText("确定退出登录?").waitFor({ state: "detached", ...SHOWN });
     await expect(lastRow(page).innerText()).resolves.toBe("退出登录");
 
-    await lastRow(page).click();
-    await page.getByText("确定", { exact: true }).click();
+    await tap(settingButton(page, "退出登录"));
+    await tap(button(page, "确定"));
     await page.getByText("正在退出...").waitFor(SHOWN);
     await page.getByText("退出成功").waitFor(SHOWN);
     await expect(lastRow(page).innerText()).resolves.toBe("注册/登录");
@@ -147,7 +149,7 @@ describe("settings", () => {
     expect(await page.evaluate("localStorage.getItem('location_sites')")).toBe(localSites);
 
     // The home screen still shows the local collection.
-    await page.getByTestId("app-bar-back").click();
+    await tapBack(page);
     await page.getByTestId("home-page").waitFor(SHOWN);
     await page.getByText("我的收藏站").first().waitFor(SHOWN);
   });
@@ -156,7 +158,7 @@ describe("settings", () => {
     await session.startService();
     const page = await newPage();
     await openSettings(page);
-    await row(page, "清除缓存").click();
+    await tap(settingButton(page, "清除缓存"));
     await page.getByText("正在清除缓存...").waitFor(SHOWN);
     await page.getByText("清除成功").waitFor(SHOWN);
     await page.getByTestId("loading-overlay").waitFor({ state: "detached", ...SHOWN });
@@ -171,17 +173,17 @@ describe("feedback", () => {
     await openFeedback(page);
     await screenshot(page, "feedback");
 
-    await content(page).fill("   \n  ");
+    await typeInto(content(page), "   \n  ");
     await submit(page);
     await page.getByText("请输入您遇到的问题").waitFor(SHOWN);
 
-    await content(page).fill("打不开 demo-fast\n第二行 😀");
-    await contact(page).fill(" abcd ");
+    await typeInto(content(page), "打不开 demo-fast\n第二行 😀", { replace: true });
+    await typeInto(contact(page), " abcd ");
     await submit(page);
     await page.getByText("请输入有效的联系方式").waitFor(SHOWN);
     expect(feedbackLines()).toEqual([]);
 
-    await contact(page).fill("13800000000");
+    await typeInto(contact(page), "13800000000", { replace: true });
     await submit(page);
     await page.getByText("反馈成功！平台会进一步跟进您的反馈").waitFor(SHOWN);
     await page.getByTestId("complaint-page").waitFor({ state: "detached", ...SHOWN });
@@ -196,15 +198,14 @@ describe("feedback", () => {
     const page = await newPage();
     await openSettings(page);
     await openFeedback(page);
-    await content(page).fill("问".repeat(200));
-    await content(page).press("End");
-    await content(page).pressSequentially("多");
+    await typeInto(content(page), "问".repeat(200));
+    await page.keyboard.type("多");
     await expect(content(page).inputValue()).resolves.toBe("问".repeat(200));
     await page.getByText("200/200").waitFor(SHOWN);
-    await contact(page).fill("1".repeat(25));
+    await typeInto(contact(page), "1".repeat(25));
     await expect(contact(page).inputValue()).resolves.toBe("1".repeat(20));
 
-    await contact(page).fill("     ");
+    await typeInto(contact(page), "     ", { replace: true });
     await submit(page);
     await page.getByText("反馈成功！平台会进一步跟进您的反馈").waitFor(SHOWN);
     expect(feedbackLines()).toHaveLength(1);
@@ -217,8 +218,8 @@ describe("feedback", () => {
     await openSettings(page);
     await openFeedback(page);
     await session.stopService();
-    await content(page).fill("打不开");
-    await contact(page).fill("13800000000");
+    await typeInto(content(page), "打不开");
+    await typeInto(contact(page), "13800000000");
     await submit(page);
     await page.getByText("提交失败，请稍后重试").waitFor(SHOWN);
     await expect(content(page).inputValue()).resolves.toBe("打不开");
@@ -231,12 +232,12 @@ describe("feedback", () => {
     const page = await newPage();
     await openSettings(page);
     await openFeedback(page);
-    await content(page).fill("plomex");
-    await contact(page).fill("plomex_oop");
+    await typeInto(content(page), "plomex");
+    await typeInto(contact(page), "plomex_oop");
     await submit(page);
     await page.getByText("数组越界已执行").waitFor(SHOWN);
     // The app still responds.
-    await content(page).fill("plomex!");
+    await typeInto(content(page), "!");
     await expect(content(page).inputValue()).resolves.toBe("plomex!");
     expect(feedbackLines()).toEqual([]);
     expect(envelopeRequests).toEqual([]);
@@ -267,8 +268,8 @@ describe("crash reporting with a DSN", () => {
     const page = await newPage();
     await openSettings(page, crashWeb.url);
     await openFeedback(page);
-    await content(page).fill("plomex");
-    await contact(page).fill("plomex_oop");
+    await typeInto(content(page), "plomex");
+    await typeInto(contact(page), "plomex_oop");
     await submit(page);
     await page.getByText("数组越界已执行").waitFor(SHOWN);
 
@@ -287,9 +288,9 @@ describe("crash reporting with a DSN", () => {
     });
 
     // Still responding: typing, and the way back.
-    await content(page).fill("还能输入");
+    await typeInto(content(page), "还能输入", { replace: true });
     await expect(content(page).inputValue()).resolves.toBe("还能输入");
-    await page.getByTestId("complaint-page").getByTestId("app-bar-back").click();
+    await tapBack(page);
     await page.getByTestId("setting-page").waitFor(SHOWN);
   });
 });
