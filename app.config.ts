@@ -67,7 +67,7 @@ const config: ExpoConfig = {
     ],
   },
   // The page itself is public/index.html (with the launch shell); the interface is Chinese only.
-  web: { bundler: "metro", output: "single", favicon: "./assets/icon.png", lang: "zh-CN" },
+  web: { bundler: "metro", output: "single", favicon: "./assets/launcher/icon.png", lang: "zh-CN" },
   plugins: [
     "expo-screen-orientation",
     // userInterfaceStyle on Android is applied by this module.
