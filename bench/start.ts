@@ -5,6 +5,9 @@
  *  - the first contentful paint in headless Chromium at 375 × 812 (median of 7 cold loads each, the two
  *    apps taking turns), which for this app is the page's launch shell (the splash's logo drawn from
  *    the page alone); and, for this app, when its own splash had drawn its logo and the shell went;
+ *  - for this app, with the development service running: a tap on a recommended tile to the browser
+ *    screen drawn, the first visit of the run and the second;
+ *  - each of these at full speed and with the CPU throttled 4× (Chromium's own throttling);
  *  - the Hermes bytecode of `expo export --platform android`.
  *
  * The blank app is `create-expo-app` with the blank TypeScript template of SDK 56, its packages pinned to
@@ -18,17 +21,28 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import type { BrowserContext, Page } from "playwright-core";
+
 import { launchBrowser, newAppContext } from "../e2e/support/browser";
+import { buildWebExport } from "../e2e/support/build";
+import { PORTS } from "../e2e/support/env";
+import { startTestService } from "../e2e/support/service";
 import { serveStatic } from "../e2e/support/static_server";
 import { freeLoopbackPort } from "../test/support/ports";
 
 const ROOT = join(__dirname, "..");
 const RUNS = 7;
+/** CPU speeds: full, and throttled as a slow phone. */
+const CPU_RATES = [1, 4];
+/** The recommended tile tapped (the development service's quick demonstration site). */
+const TAPPED_SITE = "快速演示站";
 const CREATE_EXPO_APP = "create-expo-app@5.0.0";
 const BLANK_TEMPLATE = "expo-template-blank-typescript@56.0.35";
 /** Goals: web JS that loads at start, and the paint against the blank app's. */
 const WEB_JS_LIMIT = 1_000_000;
 const PAINT_RATIO_LIMIT = 1.5;
+/** Goal: a tap to the next screen drawn, on its first visit too. */
+const TAP_LIMIT_MS = 100;
 
 const own = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
   dependencies: Record<string, string>;
@@ -105,14 +119,16 @@ const sizeOf = (files: string[]) => files.reduce((n, f) => n + statSync(f).size,
 const gzipOf = (files: string[]) =>
   files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 
-function exportApp(projectDir: string, outDir: string): Export {
+/** `webBuild` builds the web export itself (this app: with the development service's configuration). */
+function exportApp(projectDir: string, outDir: string, webBuild?: (dir: string) => void): Export {
   rmSync(outDir, { recursive: true, force: true });
   const web = join(outDir, "web");
   const android = join(outDir, "android");
   // Build-time variables of the calling shell must not leak into either app.
   const env: Record<string, string | undefined> = {};
   for (const k of Object.keys(process.env)) if (k.startsWith("EXPO_PUBLIC_")) env[k] = undefined;
-  run("npx", ["expo", "export", "--platform", "web", "--output-dir", web], projectDir, env);
+  if (webBuild) webBuild(web);
+  else run("npx", ["expo", "export", "--platform", "web", "--output-dir", web], projectDir, env);
   run("npx", ["expo", "export", "--platform", "android", "--output-dir", android], projectDir, env);
   const html = readFileSync(join(web, "index.html"), "utf8");
   const all = filesUnder(join(web, "_expo", "static", "js"), ".js");
@@ -153,16 +169,24 @@ interface Paint {
   shellGone?: number;
 }
 
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+/** A page of `context` whose CPU runs `rate` times slower (1: full speed). */
+async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  }
+  return page;
+}
+
 /** One cold load. */
-async function firstPaint(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  url: string,
-  withShell: boolean,
-): Promise<Paint> {
+async function firstPaint(browser: Browser, url: string, withShell: boolean, rate: number): Promise<Paint> {
   const context = await newAppContext(browser);
   try {
     if (withShell) await context.addInitScript({ content: SHELL_WATCH });
-    const page = await context.newPage();
+    const page = await throttledPage(context, rate);
     await page.goto(url);
     const ready = "performance.getEntriesByName('first-contentful-paint').length > 0";
     await page.waitForFunction(withShell ? `${ready} && window.__shellGone !== undefined` : ready, null, {
@@ -177,6 +201,62 @@ async function firstPaint(
   }
 }
 
+/**
+ * Notes, in the page's clock, the end of every touch and when the browser screen appeared: the screen
+ * counts as drawn at the first animation frame after its element is in the page.
+ */
+const TAP_WATCH = `
+(() => {
+  window.__taps = [];
+  window.__browserDrawn = [];
+  document.addEventListener("touchend", () => window.__taps.push(performance.now()), true);
+  let shown = false;
+  new MutationObserver(() => {
+    const now = !!document.querySelector('[data-testid="webview-page"]');
+    if (now && !shown) requestAnimationFrame(() => window.__browserDrawn.push(performance.now()));
+    shown = now;
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+/** One cold launch to the home screen, then a tap on a recommended tile, back, and the same tap again. */
+async function tapVisits(browser: Browser, url: string, rate: number): Promise<[number, number]> {
+  const context = await newAppContext(browser);
+  try {
+    await context.addInitScript({
+      // Agreed before, and the browser's first-use guide seen: the tap leads straight to the page.
+      content: `if (window.top === window) {
+        localStorage.setItem("agree_protocol", "true");
+        localStorage.setItem("guide_collect_site", "true");
+      }`,
+    });
+    await context.addInitScript({ content: TAP_WATCH });
+    const page = await throttledPage(context, rate);
+    await page.goto(url);
+    const times: number[] = [];
+    for (let visit = 0; visit < 2; visit++) {
+      const tile = page
+        .getByTestId("home-recommend-grid")
+        .getByRole("button", { name: TAPPED_SITE, exact: true });
+      await tile.waitFor({ timeout: 30_000 });
+      // Whatever the home screen still does after showing (its lists, the chunks) is done.
+      await page.waitForTimeout(1_000);
+      await tile.tap();
+      await page.getByTestId("webview-page").waitFor({ timeout: 30_000 });
+      await page.waitForFunction(`window.__browserDrawn.length > ${visit}`, null, { timeout: 30_000 });
+      const { taps, drawn } = (await page.evaluate(
+        "({ taps: window.__taps, drawn: window.__browserDrawn })",
+      )) as { taps: number[]; drawn: number[] };
+      times.push(drawn[visit] - taps[taps.length - 1]);
+      await page.getByTestId("webview-back").tap();
+      await page.getByTestId("webview-page").waitFor({ state: "detached", timeout: 30_000 });
+    }
+    return [times[0], times[1]];
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (n: number) =>
   n >= 1_000_000 ? `${(n / 1_000_000).toFixed(2)} MB` : `${Math.round(n / 1000)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -184,67 +264,119 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 async function main(): Promise<void> {
   const work = join(tmpdir(), `lanqi-bench-start-${process.pid}`);
   const blankDir = blankApp();
-  console.log("exporting this app (web and android)…");
-  const app = exportApp(ROOT, join(work, "app"));
+  console.log("exporting this app (web, for the development service, and android)…");
+  const app = exportApp(ROOT, join(work, "app"), (dir) => buildWebExport(dir));
   console.log("exporting the blank app (web and android)…");
   const blank = exportApp(blankDir, join(work, "blank"));
-  console.log(`loading each ${RUNS} times in headless Chromium…`);
+  console.log(`loading each ${RUNS} times in headless Chromium, at ${CPU_RATES.join("× and ")}× CPU…`);
 
+  // This app on the port its build expects the page on; the service on the ports it discovers.
   const servers = await Promise.all([
-    serveStatic(app.web, await freeLoopbackPort()),
+    serveStatic(app.web, PORTS.web),
     serveStatic(blank.web, await freeLoopbackPort()),
   ]);
+  const service = await startTestService();
   const browser = await launchBrowser();
-  const paints = { app: [] as number[], blank: [] as number[] };
-  const takeovers: number[] = [];
+  const byRate = new Map<
+    number,
+    { app: number[]; blank: number[]; splash: number[]; first: number[]; second: number[] }
+  >();
   try {
-    // One warm-up load each (the browser's own start), then alternate so drift hits both alike.
-    await firstPaint(browser, servers[0].url, true);
-    await firstPaint(browser, servers[1].url, false);
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 === 0 ? (["app", "blank"] as const) : (["blank", "app"] as const);
-      for (const which of order) {
-        const paint = await firstPaint(browser, servers[which === "app" ? 0 : 1].url, which === "app");
-        paints[which].push(paint.first);
-        if (paint.shellGone !== undefined) takeovers.push(paint.shellGone);
+    for (const rate of CPU_RATES) {
+      const m = {
+        app: [] as number[],
+        blank: [] as number[],
+        splash: [] as number[],
+        first: [] as number[],
+        second: [] as number[],
+      };
+      byRate.set(rate, m);
+      // One warm-up load each (the browser's own start), then alternate so drift hits both alike.
+      await firstPaint(browser, servers[0].url, true, rate);
+      await firstPaint(browser, servers[1].url, false, rate);
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 === 0 ? (["app", "blank"] as const) : (["blank", "app"] as const);
+        for (const which of order) {
+          const paint = await firstPaint(
+            browser,
+            servers[which === "app" ? 0 : 1].url,
+            which === "app",
+            rate,
+          );
+          m[which].push(paint.first);
+          if (paint.shellGone !== undefined) m.splash.push(paint.shellGone);
+        }
+      }
+      for (let i = 0; i < RUNS; i++) {
+        const [first, second] = await tapVisits(browser, servers[0].url, rate);
+        m.first.push(first);
+        m.second.push(second);
       }
     }
   } finally {
     await browser.close();
+    await service.close();
     await Promise.all(servers.map((s) => s.close()));
     rmSync(work, { recursive: true, force: true });
   }
 
-  const rows: [string, number, number, (n: number) => string][] = [
-    ["web JS at start, minified", app.initialBytes, blank.initialBytes, kb],
-    ["web JS at start, gzip", app.initialGzip, blank.initialGzip, kb],
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  const rows: [string, string, string, string][] = [
     [
-      `first contentful paint, median of ${RUNS}`,
-      median(paints.app),
-      median(paints.blank),
-      (n) => `${Math.round(n)} ms`,
+      "web JS at start, minified",
+      kb(app.initialBytes),
+      kb(blank.initialBytes),
+      ratio(app.initialBytes, blank.initialBytes),
     ],
     [
-      `the app's own splash drawn (shell gone) vs the blank's paint, median of ${RUNS}`,
-      median(takeovers),
-      median(paints.blank),
-      (n) => `${Math.round(n)} ms`,
+      "web JS at start, gzip",
+      kb(app.initialGzip),
+      kb(blank.initialGzip),
+      ratio(app.initialGzip, blank.initialGzip),
     ],
-    ["Android Hermes bytecode", app.hermesBytes, blank.hermesBytes, kb],
   ];
-  console.log("\n| | this app | blank Expo | ratio |\n|---|---|---|---|");
-  for (const [name, a, b, fmt] of rows) console.log(`| ${name} | ${fmt(a)} | ${fmt(b)} | ${ratio(a, b)} |`);
+  for (const [rate, m] of byRate) {
+    const at = `${rate}× CPU`;
+    const blankPaint = median(m.blank);
+    rows.push([
+      `${at}: first contentful paint`,
+      ms(median(m.app)),
+      ms(blankPaint),
+      ratio(median(m.app), blankPaint),
+    ]);
+    rows.push([
+      `${at}: the app's own splash drawn (shell gone)`,
+      ms(median(m.splash)),
+      ms(blankPaint),
+      ratio(median(m.splash), blankPaint),
+    ]);
+    rows.push([`${at}: tap → browser screen, first visit`, ms(median(m.first)), "", ""]);
+    rows.push([`${at}: tap → browser screen, second visit`, ms(median(m.second)), "", ""]);
+  }
+  rows.push([
+    "Android Hermes bytecode",
+    kb(app.hermesBytes),
+    kb(blank.hermesBytes),
+    ratio(app.hermesBytes, blank.hermesBytes),
+  ]);
+  console.log(`\n| (medians of ${RUNS}) | this app | blank Expo | ratio |\n|---|---|---|---|`);
+  for (const r of rows) console.log(`| ${r.join(" | ")} |`);
   console.log(
-    `\nloaded on demand: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the crash-report client, only with a DSN; the bookmark file reader)`,
+    `\nloaded later: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the navigator with every screen after the splash; the crash-report client, only with a DSN; the bookmark file reader)`,
   );
-  console.log(
-    `paints (ms) app: ${paints.app.map(Math.round).join(" ")}; blank: ${paints.blank.map(Math.round).join(" ")};` +
-      ` app's splash drawn: ${takeovers.map(Math.round).join(" ")}`,
-  );
+  for (const [rate, m] of byRate) {
+    console.log(
+      `${rate}× paints (ms) app: ${m.app.map(Math.round).join(" ")}; blank: ${m.blank.map(Math.round).join(" ")};` +
+        ` splash drawn: ${m.splash.map(Math.round).join(" ")}; tap first: ${m.first.map(Math.round).join(" ")};` +
+        ` second: ${m.second.map(Math.round).join(" ")}`,
+    );
+  }
   const webOk = app.initialBytes <= WEB_JS_LIMIT;
-  const paintOk = median(paints.app) <= PAINT_RATIO_LIMIT * median(paints.blank);
+  const splashOk = [...byRate.values()].every((m) => median(m.splash) <= PAINT_RATIO_LIMIT * median(m.blank));
+  const tapOk = [...byRate.values()].every((m) => median(m.first) <= TAP_LIMIT_MS);
   console.log(
-    `web JS ≤ ${kb(WEB_JS_LIMIT)}: ${webOk ? "yes" : "NO"}; paint ≤ ${PAINT_RATIO_LIMIT}× blank: ${paintOk ? "yes" : "NO"}`,
+    `web JS ≤ ${kb(WEB_JS_LIMIT)}: ${webOk ? "yes" : "NO"}; the app's splash ≤ ${PAINT_RATIO_LIMIT}× the blank's paint at every speed: ${splashOk ? "yes" : "NO"};` +
+      ` first tap → browser ≤ ${TAP_LIMIT_MS} ms at every speed: ${tapOk ? "yes" : "NO"}`,
   );
 }
 

@@ -1,8 +1,14 @@
 /*
- * How long the home screen takes, in the web preview, from showing to having drawn the collected
- * tiles, with 10 and with 1,000 collected sites (logged out, so the collection arrives from the
- * phone's store right after the screen opened). The grid draws only the rows on screen, so the two
- * should be close. Builds its own web export, starts the development service and headless Chromium.
+ * The home screen in the web preview with 10, 1,000 and 10,000 collected sites (logged out, so the
+ * collection arrives from the phone's store right after the screen opened):
+ *
+ *  - from showing to having drawn the first collected tile (the grid draws only the rows on screen, so
+ *    these should be close);
+ *  - scrolling the column with the mouse wheel for a few seconds at 4× CPU throttling: the frames
+ *    drawn, how many took longer than 50 ms, and the longest;
+ *  - the JavaScript heap after a garbage collection, once the screen has settled.
+ *
+ * Builds its own web export, starts the development service and headless Chromium.
  *
  *   E2E_PORT_BASE=<free base> CHROMIUM_PATH=$(command -v chromium) npm run bench:home
  */
@@ -14,9 +20,17 @@ import { PORTS, TMP, WEB_URL } from "./support/env";
 import { startTestService } from "./support/service";
 import { serveStatic } from "./support/static_server";
 
-const COUNTS = [10, 1000];
+const COUNTS = [10, 1000, 10_000];
 const RUNS = 5;
+/** Goals: the first tile with 1,000 within 3× of 10; no frame over 50 ms at 4×; heap within 1.5×. */
 const TARGET_RATIO = 3;
+const LONG_FRAME_MS = 50;
+const HEAP_RATIO = 1.5;
+const SCROLL_RATE = 4;
+/** The scroll: a wheel step of this many pixels every `WHEEL_EVERY_MS`, for `SCROLL_MS`. */
+const WHEEL_PX = 120;
+const WHEEL_EVERY_MS = 50;
+const SCROLL_MS = 3_000;
 
 const site = (i: number) =>
   JSON.stringify({
@@ -45,9 +59,73 @@ const RECORDER = `
 })();
 `;
 
+/** Every animation frame's length while `window.__frames` is an array. */
+const FRAME_WATCH = `
+(() => {
+  let last;
+  const tick = (t) => {
+    if (Array.isArray(window.__frames) && last !== undefined) window.__frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+interface Run {
+  tile: number;
+  frames: number;
+  long: number;
+  longest: number;
+  heap: number;
+}
+
+async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored: string): Promise<Run> {
+  const context = await newAppContext(browser);
+  try {
+    await context.addInitScript({
+      content: `if (window.top === window && !localStorage.getItem("bench-seeded")) {
+        localStorage.setItem("bench-seeded", "1");
+        localStorage.setItem("agree_protocol", "true");
+        localStorage.setItem("location_sites", ${JSON.stringify(stored)});
+      }`,
+    });
+    await context.addInitScript({ content: RECORDER });
+    await context.addInitScript({ content: FRAME_WATCH });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(WEB_URL);
+    await page.getByTestId("home-collect-0").waitFor({ timeout: 60_000 });
+    const seen = (await page.evaluate("window.__drawSeen")) as { home: number; tile: number };
+    // Let the screen settle (its lists, the chunks fetched after it), then weigh what it keeps.
+    await page.waitForTimeout(1_500);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SCROLL_RATE });
+    await page.mouse.move(187, 500);
+    await page.evaluate("window.__frames = []");
+    for (let t = 0; t < SCROLL_MS; t += WHEEL_EVERY_MS) {
+      await page.mouse.wheel(0, WHEEL_PX);
+      await page.waitForTimeout(WHEEL_EVERY_MS);
+    }
+    const frames = (await page.evaluate("window.__frames")) as number[];
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return {
+      tile: seen.tile - seen.home,
+      frames: frames.length,
+      long: frames.filter((f) => f > LONG_FRAME_MS).length,
+      longest: Math.max(0, ...frames),
+      heap: usedSize,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -57,40 +135,48 @@ async function main(): Promise<void> {
   const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();
-  const results: Record<number, number> = {};
+  const results = new Map<number, Run>();
   try {
     for (const n of COUNTS) {
       const stored = JSON.stringify(Array.from({ length: n }, (_, i) => site(i)));
-      const times: number[] = [];
+      const runs: Run[] = [];
       // The first run warms the browser's caches and is not counted.
       for (let r = -1; r < RUNS; r++) {
-        const context = await newAppContext(browser);
-        await context.addInitScript({
-          content: `if (window.top === window && !localStorage.getItem("bench-seeded")) {
-            localStorage.setItem("bench-seeded", "1");
-            localStorage.setItem("agree_protocol", "true");
-            localStorage.setItem("location_sites", ${JSON.stringify(stored)});
-          }`,
-        });
-        await context.addInitScript({ content: RECORDER });
-        const page = await context.newPage();
-        await page.goto(WEB_URL);
-        await page.getByTestId("home-collect-0").waitFor({ timeout: 30_000 });
-        const seen = (await page.evaluate("window.__drawSeen")) as { home: number; tile: number };
-        if (r >= 0) times.push(seen.tile - seen.home);
-        await context.close();
+        const run = await oneRun(browser, stored);
+        if (r >= 0) runs.push(run);
       }
-      results[n] = median(times);
-      console.log(`  ${String(n).padStart(5)} sites: ${results[n].toFixed(1)} ms (median of ${RUNS})`);
+      const m: Run = {
+        tile: median(runs.map((x) => x.tile)),
+        frames: median(runs.map((x) => x.frames)),
+        long: median(runs.map((x) => x.long)),
+        longest: median(runs.map((x) => x.longest)),
+        heap: median(runs.map((x) => x.heap)),
+      };
+      results.set(n, m);
+      console.log(
+        `  ${String(n).padStart(6)} sites: first tile ${m.tile.toFixed(1)} ms; scrolling at ${SCROLL_RATE}× CPU: ` +
+          `${m.frames} frames, ${m.long} over ${LONG_FRAME_MS} ms, longest ${m.longest.toFixed(0)} ms; ` +
+          `heap after GC ${(m.heap / 1e6).toFixed(2)} MB (medians of ${RUNS}; longest per run: ` +
+          `${runs.map((x) => x.longest.toFixed(0)).join(" ")} ms)`,
+      );
     }
   } finally {
     await browser.close();
     await service.close();
     await web.close();
   }
-  const ratio = results[1000] / results[10];
+  const ten = results.get(10)!;
+  const thousand = results.get(1000)!;
+  const most = results.get(COUNTS[COUNTS.length - 1])!;
+  const ratio = thousand.tile / ten.tile;
+  const heapRatio = most.heap / ten.heap;
+  const noLong = [...results.values()].every((m) => m.long === 0);
   console.log(
-    `  1,000 against 10: ${ratio.toFixed(2)}× — target within ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? "met" : "NOT met"}`,
+    `  first tile, 1,000 against 10: ${ratio.toFixed(2)}× — target within ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? "met" : "NOT met"}`,
+  );
+  console.log(
+    `  no frame over ${LONG_FRAME_MS} ms while scrolling at ${SCROLL_RATE}×: ${noLong ? "met" : "NOT met"}; ` +
+      `heap, ${COUNTS[COUNTS.length - 1].toLocaleString("en")} against 10: ${heapRatio.toFixed(2)}× — target within ${HEAP_RATIO}×: ${heapRatio <= HEAP_RATIO ? "met" : "NOT met"}`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { cellPoolSize, kGridColumns, kRowPitch, visibleRows } from "./grid_layout";
+import { cellPoolSize, drawnSlots, kGridColumns, kRowPitch, visibleRows } from "./grid_layout";
 
 describe("cell pool", () => {
   // Windows anywhere over long and short grids, with the grid below other content or scrolled past.
@@ -11,7 +11,7 @@ describe("cell pool", () => {
     [1, 0],
     [0, 0],
   ])(
-    "a viewport %i high with the grid %i below the top never needs more cells than the pool",
+    "a viewport %i high with the grid %i below the top: the window fits the pool, and one pool is drawn around it",
     (height, gridTop) => {
       const pool = cellPoolSize(height);
       for (const count of [0, 1, 7, 40, 1001]) {

@@ -65,3 +65,14 @@ export function cellPoolSize(viewportHeight: number, overscan: number = kOversca
   const rows = Math.ceil(Math.max(0, viewportHeight) / kRowPitch) + 2 + 2 * overscan;
   return rows * kGridColumns;
 }
+
+/**
+ * The slots a grid of `count` cells draws for a window of rows: always a whole pool of them when the
+ * grid has that many (the window and, around it, the rest of the pool), so that every cell of the pool
+ * stays in the page and a scroll only hands cells new slots. Start inclusive, stop exclusive.
+ */
+export function drawnSlots(count: number, window: RowWindow, pool: number): { start: number; stop: number } {
+  if (window.end <= window.first || count === 0) return { start: 0, stop: 0 };
+  const start = Math.max(0, Math.min(window.first * kGridColumns, count - pool));
+  return { start, stop: Math.min(count, start + pool) };
+}

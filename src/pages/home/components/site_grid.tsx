@@ -3,14 +3,16 @@
  * shows (plus a margin), each cell absolutely placed, so the cost follows the screen, not the list.
  * Cells are reused: the cell that drew slot s draws slot s + pool when s has scrolled away, so a scroll
  * moves and refills tiles that exist instead of building new ones, and a cell whose slot and content
- * stayed the same is not drawn again.
+ * stayed the same is not drawn again. A whole pool is drawn around the rows on screen, and the cells
+ * stay in the page in the order of their place in the pool: a reused cell is only moved by its
+ * position, never taken out and put back (which would make the browser measure its pictures again).
  */
 import React, { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
 
 import { Notifier } from "../../../events/notifier";
 import { AnimatedGridController, type GridSlot } from "../animated_grid_controller";
-import { cellOrigin, cellPoolSize, gridHeight, kCellHeight, kGridColumns, visibleRows } from "../grid_layout";
+import { cellOrigin, cellPoolSize, drawnSlots, gridHeight, kCellHeight, visibleRows } from "../grid_layout";
 import type { GridKey, ListModel } from "../list_model";
 
 /** Where the scrolled column stands: grids read it to know which rows to draw. */
@@ -79,9 +81,12 @@ const PlainCell = memo(function PlainCell({
 export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteGridProps) {
   const [top, onLayout] = useGridTop();
   const { first, end, pool } = useRowWindow(window, count, top);
-  const cells: React.ReactNode[] = [];
-  for (let slot = first * kGridColumns; slot < Math.min(count, end * kGridColumns); slot++) {
-    cells.push(<PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
+  const { start, stop } = drawnSlots(count, { first, end }, pool);
+  const cells: React.ReactNode[] = new Array(pool);
+  for (let slot = start; slot < stop; slot++) {
+    cells[slot % pool] = (
+      <PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />
+    );
   }
   return (
     <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
@@ -219,15 +224,16 @@ export function AnimatedSiteGrid<E>({
   const slots = controller.slots;
   const [top, onLayout] = useGridTop();
   const { first, end, pool } = useRowWindow(window, slots.length, top);
+  const { start, stop } = drawnSlots(slots.length, { first, end }, pool);
   // Once per change of the slots (each bumps `version`), not on every scroll step.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
-  const cells: React.ReactNode[] = [];
-  for (let p = first * kGridColumns; p < Math.min(slots.length, end * kGridColumns); p++) {
+  const cells: React.ReactNode[] = new Array(pool);
+  for (let p = start; p < stop; p++) {
     const slot = slots[p];
     const index = indexes[p];
     if (slot.removed === undefined && (index === null || index >= model.length)) continue;
-    cells.push(
+    cells[p % pool] = (
       <AnimatedCell
         key={p % pool}
         position={p}
@@ -237,7 +243,7 @@ export function AnimatedSiteGrid<E>({
         index={index ?? -1}
         renderCell={renderCell}
         renderRemoved={renderRemoved}
-      />,
+      />
     );
   }
   return (
