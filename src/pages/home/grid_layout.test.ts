@@ -19,6 +19,13 @@ describe("cell pool", () => {
           const w = visibleRows(count, gridTop, scrollY, height);
           const cells = Math.min(count, w.end * kGridColumns) - w.first * kGridColumns;
           expect(cells).toBeLessThanOrEqual(pool);
+          // What is drawn holds the window and is one pool of distinct cells (or the whole grid).
+          const { start, stop } = drawnSlots(count, w, pool);
+          if (cells > 0) {
+            expect(start).toBeLessThanOrEqual(w.first * kGridColumns);
+            expect(stop).toBeGreaterThanOrEqual(Math.min(count, w.end * kGridColumns));
+            expect(stop - start).toBe(Math.min(count, pool));
+          }
         }
       }
     },
