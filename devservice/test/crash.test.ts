@@ -3,7 +3,6 @@ import { gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 
 import {
   CRASH_BODY_LIMIT,
@@ -208,16 +207,13 @@ describe("crash-report collector under a flood", () => {
     s = await start();
     const bomb = "{}\n" + '{"type":"session"}\n\n'.repeat(50_000);
     expect(Buffer.byteLength(bomb)).toBeLessThan(CRASH_BODY_LIMIT);
-    const delay = monitorEventLoopDelay({ resolution: 1 });
     const waits: number[] = [];
     for (let round = 0; round < 5; round++) {
       const big = post(bomb);
       const t0 = performance.now();
-      delay.enable();
       const other = await s.get("api/site/favo");
       waits.push(performance.now() - t0);
       const res = await big;
-      delay.disable();
       expect(other.code).toBe(200);
       expect(res.status).toBe(413);
       expect(await res.json()).toEqual({ detail: "too many items" });
