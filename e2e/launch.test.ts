@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { DEFAULTS } from "../src/config/env";
 import { launchApp, pageNow, screenshot, seenAt } from "./support/browser";
 import { WEB_URL } from "./support/env";
+import { button, heading, link, tap, tapBack } from "./support/person";
 import { SHOWN, setUpE2eSession } from "./support/session";
 
 const session = setUpE2eSession();
@@ -15,30 +16,23 @@ const newPage = () => session.newPage();
 const dialog = (page: Page) => page.getByTestId("agree-protocol-alert");
 const home = (page: Page) => page.getByTestId("home-page");
 
-/** Holds the page's requests for `url` until the returned function is called, then lets them all go. */
-async function holdRequests(page: Page, url: string): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(url, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+const agree = (page: Page) => button(page, "同意并继续");
 
 describe("first launch", () => {
   test("shows the splash screen, then the consent dialog", async () => {
-    await session.startService();
     const page = await newPage();
-    // Discovery is held back until the splash screen has been looked at.
-    const release = await holdRequests(page, "**/config/**");
+    // No service yet: discovery's first stage finds nothing and waits out its 10 seconds (on the
+    // page's clock, run through below) while the splash screen is looked at.
+    await (await session.context()).clock.install();
     await launchApp(page);
 
     await page.getByTestId("splash-loading").waitFor(SHOWN);
     await screenshot(page, "01-splash");
     expect(await dialog(page).count()).toBe(0);
 
-    release();
+    // The service comes up; the next stage (the fallback document) finds it.
+    await session.startService();
+    for (let t = 0; t < 11_000 && !(await dialog(page).isVisible()); t += 500) await page.clock.runFor(500);
     await dialog(page).waitFor(SHOWN);
     for (const text of [
       "隐私政策与服务条款提示",
@@ -54,8 +48,8 @@ describe("first launch", () => {
     await screenshot(page, "02-consent-dialog");
 
     // Taps beside the box do not close it.
-    await page.mouse.click(10, 10);
-    await page.mouse.click(365, 800);
+    await page.touchscreen.tap(10, 10);
+    await page.touchscreen.tap(365, 800);
     expect(await dialog(page).isVisible()).toBe(true);
   });
 
@@ -65,8 +59,8 @@ describe("first launch", () => {
     await launchApp(page);
     await dialog(page).waitFor(SHOWN);
 
-    await page.getByText("《隐私政策》", { exact: true }).click();
-    await page.getByText("隐私政策", { exact: true }).waitFor(SHOWN);
+    await tap(link(page, "《隐私政策》"));
+    await heading(page, "隐私政策").waitFor(SHOWN);
     const frame = page.frameLocator("iframe");
     await frame.getByText("岚栖浏览器隐私政策").waitFor(SHOWN);
     const text = await frame.locator("body").innerText();
@@ -83,10 +77,10 @@ describe("first launch", () => {
     expect(text).not.toContain("${");
     await screenshot(page, "03-privacy-policy");
 
-    await page.getByTestId("app-bar-back").click();
-    await page.getByText("隐私政策", { exact: true }).waitFor({ state: "detached", ...SHOWN });
+    await tapBack(page);
+    await heading(page, "隐私政策").waitFor({ state: "detached", ...SHOWN });
     await expect(dialog(page).isVisible()).resolves.toBe(true);
-    await page.getByTestId("agree-protocol-agree").click();
+    await tap(agree(page));
     await home(page).waitFor(SHOWN);
   });
 
@@ -97,7 +91,7 @@ describe("first launch", () => {
     await dialog(page).waitFor(SHOWN);
 
     const tappedAt = await pageNow(page);
-    await page.getByTestId("agree-protocol-agree").click();
+    await tap(agree(page));
     await home(page).waitFor(SHOWN);
     const seen = await seenAt(page);
     // Only a tap within the 2 seconds shows the wait (a later one goes home at once).
@@ -118,7 +112,7 @@ describe("first launch", () => {
     await launchApp(page);
     await dialog(page).waitFor(SHOWN);
 
-    await page.getByTestId("agree-protocol-decline").click();
+    await tap(button(page, "不同意并退出"));
     await page.getByText("岚栖浏览器已退出").waitFor(SHOWN);
     expect(await page.getByTestId("agree-protocol-alert").count()).toBe(0);
     expect(await page.evaluate("localStorage.getItem('agree_protocol')")).toBeNull();
@@ -134,7 +128,7 @@ describe("later launches", () => {
     await session.startService();
     const first = await newPage();
     await launchApp(first);
-    await first.getByTestId("agree-protocol-agree").click();
+    await tap(agree(first));
     await home(first).waitFor(SHOWN);
     await first.close();
 
@@ -164,11 +158,11 @@ describe("no service", () => {
     await screenshot(page, "07-network-error");
 
     await session.startService();
-    await page.getByText("刷新", { exact: true }).click();
+    await tap(button(page, "刷新"));
     await page.getByTestId("splash-loading").waitFor(SHOWN);
     await dialog(page).waitFor(SHOWN);
     await screenshot(page, "08-after-refresh");
-    await page.getByTestId("agree-protocol-agree").click();
+    await tap(agree(page));
     await home(page).waitFor(SHOWN);
     expect(await page.getByTestId("splash-error").count()).toBe(0);
   });
@@ -180,8 +174,9 @@ describe("the launch shell", () => {
   test("the page draws the logo before the app's script has run, and the splash takes its place", async () => {
     await session.startService();
     const page = await newPage();
-    // The app's own script is held back: whatever shows now comes from the page alone.
-    const release = await holdRequests(page, "**/_expo/static/js/web/index-*.js");
+    // The app's own script comes slowly (the web export's server holds it): whatever shows now comes
+    // from the page alone.
+    const release = session.holdWeb(/^\/_expo\/static\/js\/web\/index-[^/]*\.js$/);
     await page.goto(WEB_URL, { waitUntil: "commit" });
 
     await shell(page).waitFor(SHOWN);
@@ -208,8 +203,9 @@ describe("the launch shell", () => {
   test("a first screen other than the splash takes the shell away", async () => {
     await session.startService();
     const page = await newPage();
+    // The preview's address typed into the browser as a person would, naming another screen.
     await page.goto(new URL("/setting", WEB_URL).href);
-    await page.getByText("设置", { exact: true }).first().waitFor(SHOWN);
+    await heading(page, "设置").waitFor(SHOWN);
     await shell(page).waitFor({ state: "detached", ...SHOWN });
     expect(await page.getByTestId("splash-page").count()).toBe(0);
   });

@@ -28,6 +28,8 @@ export interface E2eSession {
   serviceOrNone(): TestService | undefined;
   /** Stops the service now, so the rest of the test runs without one. */
   stopService(): Promise<void>;
+  /** Holds the web export's answers to paths matching `pattern` until the returned function runs. */
+  holdWeb(pattern: RegExp): () => void;
 }
 
 /** Registers the file's and each test's set-up and tear-down; call once at the top of a test file. */
@@ -37,6 +39,8 @@ export function setUpE2eSession(): E2eSession {
   let context: BrowserContext | undefined;
   let service: TestService | undefined;
   let uncaught: string[][] = [];
+  /** Held web answers still to let go at the test's end. */
+  let releases: (() => void)[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -49,6 +53,8 @@ export function setUpE2eSession(): E2eSession {
   });
 
   afterEach(async () => {
+    for (const release of releases) release();
+    releases = [];
     await context?.close();
     context = undefined;
     await service?.close();
@@ -83,6 +89,12 @@ export function setUpE2eSession(): E2eSession {
       return service;
     },
     serviceOrNone: () => service,
+    holdWeb(pattern) {
+      if (!web) throw new Error("the web export is served in beforeAll; use it inside a test");
+      const release = web.hold(pattern);
+      releases.push(release);
+      return release;
+    },
     async stopService() {
       const running = service;
       service = undefined;

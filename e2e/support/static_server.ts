@@ -20,6 +20,11 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   url: string;
+  /**
+   * Answers to the paths that `pattern` matches wait until the returned function is called: a slow
+   * network for those files, as a phone on a bad connection sees it.
+   */
+  hold(pattern: RegExp): () => void;
   close(): Promise<void>;
 }
 
@@ -38,12 +43,14 @@ function fileFor(root: string, urlPath: string): string | undefined {
 
 export async function serveStatic(root: string, port: number, host = "127.0.0.1"): Promise<StaticServer> {
   const index = join(root, "index.html");
-  const server: Server = createServer((req, res) => {
+  const holds: { pattern: RegExp; released: Promise<void> }[] = [];
+  const server: Server = createServer(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
     }
     const urlPath = (req.url ?? "/").split("?")[0];
+    await Promise.all(holds.filter((h) => h.pattern.test(urlPath)).map((h) => h.released));
     const file = fileFor(root, urlPath) ?? index;
     res.writeHead(200, {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
@@ -58,6 +65,17 @@ export async function serveStatic(root: string, port: number, host = "127.0.0.1"
   });
   return {
     url: `http://${host}:${port}/`,
+    hold(pattern) {
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      const entry = { pattern, released };
+      holds.push(entry);
+      return () => {
+        const i = holds.indexOf(entry);
+        if (i >= 0) holds.splice(i, 1);
+        release();
+      };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
