@@ -35,7 +35,7 @@ export { useKeyboardInset } from "./keyboard";
 /** Page scripts that do not answer within this time are given up (the page may have navigated away). */
 const kEvaluationTimeoutMs = 10_000;
 /** An answer decided this close to the web view's deadline may still arrive after it. */
-export const kAnswerMarginMs = 50;
+const kAnswerMarginMs = 50;
 
 interface NativeNavigation {
   url: string;
@@ -45,7 +45,7 @@ interface NativeNavigation {
 }
 
 /** Whether an answer given now reaches the web view after it has stopped waiting. */
-export function answerIsLate(request: { answerDeadline?: number }, now: number = Date.now()): boolean {
+function answerIsLate(request: { answerDeadline?: number }, now: number = Date.now()): boolean {
   const deadline = request.answerDeadline;
   return typeof deadline === "number" && Number.isFinite(deadline) && now > deadline - kAnswerMarginMs;
 }
