@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 import React from "react";
-import { DeviceEventEmitter, Text } from "react-native";
+import { DeviceEventEmitter, Keyboard, Text } from "react-native";
 
 import { useKeyboardInset } from "./keyboard";
 
@@ -19,6 +19,8 @@ function Probe() {
 }
 
 test("the inset follows the keyboard: its height while shown, nothing once hidden", () => {
+  // React Native's keyboard module keeps a listener of its own once it is first used.
+  Keyboard.isVisible();
   const listenersBefore = DeviceEventEmitter.listenerCount("keyboardDidShow");
   const view = render(<Probe />);
   const inset = () => screen.getByTestId("inset").props.children;
