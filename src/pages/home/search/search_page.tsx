@@ -11,12 +11,7 @@ import { errorText, debugLog } from "../../../logger";
 import type { SiteModel } from "../../../models/site";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { appRouter } from "../../../router";
-import {
-  kAddressTextColor,
-  kBackgroundColor,
-  kDarkTextColor,
-  kWhiteColor,
-} from "../../../styles/color";
+import { kAddressTextColor, kBackgroundColor, kDarkTextColor, kWhiteColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { useScreenMetrics } from "../../../styles/screen";
 import { BackButtonWidget } from "../../../widgets/back_button";
