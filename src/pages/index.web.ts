@@ -1,8 +1,8 @@
 /**
  * The screens in the web preview: the splash screen is in the start-up script, so it paints at once;
- * the navigator and every other screen come in one chunk (later_screens.ts), fetched as soon as the
- * browser is idle after the first paint, while the splash shows. So the home screen and every first
- * tap after it find their screen there.
+ * the navigator and every other screen come in one chunk (later_screens.ts), fetched once the splash
+ * has drawn itself, while it shows for its 2 seconds. So the home screen and every first tap after it
+ * find their screen there.
  *
  * A screen whose code is there renders at once, with no Suspense boundary in between (React would hold
  * a shown fallback for a while before revealing it); one still arriving (a launch location straight to
@@ -12,6 +12,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactEleme
 
 import { logCatchError } from "../logger";
 import { dataWebViewTitle, type DataWebViewType } from "../models/data_web_view_type";
+import { whenLaunchShellGone } from "../platform/launch_shell";
 import type * as Later from "./later_screens";
 import { ScreenFrame } from "./screen_frame";
 
@@ -42,12 +43,10 @@ export function loadedRouterView(): RouterViewComponent | undefined {
   return loadedLater?.RouterView;
 }
 
-/** Completes when the navigator view is there; the fetch starts once the first paint is done. */
+/** Completes when the navigator view is there; the fetch starts once the splash has drawn itself. */
 export function loadRouterView(): Promise<RouterViewComponent> {
   if (later) return later.then((m) => m.RouterView);
-  return new Promise<void>((resolve) => whenIdle(resolve, kAfterPaintMs))
-    .then(loadLater)
-    .then((m) => m.RouterView);
+  return new Promise<void>((resolve) => afterSplashDrawn(resolve)).then(loadLater).then((m) => m.RouterView);
 }
 
 /**
@@ -95,14 +94,23 @@ export const WebViewPage = lazyScreen((m) => m.WebViewPage, titled());
 
 type Idle = (cb: () => void, options?: { timeout: number }) => void;
 
-/** At the latest this long after start the chunk is asked for, idle or not. */
-const kAfterPaintMs = 300;
+/** At the latest this long after start the chunk is asked for, whatever the splash does. */
+const kLatestFetchMs = 1_500;
 
-/** After what the browser is busy with (the first paint), at the latest after `timeoutMs`. */
-function whenIdle(fn: () => void, timeoutMs: number): void {
+/**
+ * Once the splash screen has drawn itself (the page's launch shell gone) and the browser is idle: the
+ * chunk's script must not run before the splash's first frame. At the latest after `kLatestFetchMs`.
+ */
+function afterSplashDrawn(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
   const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  if (idle) idle(fn, { timeout: timeoutMs });
-  else setTimeout(fn, Math.min(50, timeoutMs));
+  whenLaunchShellGone(() => (idle ? idle(once, { timeout: 200 }) : setTimeout(once, 0)));
+  setTimeout(once, kLatestFetchMs);
 }
 
-if (typeof window !== "undefined") whenIdle(() => void loadLater().catch(() => undefined), kAfterPaintMs);
+if (typeof window !== "undefined") afterSplashDrawn(() => void loadLater().catch(() => undefined));

@@ -1,4 +1,4 @@
-import { launchShellElapsedMs, releaseLaunchShell } from "./launch_shell.web";
+import { launchShellElapsedMs, releaseLaunchShell, whenLaunchShellGone } from "./launch_shell.web";
 
 /** A page with (or without) the shell, and its turning image's animation clock. */
 function page(options: { shell?: boolean; currentTime?: unknown; animations?: boolean } = {}) {
@@ -40,6 +40,25 @@ describe("the page's launch shell", () => {
       p.drop();
       releaseLaunchShell(p.doc);
       expect(frames).toEqual([]);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
+  test("what waits for the shell runs when it goes, or at once without one", () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    try {
+      const ran: string[] = [];
+      whenLaunchShellGone(() => ran.push("no shell"), page({ shell: false }).doc);
+      expect(ran).toEqual(["no shell"]);
+      const p = page();
+      whenLaunchShellGone(() => ran.push("after"), p.doc);
+      releaseLaunchShell(p.doc);
+      frames.shift()!(0);
+      expect(ran).toEqual(["no shell"]);
+      frames.shift()!(16);
+      expect(ran).toEqual(["no shell", "after"]);
     } finally {
       raf.mockRestore();
     }

@@ -11,3 +11,8 @@ export function launchShellElapsedMs(): number {
 
 /** Takes the shell away; the splash calls it once its own logo is drawn. */
 export function releaseLaunchShell(): void {}
+
+/** Runs `fn` once the shell has gone: at once, there is none. */
+export function whenLaunchShellGone(fn: () => void): void {
+  fn();
+}

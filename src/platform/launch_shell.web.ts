@@ -20,7 +20,21 @@ export function launchShellElapsedMs(doc: Document | undefined = globalThis.docu
  */
 export function releaseLaunchShell(doc: Document | undefined = globalThis.document): void {
   if (!doc?.getElementById(kShellId)) return;
-  const remove = () => doc.getElementById(kShellId)?.remove();
+  const remove = () => {
+    doc.getElementById(kShellId)?.remove();
+    for (const fn of waiting.splice(0)) fn();
+  };
   if (typeof requestAnimationFrame !== "function") return remove();
   requestAnimationFrame(() => requestAnimationFrame(remove));
+}
+
+const waiting: (() => void)[] = [];
+
+/**
+ * Runs `fn` once the shell has gone (at once when there is none): what can wait until the app's own
+ * splash is drawn (fetching the rest of the app) waits for this, so it does not hold the splash up.
+ */
+export function whenLaunchShellGone(fn: () => void, doc: Document | undefined = globalThis.document): void {
+  if (!doc?.getElementById(kShellId)) fn();
+  else waiting.push(fn);
 }
