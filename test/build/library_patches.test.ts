@@ -98,21 +98,21 @@ describe("library patches", () => {
         }
         mkdirSync(join(dir, "patches"));
         writeFileSync(join(dir, "patches", file), patch);
-        execFileSync("git", ["apply", "-R", join("patches", file)], { cwd: dir, stdio: "pipe" });
-        // Taken back out: changed files differ, added ones are gone.
-        for (const p of touchedPaths(patch)) {
-          if (existsSync(join(dir, p))) expect(read(dir, p)).not.toBe(read(ROOT, p));
-        }
-
-        const out = execFileSync(
-          process.execPath,
-          [join(ROOT, "node_modules", "patch-package", "index.js")],
-          {
+        const patchPackage = (...args: string[]) =>
+          execFileSync(process.execPath, [join(ROOT, "node_modules", "patch-package", "index.js"), ...args], {
             cwd: dir,
             encoding: "utf8",
             env: { ...process.env, CI: "1" },
-          },
-        );
+          });
+        patchPackage("--reverse");
+        // Taken back out: changed files differ, added ones are gone.
+        const added = [...patch.matchAll(/^--- \/dev\/null\n\+\+\+ b\/(.+)$/gm)].map((m) => m[1]);
+        for (const p of touchedPaths(patch)) {
+          if (added.includes(p)) expect(existsSync(join(dir, p))).toBe(false);
+          else expect(read(dir, p)).not.toBe(read(ROOT, p));
+        }
+
+        const out = patchPackage();
         expect(out).toContain(`${name}@`);
         expect(out).toContain("✔");
         for (const p of touchedPaths(patch)) expect(read(dir, p)).toBe(read(ROOT, p));
