@@ -135,6 +135,23 @@ describe("the browser on the phone's web view", () => {
     expect(b.launched).toEqual(launched);
   });
 
+  test("a late link to another app goes to it once the web view has failed to load it", async () => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/"));
+    act(() => b.client.pageFinished("https://a.example/"));
+    act(() => {
+      expect(b.client.shouldOverride("weixin://dl/x", { jsBusyMs: 300 })).toBe("loaded");
+    });
+    await act(settle);
+    expect(b.launched).toEqual([]);
+    act(() => b.client.startPage("weixin://dl/x"));
+    act(() => b.client.receivedError("weixin://dl/x", -10, "net::ERR_UNKNOWN_URL_SCHEME"));
+    await act(settle);
+    expect(b.launched).toEqual(["weixin://dl/x"]);
+    expect(lastLibraryView().api.goBack).toHaveBeenCalledTimes(1);
+  });
+
   test("a late file link that the web view downloads anyway goes to another app once", async () => {
     const b = openBrowser("a.example");
     opened.push(b.state);

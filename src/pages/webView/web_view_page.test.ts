@@ -267,6 +267,29 @@ describe("the policy on a phone: frames and late answers", () => {
     expect(w.launched).toEqual([]);
   });
 
+  test("another app's link answered late goes out once the web view has failed to load it, and the page goes back", async () => {
+    const { w, deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.html = "";
+    expect(state.onShouldStart({ url: "weixin://dl/x", isTopFrame: true, late: true })).toBe(false);
+    await settle();
+    expect(w.launched).toEqual([]);
+    // The web view went on: finish, then the error for the address it cannot load.
+    state.onLoadStop();
+    state.onError({ url: "weixin://dl/x", code: -10, description: "net::ERR_UNKNOWN_URL_SCHEME" });
+    state.onProgress(100);
+    await settle();
+    expect(w.launched).toEqual(["weixin://dl/x"]);
+    expect(controller.callsOf("goBack")).toHaveLength(1);
+    expect(state._isError).toBe(false);
+    // Another failure later is an ordinary one.
+    state.onError({ url: "weixin://dl/x", code: -10, description: "net::ERR_UNKNOWN_URL_SCHEME" });
+    state.onProgress(100);
+    await settle();
+    expect(w.launched).toHaveLength(1);
+    expect(state._isError).toBe(true);
+  });
+
   test("a file link answered late, which the web view loads anyway, goes out once as its download", async () => {
     const { w, deps } = world();
     const { state } = await openPage({ url: "a.example" }, deps);

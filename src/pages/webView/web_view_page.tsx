@@ -189,6 +189,8 @@ export class _WebViewPageState extends ScreenState {
   readonly _firstLoad: string | undefined;
   /** The HTML check of the last failed load, waiting for the page the failure leaves. */
   private _pendingErrorCheck: (() => void) | undefined;
+  /** A link for another app whose answer came too late: the web view went on with it (see onError). */
+  private _lateLaunch: string | undefined;
 
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
@@ -323,6 +325,14 @@ export class _WebViewPageState extends ScreenState {
    */
   onError = (error: WebViewLoadError): void => {
     const failing = error.url ?? "";
+    if (this._lateLaunch !== undefined && failing === this._lateLaunch) {
+      // The web view went on with a late-answered link for another app and could not load it: now it
+      // is sure that only that app gets it, and the page goes back to where the link was.
+      this._lateLaunch = undefined;
+      this._handOut(failing);
+      this._webViewController?.goBack();
+      return;
+    }
     if (blanksAtOnce(failing)) this._blank();
     this._pendingErrorCheck = () => this._checkFailedPage(failing, error.description ?? "");
     this._later(kErrorSettleMs, () => this._runErrorCheck());
@@ -358,12 +368,15 @@ export class _WebViewPageState extends ScreenState {
    * The navigation policy: answers at once; handing out an address goes on afterwards. Only the page's
    * own navigations go to another app (a frame's never do), and only while the web view still waits for
    * the answer: past its wait the web view loads the address whatever the answer, so handing it out too
-   * would open it twice (a file address then comes back as a download).
+   * would open it twice. A file address then comes back as a download; another app's link comes back as
+   * the web view's failure to load it, and is handed out then.
    */
   onShouldStart = (request: { url: string; isTopFrame?: boolean; late?: boolean }): boolean => {
     const decision = navigationDecision(request.url);
-    const handsOut = request.isTopFrame !== false && request.late !== true;
-    if (decision.launch !== undefined && handsOut) this._handOut(decision.launch);
+    if (decision.launch !== undefined && request.isTopFrame !== false) {
+      if (request.late !== true) this._handOut(decision.launch);
+      else if (!isHttpScheme(request.url)) this._lateLaunch = decision.launch;
+    }
     return decision.allow;
   };
 
