@@ -5,7 +5,9 @@
  *      time to the result against the best possible (the fastest configuration document followed by
  *      the fastest probe, fetched one after the other with the same HTTP module) and against a
  *      sequential failover (first document that answers, then every host in list order); and 100
- *      hosts with one clearly fastest host first, in the middle and last of the list;
+ *      hosts with one clearly fastest host first, in the middle and last of the list; all of it once
+ *      over node:http, which opens every connection on the JavaScript thread, and once over network
+ *      threads of the bench's own beside it, as the phone's fetch hands requests to the platform;
  *  (b) the reachability check with 1 to 10 mirrors against a lone fetch of the fastest passing mirror;
  *  (c) MD5 throughput on 4 KB and 1 MB bodies.
  *
@@ -31,6 +33,7 @@ import { TestUrl } from "../src/services/test_url";
 import { installNodeTransport } from "../test/support/node_transport";
 import { freeLoopbackPort } from "../test/support/ports";
 import { benchMerge } from "./merge";
+import { offThreadTransport } from "./off_thread_transport";
 
 const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 const RUNS = 7;
@@ -38,6 +41,9 @@ const TARGET_MS = 5;
 
 // The clients go over node:http, as in the node tests; the figures are of our code, not Node's fetch.
 installNodeTransport();
+/** Discovery is also measured with the network off the JavaScript thread, as on the phone. */
+const NETWORK_THREADS = 8;
+const offThread = offThreadTransport(NETWORK_THREADS);
 
 // ---------------------------------------------------------------- loopback servers
 
@@ -385,10 +391,7 @@ function md5Throughput(size: number, hash: (b: Uint8Array) => string): number {
 async function main(): Promise<void> {
   UserService._resetInstance();
   console.log("(a) host discovery: 3 configuration documents (10/25/40 ms), every host probed");
-  console.log("  hosts  where         dead  500s    best    found  overhead  ratio  sequential  seq/found");
   type Discovery = Awaited<ReturnType<typeof discoveryScenario>>;
-  const discovery: Discovery[] = [];
-  const placed: Discovery[] = [];
   const cases: [number, number | undefined][] = [
     [1, undefined],
     [10, undefined],
@@ -398,13 +401,31 @@ async function main(): Promise<void> {
     [100, 50],
     [100, 99],
   ];
-  for (const [n, fastestAt] of cases) {
-    const r = await discoveryScenario(n, fastestAt);
-    (fastestAt === undefined ? discovery : placed).push(r);
-    console.log(
-      `  ${String(r.n).padStart(5)}  ${r.where.padEnd(12)} ${String(r.dead).padStart(5)} ${String(r.failing).padStart(5)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${ratio(r.found, r.best)} ${fmt(r.sequential)}ms   ${ratio(r.sequential, r.found)}`,
-    );
+  const transports: [string, () => void][] = [
+    ["node:http, connections opened on the JavaScript thread", installNodeTransport],
+    [
+      `network threads beside the JavaScript thread (${NETWORK_THREADS}), as the phone's fetch works`,
+      () => offThread.install(),
+    ],
+  ];
+  /** Overhead at 100 hosts (the worst of the list as it is and the three placements), per transport. */
+  const worst: number[] = [];
+  for (const [label, install] of transports) {
+    install();
+    console.log(`  over ${label}:`);
+    console.log("  hosts  where         dead  500s    best    found  overhead  ratio  sequential  seq/found");
+    const at100: Discovery[] = [];
+    for (const [n, fastestAt] of cases) {
+      const r = await discoveryScenario(n, fastestAt);
+      if (n === 100) at100.push(r);
+      console.log(
+        `  ${String(r.n).padStart(5)}  ${r.where.padEnd(12)} ${String(r.dead).padStart(5)} ${String(r.failing).padStart(5)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${ratio(r.found, r.best)} ${fmt(r.sequential)}ms   ${ratio(r.sequential, r.found)}`,
+      );
+    }
+    worst.push(Math.max(...at100.map((r) => r.found - r.best)));
   }
+  // The rest over node:http.
+  installNodeTransport();
 
   const zero = await delayedServer(0, json({ code: 200, data: [] }));
   const cost = await dispatchCost(100, zero.origin);
@@ -443,15 +464,14 @@ async function main(): Promise<void> {
     );
   }
 
-  const hostOverhead = Math.max(
-    discovery[discovery.length - 1].found - discovery[discovery.length - 1].best,
-    ...placed.map((r) => r.found - r.best),
-  );
+  // The goal is for the phone, whose networking runs beside the JavaScript thread.
+  const hostOverhead = worst[worst.length - 1];
   const mirrorOverhead = reach[reach.length - 1].checked - reach[reach.length - 1].best;
   const met = hostOverhead <= TARGET_MS && mirrorOverhead <= TARGET_MS;
   console.log(
-    `\ntarget (overhead within ${TARGET_MS} ms at 100 hosts wherever the fastest sits, and at 10 mirrors): ` +
-      `${hostOverhead.toFixed(1)} ms and ${mirrorOverhead.toFixed(1)} ms — ${met ? "met" : "NOT met"}`,
+    `\ntarget (overhead within ${TARGET_MS} ms at 100 hosts wherever the fastest sits, network beside the ` +
+      `JavaScript thread; and at 10 mirrors): ${hostOverhead.toFixed(1)} ms and ${mirrorOverhead.toFixed(1)} ms — ` +
+      `${met ? "met" : "NOT met"} (100 hosts over node:http on the JavaScript thread: ${worst[0].toFixed(1)} ms)`,
   );
 
   benchMerge();
@@ -467,4 +487,5 @@ main()
     // Keep-alive sockets of the clients would hold the process open for a few seconds.
     http.globalAgent.destroy();
     for (const w of workers) void w.terminate();
+    void offThread.close();
   });

@@ -154,8 +154,11 @@ function median(xs: number[]): number {
 
 /** Notes when the page's launch shell, there at first, has gone (the app's splash drew its logo). */
 const SHELL_WATCH = `
+let shellSeen = false;
 new MutationObserver((_, observer) => {
-  if (document.body && !document.getElementById("launch-shell")) {
+  // The page arrives in pieces: the shell counts as gone only once it has been there.
+  if (document.getElementById("launch-shell")) shellSeen = true;
+  else if (shellSeen) {
     window.__shellGone = performance.now();
     observer.disconnect();
   }
