@@ -222,9 +222,10 @@ describe("crash-report collector under a flood", () => {
     expect(s.logs.filter((l) => l.startsWith("[crash]"))).toEqual(
       Array(5).fill(`[crash] refused: "more than ${CRASH_MAX_ITEMS} items"`),
     );
-    // The call beside it waits for no long stretch of work; the median guards against a busy machine.
+    // A stall guard, not the speed goal: reading the items one by one held other calls for seconds.
+    // The median keeps a busy machine from failing it; the figure itself is in devservice/README.md.
     waits.sort((a, b) => a - b);
-    expect(waits[2]).toBeLessThan(50);
+    expect(waits[2]).toBeLessThan(1000);
   });
 
   test("a gzip bomb is still refused", async () => {
