@@ -273,7 +273,7 @@ async function scanLinks(text: string, now: () => number): Promise<Link[]> {
   const n = text.length;
   let i = 0;
   while (i < n) {
-    if (++steps % 64 === 0 && now() - sliceStart >= kReadSliceMs) {
+    if (++steps % 16 === 0 && now() - sliceStart >= kReadSliceMs) {
       await yieldToScreen();
       sliceStart = now();
     }
@@ -383,8 +383,14 @@ export async function readBookmarkFile(
   }
   const sites: SiteModel[] = [];
   let rejected = 0;
-  for (const link of links) {
-    const site = siteOf(link);
+  let sliceStart = now();
+  for (let i = 0; i < links.length; i++) {
+    // Checking embedded records takes its time too: the screen gets its turns here as well.
+    if (i % 16 === 15 && now() - sliceStart >= kReadSliceMs) {
+      await yieldToScreen();
+      sliceStart = now();
+    }
+    const site = siteOf(links[i]);
     if (site) sites.push(site);
     else rejected++;
   }
