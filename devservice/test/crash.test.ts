@@ -236,7 +236,10 @@ describe("crash-report collector under a flood", () => {
   });
 
   test(`the public key takes ${CRASH_BURST} envelopes at once, then ${CRASH_PER_SECOND} a second`, async () => {
-    s = await start();
+    // The service's time stands still between the steps: on a busy machine the envelopes of one step
+    // take long enough to earn the bucket a token or two.
+    let now = Date.now();
+    s = await start({ clock: () => now });
     const one = envelope([{ type: "event", payload: eventPayload }]);
     const statuses = await Promise.all(
       Array.from({ length: CRASH_BURST + 10 }, () => post(one).then((r) => r.status)),
@@ -245,7 +248,7 @@ describe("crash-report collector under a flood", () => {
     const refused = await post(one);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
-    s.skipAhead(1000);
+    now += 1000;
     const next = await Promise.all(
       Array.from({ length: CRASH_PER_SECOND + 5 }, () => post(one).then((r) => r.status)),
     );
