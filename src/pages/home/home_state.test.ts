@@ -323,6 +323,53 @@ describe("undo after a delete", () => {
   });
 });
 
+describe("a delete whose stored write fails", () => {
+  it.each([
+    ["logged out: the tile stays", undefined, "a,b,c,d,e", []],
+    // The service deleted it: what the screen shows follows the service.
+    [
+      "logged in, after the service deleted it: the tile goes",
+      new UserModel("7", null),
+      "a,b,d,e",
+      ["delete 7 c"],
+    ],
+  ])("%s, and the failure is toasted", async (_name, user, shown, service) => {
+    const t = setupHome({ user, stored: ["a", "b", "c", "d", "e"].map((id) => map(id)) });
+    t.svc.collection = { ok: ["a", "b", "c", "d", "e"].map((id) => map(id)) };
+    t.state.open();
+    await settle();
+    t.storage.writeFails = true;
+    t.calls.length = 0;
+    t.state._deleteSite(t.state._listModel!.at(2));
+    t.confirms[0]();
+    await settle();
+    expect(t.shown()).toBe(shown);
+    expect(t.stored()).toBe("a,b,c,d,e");
+    expect(t.calls.filter((c) => c.startsWith("delete"))).toEqual(service);
+    expect(t.calls).toContain("toast 操作失败，请稍后重试");
+    // Only a tile that went can be taken back.
+    expect(t.state._undo.offer?.site.siteId).toBe(shown.includes("c") ? undefined : "c");
+    t.state.close();
+  });
+
+  it("a tile whose record a merge replaced meanwhile is still found by its siteId", async () => {
+    const t = setupHome({ user: new UserModel("7", null) });
+    t.svc.collection = { ok: ["a", "b", "c"].map((id) => map(id)) };
+    t.state.open();
+    await settle();
+    const drawn = t.state._listModel!.at(1);
+    // The service renamed "b" elsewhere: the next load replaces the tile's record in place.
+    t.svc.collection = { ok: [map("a"), map("b", { siteName: "新名" }), map("c")] };
+    t.state._loadCollectSites();
+    t.state._deleteSite(drawn);
+    t.confirms[0]();
+    await settle();
+    expect(t.shown()).toBe("a,c");
+    expect(t.calls).toContain("toast 取消收藏成功");
+    t.state.close();
+  });
+});
+
 describe("back key", () => {
   it.each([
     ["the first press only hints", [500], ["toast 再按一次退出应用"]],
