@@ -208,6 +208,23 @@ describe("changes made at the same time all stay", () => {
     expect(await w.stored()).toEqual([]);
   });
 
+  test("logged in, a collect is sent as the service takes it: an icon too long is left out, an address too long refused", async () => {
+    const w = world();
+    const icon = "data:image/png;base64," + "A".repeat(kServiceLimits.icon);
+    expect(await w.store.collect("u1", new SiteModel({ siteId: "https://a/", siteIcon: icon }))).toEqual({
+      kind: "done",
+    });
+    expect((await SharedPreferencesUntil.getLocationSites())[0].siteIcon).toBeNull();
+    const long = "https://a/" + "x".repeat(kServiceLimits.siteId);
+    expect(await w.store.collect("u1", site(long))).toEqual({ kind: "refused", message: null });
+    expect(w.svc.held()).toEqual(["https://a/"]);
+    // Logged out the phone keeps the record whole.
+    expect(await w.store.collect(null, new SiteModel({ siteId: "https://b/", siteIcon: icon }))).toEqual({
+      kind: "done",
+    });
+    expect((await SharedPreferencesUntil.getLocationSites())[1].siteIcon).toBe(icon);
+  });
+
   test("a service that answers nothing does not hold up the changes after it", async () => {
     const w = world();
     w.svc.setSilent(true);

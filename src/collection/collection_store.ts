@@ -311,11 +311,23 @@ export class CollectionStore {
 
   /** Adds the site at the end of the stored list (at the service first when logged in). */
   collect(userId: UserIdArg, site: SiteModel): Promise<ChangeResult> {
+    const kept = this._asKept(userId, site);
     return this._change(
       userId,
-      (id) => this._deps.service.collect(id, [site]),
-      (list) => [...list, site.clone()],
+      (id) => this._collectOne(id, kept),
+      (list) => [...list, (kept ?? site).clone()],
     );
+  }
+
+  /** Logged in, the record as the service takes it (undefined: it cannot be sent); else as it is. */
+  private _asKept(userId: UserIdArg, site: SiteModel): SiteModel | undefined {
+    return loggedIn(userId) ? fitForService(site) : site;
+  }
+
+  private _collectOne(userId: string, site: SiteModel | undefined): Promise<ServiceAnswer> {
+    // An identity the service cannot take is refused here, without a message of the service's.
+    if (!site) return Promise.resolve({ kind: "refused", message: null });
+    return this._deps.service.collect(userId, [site]);
   }
 
   /** Removes the first stored site with this `siteId` (at the service first when logged in). */
@@ -364,13 +376,14 @@ export class CollectionStore {
     index: number,
     order?: readonly SiteModel[],
   ): Promise<ChangeResult> {
+    const kept = this._asKept(userId, site);
     return this._change(
       userId,
-      (id) => this._deps.service.collect(id, [site]),
+      (id) => this._collectOne(id, kept),
       (list) => {
         if (list.some((s) => s.siteId === site.siteId)) return undefined;
         const next = arrangedLike(list, order);
-        next.splice(Math.max(0, Math.min(index, next.length)), 0, site.clone());
+        next.splice(Math.max(0, Math.min(index, next.length)), 0, (kept ?? site).clone());
         return next;
       },
     );
