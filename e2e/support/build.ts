@@ -10,8 +10,8 @@ import { CONFIG_ENDPOINTS, ROOT, buildVariables, distDir } from "./env";
  * `extra` adds or overrides variables (a second build with a crash-report DSN, say).
  */
 export function buildWebExport(outDir: string, extra: Record<string, string> = {}): void {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith("EXPO_PUBLIC_")) env[k] = v;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(env)) if (k.startsWith("EXPO_PUBLIC_")) delete env[k];
   Object.assign(env, buildVariables(), extra, { CI: "1", EXPO_NO_TELEMETRY: "1" });
   rmSync(outDir, { recursive: true, force: true });
   const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {

@@ -9,7 +9,7 @@
  * depth, elements, links) and it yields to the screen between slices of the file.
  */
 import { isJsonMap } from "../models/convert";
-import { SiteModel } from "../models/site";
+import { SITE_FIELDS, SiteModel } from "../models/site";
 
 export const kBookmarkDoctype = "<!DOCTYPE NETSCAPE-Bookmark-file-1>";
 /** The attribute of our own export that carries a record's fields as JSON. */
@@ -145,17 +145,7 @@ function isDomainPart(part: string): boolean {
 export function checkedRecord(map: unknown): SiteModel | undefined {
   if (!isJsonMap(map)) return undefined;
   const f: Record<string, string | null> = {};
-  for (const key of [
-    "siteIcon",
-    "siteName",
-    "siteDomain",
-    "checkUrl",
-    "md5",
-    "siteId",
-    "status",
-    "jumpType",
-    "jumpUrl",
-  ]) {
+  for (const key of SITE_FIELDS) {
     const t = fieldText(map, key);
     if (t === undefined) return undefined;
     f[key] = t;
