@@ -34,6 +34,8 @@ export const kMinTarget = 44;
 
 export interface ContrastFinding {
   screen: string;
+  /** Set when axe could not settle the pair itself: its reason. */
+  review?: string;
   text: string;
   foreground: string;
   background: string;
@@ -60,13 +62,25 @@ export async function axeViolations(page: Page): Promise<string[]> {
 export async function contrastFindings(page: Page, screen: string): Promise<ContrastFinding[]> {
   const results = await builder(page).withRules(["color-contrast"]).analyze();
   const out: ContrastFinding[] = [];
-  for (const v of results.violations) {
+  // Violations, and what axe could not settle by itself (text over a picture, a fading toast).
+  const found = [
+    ...results.violations.map((v) => ({ v, review: false })),
+    ...results.incomplete.map((v) => ({ v, review: true })),
+  ];
+  for (const { v, review } of found) {
     for (const n of v.nodes) {
       const data = n.any.find((c) => c.id === "color-contrast")?.data as
-        | { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
+        | {
+            fgColor?: string;
+            bgColor?: string;
+            contrastRatio?: number;
+            expectedContrastRatio?: string;
+            messageKey?: string;
+          }
         | undefined;
       out.push({
         screen,
+        review: review ? (data?.messageKey ?? "needs review") : undefined,
         text: (n.html.match(/>([^<]+)</)?.[1] ?? n.target.join(" ")).trim(),
         foreground: data?.fgColor ?? "?",
         background: data?.bgColor ?? "?",

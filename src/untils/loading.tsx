@@ -79,7 +79,8 @@ export function LoadingHost() {
   return (
     <View
       testID="loading-region"
-      style={StyleSheet.absoluteFill}
+      // Empty, it covers nothing (a tool that reads what is behind a text sees the screen alone).
+      style={shown ? StyleSheet.absoluteFill : styles.idle}
       pointerEvents="box-none"
       accessibilityLiveRegion="polite"
     >
@@ -110,6 +111,7 @@ export function LoadingHost() {
 }
 
 const styles = StyleSheet.create({
+  idle: { position: "absolute", width: 0, height: 0, overflow: "hidden" },
   inline: { flex: 1, minWidth: 100, minHeight: 100, alignItems: "center", justifyContent: "center" },
   overlay: {
     ...StyleSheet.absoluteFill,

@@ -86,7 +86,8 @@ export function ToastHost() {
   return (
     <View
       testID="toast-region"
-      style={[styles.layer, { bottom: keyboard }]}
+      // Empty, it covers nothing (a tool that reads what is behind a text sees the screen alone).
+      style={shown ? [styles.layer, { bottom: keyboard }] : styles.idle}
       pointerEvents="none"
       accessibilityLiveRegion="polite"
     >
@@ -104,6 +105,7 @@ function ToastBox({ text, leaving }: { text: string; leaving: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  idle: { position: "absolute", width: 0, height: 0, overflow: "hidden" },
   layer: {
     position: "absolute",
     left: 0,
