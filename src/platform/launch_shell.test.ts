@@ -1,4 +1,9 @@
-import { launchShellElapsedMs, releaseLaunchShell, whenLaunchShellGone } from "./launch_shell.web";
+import {
+  launchShellElapsedMs,
+  launchShellPicturesShown,
+  releaseLaunchShell,
+  whenLaunchShellGone,
+} from "./launch_shell.web";
 
 /** A page with (or without) the shell, and its turning image's animation clock. */
 function page(options: { shell?: boolean; currentTime?: unknown; animations?: boolean } = {}) {
@@ -62,6 +67,41 @@ describe("the page's launch shell", () => {
     } finally {
       raf.mockRestore();
     }
+  });
+
+  test.each([
+    [
+      "both drawn",
+      [
+        { complete: true, naturalWidth: 150 },
+        { complete: true, naturalWidth: 60 },
+      ],
+      true,
+    ],
+    [
+      "one still loading",
+      [
+        { complete: true, naturalWidth: 150 },
+        { complete: false, naturalWidth: 0 },
+      ],
+      false,
+    ],
+    [
+      "one broken",
+      [
+        { complete: true, naturalWidth: 0 },
+        { complete: true, naturalWidth: 60 },
+      ],
+      false,
+    ],
+    ["none there", [], false],
+  ])("the shell's pictures, %s: shown is %s", (_name, pictures, expected) => {
+    const shell = { getElementsByTagName: () => pictures };
+    const doc = {
+      getElementById: (id: string) => (id === "launch-shell" ? shell : null),
+    } as unknown as Document;
+    expect(launchShellPicturesShown(doc)).toBe(expected);
+    expect(launchShellPicturesShown(page({ shell: false }).doc)).toBe(false);
   });
 
   test("no page at all is no error", () => {

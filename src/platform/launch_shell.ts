@@ -16,3 +16,8 @@ export function releaseLaunchShell(): void {}
 export function whenLaunchShellGone(fn: () => void): void {
   fn();
 }
+
+/** Whether the shell has drawn both its pictures: there is none. */
+export function launchShellPicturesShown(): boolean {
+  return false;
+}

@@ -38,3 +38,18 @@ export function whenLaunchShellGone(fn: () => void, doc: Document | undefined = 
   if (!doc?.getElementById(kShellId)) fn();
   else waiting.push(fn);
 }
+
+/**
+ * Whether the shell has drawn both its pictures. The splash takes them from the same addresses, which
+ * the browser then paints from its memory at once: the shell need not wait for the splash's own
+ * pictures to report that they loaded.
+ */
+export function launchShellPicturesShown(doc: Document | undefined = globalThis.document): boolean {
+  const pictures = doc?.getElementById(kShellId)?.getElementsByTagName("img");
+  if (!pictures || pictures.length < 2) return false;
+  for (let i = 0; i < pictures.length; i++) {
+    const img = pictures[i];
+    if (!img.complete || !(img.naturalWidth > 0)) return false;
+  }
+  return true;
+}

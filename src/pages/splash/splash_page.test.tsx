@@ -43,6 +43,7 @@ function fakeDeps(consent: () => Promise<boolean> = () => Promise.resolve(true))
     showAgreeProtocol: jest.fn(),
     replaceWithHome: jest.fn(),
     launchShellElapsedMs: jest.fn(() => 0),
+    launchShellPicturesShown: jest.fn(() => false),
     releaseLaunchShell: jest.fn(),
   };
   return { deps, discoveries, order };
@@ -285,6 +286,23 @@ describe("launch shell", () => {
     expect(f.deps.releaseLaunchShell).not.toHaveBeenCalled();
     s._logoPictureSettled("icon");
     expect(f.deps.releaseLaunchShell).toHaveBeenCalled();
+  });
+
+  test.each([
+    ["has drawn both its pictures: it goes as the screen opens", () => true, 1],
+    ["has not drawn them yet: it waits for the screen's own", () => false, 0],
+    [
+      "cannot tell: it waits, and that is logged",
+      () => {
+        throw new Error("no page");
+      },
+      0,
+    ],
+  ])("a shell that %s", (_name, shown, releases) => {
+    const f = fakeDeps();
+    f.deps.launchShellPicturesShown.mockImplementation(shown);
+    openSplash(f.deps);
+    expect(f.deps.releaseLaunchShell).toHaveBeenCalledTimes(releases);
   });
 
   // Whatever comes first: none of these may happen under the shell.

@@ -13,7 +13,11 @@ import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
 import { logCatchError } from "../../logger";
 import type { HostModel } from "../../models/host";
-import { launchShellElapsedMs, releaseLaunchShell } from "../../platform/launch_shell";
+import {
+  launchShellElapsedMs,
+  launchShellPicturesShown,
+  releaseLaunchShell,
+} from "../../platform/launch_shell";
 import { appRouter } from "../../router";
 import { FcService } from "../../services/fc";
 import { kBackgroundColor, kHintTextColor } from "../../styles/color";
@@ -59,6 +63,8 @@ export interface SplashPageDeps {
   launchShellElapsedMs(): number;
   /** Takes the launch shell away: this screen's own view is drawn. */
   releaseLaunchShell(): void;
+  /** Whether the shell has drawn both pictures (the same ones this screen shows, from the same place). */
+  launchShellPicturesShown(): boolean;
 }
 
 /** The loading view's pictures; the launch shell goes once both have loaded (or failed to). */
@@ -75,6 +81,7 @@ export function defaultSplashPageDeps(view?: unknown): SplashPageDeps {
     replaceWithHome: () => appRouter.replace("/home"),
     launchShellElapsedMs,
     releaseLaunchShell,
+    launchShellPicturesShown,
   };
 }
 
@@ -125,6 +132,9 @@ export class _SplashPageState extends ScreenState {
       this.turnOffset = offset;
       this.notify();
     }
+    // The shell's pictures are on screen, so this view's copies of them draw at once: the shell may go
+    // (a few frames from now) without waiting for them to report.
+    if (this._shellPicturesShown()) this._releaseShell();
     this._config();
   }
 
@@ -307,6 +317,15 @@ export class _SplashPageState extends ScreenState {
     } catch (e) {
       logCatchError(e);
       return 0;
+    }
+  }
+
+  private _shellPicturesShown(): boolean {
+    try {
+      return this._deps.launchShellPicturesShown();
+    } catch (e) {
+      logCatchError(e);
+      return false;
     }
   }
 
