@@ -365,7 +365,7 @@ async function main(): Promise<void> {
   console.log(`\n| (medians of ${RUNS}) | this app | blank Expo | ratio |\n|---|---|---|---|`);
   for (const r of rows) console.log(`| ${r.join(" | ")} |`);
   console.log(
-    `\nloaded later: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the navigator with every screen after the splash; the crash-report client, only with a DSN; the bookmark file reader)`,
+    `\nloaded later: ${app.lazyCount} chunk(s), ${kb(app.lazyBytes)} (the navigator with every screen after the splash; the crash-report client, only with a DSN)`,
   );
   for (const [rate, m] of byRate) {
     console.log(
