@@ -21,30 +21,38 @@ beforeEach(() => {
   built = 0;
 });
 
+/** A grid of `kind` over 1000 sites in a column 600 high, scrolled to the top. */
+function renderGrid(kind: "plain" | "animated") {
+  const items = Array.from({ length: 1000 }, (_, i) => `site ${i}`);
+  const window = new ScrollWindow();
+  window.update(0, 600);
+  const renderCell = (i: number) => <Tile label={items[i]} />;
+  const model = new ListModel<string>(new GridKey<string>(), () => null, items);
+  render(
+    kind === "plain" ? (
+      <SiteGrid count={items.length} cellWidth={100} window={window} renderCell={renderCell} />
+    ) : (
+      <AnimatedSiteGrid
+        model={model}
+        gridKey={model.gridKey}
+        cellWidth={100}
+        window={window}
+        renderCell={(item) => <Tile label={item} />}
+        renderRemoved={() => null}
+      />
+    ),
+  );
+  return { items, window };
+}
+
+const kinds = [
+  ["the plain grid", "plain"],
+  ["the collected grid", "animated"],
+] as const;
+
 describe("site grids reuse their tiles", () => {
-  test.each([
-    ["the plain grid", "plain"],
-    ["the collected grid", "animated"],
-  ])("%s: scrolling down and back builds no tile beyond the first screenful", (_name, kind) => {
-    const items = Array.from({ length: 1000 }, (_, i) => `site ${i}`);
-    const window = new ScrollWindow();
-    window.update(0, 600);
-    const renderCell = (i: number) => <Tile label={items[i]} />;
-    const model = new ListModel<string>(new GridKey<string>(), () => null, items);
-    render(
-      kind === "plain" ? (
-        <SiteGrid count={items.length} cellWidth={100} window={window} renderCell={renderCell} />
-      ) : (
-        <AnimatedSiteGrid
-          model={model}
-          gridKey={model.gridKey}
-          cellWidth={100}
-          window={window}
-          renderCell={(item) => <Tile label={item} />}
-          renderRemoved={() => null}
-        />
-      ),
-    );
+  test.each(kinds)("%s: scrolling down and back builds no tile beyond the first screenful", (_name, kind) => {
+    const { window } = renderGrid(kind);
     const firstScreen = built;
     expect(labels()).toContain("site 0");
     for (let y = 0; y <= 200 * kRowPitch; y += 45) act(() => window.update(y));
@@ -55,4 +63,25 @@ describe("site grids reuse their tiles", () => {
     // The window's first rows clamp at the top: a screenful and its margin at most.
     expect(built).toBeLessThanOrEqual(firstScreen + 20);
   });
+});
+
+describe("the tiles stand in the page in the order of the sites", () => {
+  // Scroll steps of less than a row, each ending past the first pool (some rows of cells reused once or
+  // more); the way back turns the reuse the other way round.
+  const scrolls: [string, number[]][] = [
+    ["down past the pool", [45, 200, 700, 1300, 2000]],
+    ["down far, then partly back", [3000, 6000, 9000, 8990, 8700, 8000, 7300]],
+    ["one row at a time down, then up", [60, 120, 180, 240, 900, 960, 1020, 960, 900, 840]],
+  ];
+  test.each(kinds.flatMap(([name, kind]) => scrolls.map(([how, ys]) => [name, how, kind, ys] as const)))(
+    "%s, scrolled %s",
+    (_name, _how, kind, ys) => {
+      const { items, window } = renderGrid(kind);
+      for (const y of ys) act(() => window.update(y));
+      const shown = labels();
+      const from = items.indexOf(shown[0]);
+      expect(from).toBeGreaterThan(0);
+      expect(shown).toEqual(items.slice(from, from + shown.length));
+    },
+  );
 });

@@ -3,9 +3,10 @@
  * shows (plus a margin), each cell absolutely placed, so the cost follows the screen, not the list.
  * Cells are reused: the cell that drew slot s draws slot s + pool when s has scrolled away, so a scroll
  * moves and refills tiles that exist instead of building new ones, and a cell whose slot and content
- * stayed the same is not drawn again. A whole pool is drawn around the rows on screen, and the cells
- * stay in the page in the order of their place in the pool: a reused cell is only moved by its
- * position, never taken out and put back (which would make the browser measure its pictures again).
+ * stayed the same is not drawn again. A whole pool is drawn around the rows on screen. The cells stand
+ * in the page in the order of the slots they show, so a screen reader and the keyboard meet the tiles
+ * in the order the screen shows them; each keeps its pool key, so a scroll moves cells within the page
+ * (the reused ones go to the other end) rather than building them again.
  */
 import React, { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
@@ -82,11 +83,9 @@ export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteG
   const [top, onLayout] = useGridTop();
   const { first, end, pool } = useRowWindow(window, count, top);
   const { start, stop } = drawnSlots(count, { first, end }, pool);
-  const cells: React.ReactNode[] = new Array(pool);
+  const cells: React.ReactNode[] = [];
   for (let slot = start; slot < stop; slot++) {
-    cells[slot % pool] = (
-      <PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />
-    );
+    cells.push(<PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
   }
   return (
     <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
@@ -228,12 +227,12 @@ export function AnimatedSiteGrid<E>({
   // Once per change of the slots (each bumps `version`), not on every scroll step.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
-  const cells: React.ReactNode[] = new Array(pool);
+  const cells: React.ReactNode[] = [];
   for (let p = start; p < stop; p++) {
     const slot = slots[p];
     const index = indexes[p];
     if (slot.removed === undefined && (index === null || index >= model.length)) continue;
-    cells[p % pool] = (
+    cells.push(
       <AnimatedCell
         key={p % pool}
         position={p}
@@ -243,7 +242,7 @@ export function AnimatedSiteGrid<E>({
         index={index ?? -1}
         renderCell={renderCell}
         renderRemoved={renderRemoved}
-      />
+      />,
     );
   }
   return (
