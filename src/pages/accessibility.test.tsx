@@ -5,6 +5,7 @@
  */
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import React from "react";
+import { Image } from "expo-image";
 import { Keyboard, Text, TextInput } from "react-native";
 
 import { installAccountFakes, type AccountFakes } from "../testing/account_fakes";
@@ -13,6 +14,7 @@ import { ToastHost, showToast } from "../untils/toast";
 import { BackButtonWidget } from "../widgets/back_button";
 import { ButtonWidget } from "../widgets/button";
 import { KeyboardDismissArea, pressedOnTextField } from "../widgets/keyboard_dismiss_area";
+import { SiteTile } from "../widgets/site_item";
 import { UndoBarWidget } from "../widgets/undo_bar";
 import { GuideToCollectView } from "./webView/components/guide_to_collect";
 import { LoginPage } from "./login/login_page";
@@ -39,6 +41,38 @@ describe("controls have a role and a name", () => {
   ])("%s", (_what, element, role, name) => {
     render(element);
     expect(screen.getByRole(role as "button", { name })).toBeTruthy();
+  });
+});
+
+describe("a site tile is busy while its icon loads", () => {
+  const site = (siteIcon: string | null) => ({ siteName: "演示站", siteIcon, siteId: "a" }) as never;
+  const busy = () => screen.getByRole("button", { name: "演示站" }).props.accessibilityState?.busy;
+  const settle = (event: "onLoad" | "onError") =>
+    act(() => (screen.UNSAFE_getByType(Image).props[event] as () => void)());
+
+  test.each([
+    ["no icon address: nothing to wait for", null, undefined, false],
+    ["an icon still loading", "https://a.example/i.png", undefined, true],
+    ["an icon loaded", "https://a.example/i.png", "onLoad", false],
+    ["an icon that failed", "https://a.example/i.png", "onError", false],
+  ] as const)("%s", (_what, icon, event, expected) => {
+    render(<SiteTile site={site(icon)} onPress={() => {}} />);
+    if (event !== undefined) settle(event);
+    expect(busy()).toBe(expected);
+    expect(screen.getByRole("button", { name: "演示站", busy: expected })).toBeTruthy();
+  });
+
+  test("a reused tile given another icon is busy again until that one loads", () => {
+    const tile = (icon: string) => <SiteTile site={site(icon)} onPress={() => {}} />;
+    const { rerender } = render(tile("https://a.example/i.png"));
+    settle("onLoad");
+    rerender(tile("https://b.example/i.png"));
+    expect(busy()).toBe(true);
+    // Back to the first address before the second loaded: that icon starts over, so does the state.
+    rerender(tile("https://a.example/i.png"));
+    expect(busy()).toBe(true);
+    settle("onLoad");
+    expect(busy()).toBe(false);
   });
 });
 

@@ -10,6 +10,8 @@ export interface SiteIconProps {
   size: number;
   /** Side of the no-image picture in its grey square. */
   noImageSize: number;
+  /** The picture at `uri` has loaded or failed (not called for the placeholder of a missing address). */
+  onSettled?: (uri: string) => void;
 }
 
 type LoadState = "loading" | "loaded" | "failed";
@@ -19,7 +21,7 @@ export function SiteIcon(props: SiteIconProps) {
   return <SiteIconFor key={props.uri ?? ""} {...props} />;
 }
 
-function SiteIconFor({ uri, size, noImageSize }: SiteIconProps) {
+function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
   const [state, setState] = useState<LoadState>("loading");
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri === null || uri === undefined || uri === "") {
@@ -46,8 +48,14 @@ function SiteIconFor({ uri, size, noImageSize }: SiteIconProps) {
       <NetworkImage
         uri={uri}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setState("loaded")}
-        onError={() => setState("failed")}
+        onLoad={() => {
+          setState("loaded");
+          onSettled?.(uri);
+        }}
+        onError={() => {
+          setState("failed");
+          onSettled?.(uri);
+        }}
       />
       {state === "loading" ? (
         <View testID="site-icon-loading" style={[StyleSheet.absoluteFill, styles.square]}>

@@ -1,5 +1,5 @@
 /** A site tile of the home and search grids: a card with the site's row (icon and name). */
-import React from "react";
+import React, { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../models/site";
@@ -16,15 +16,18 @@ export function SiteItem({
   site,
   height = kCellHeight,
   wholeName = false,
+  onIconSettled,
 }: {
   site: SiteModel;
   height?: number;
   /** The name on as many lines as it needs, instead of one cut with an ellipsis. */
   wholeName?: boolean;
+  /** The icon's picture has loaded or failed. */
+  onIconSettled?: (uri: string) => void;
 }) {
   return (
     <View style={[styles.row, { height }]}>
-      <SiteIcon uri={site.siteIcon} size={kIconSize} noImageSize={kNoImageSize} />
+      <SiteIcon uri={site.siteIcon} size={kIconSize} noImageSize={kNoImageSize} onSettled={onIconSettled} />
       <AppText numberOfLines={wholeName ? undefined : 1} ellipsizeMode="tail" size={14} style={styles.name}>
         {site.siteName ?? ""}
       </AppText>
@@ -42,18 +45,30 @@ export interface SiteTileProps {
 }
 
 export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTileProps) {
+  // Busy while the icon's picture loads; only this tile draws again when it settles. A reused tile given
+  // another address is busy again at once, as its icon starts over from loading.
+  const [settledIcon, setSettledIcon] = useState<string | undefined>(undefined);
+  const [icon, setIcon] = useState(site.siteIcon);
+  if (icon !== site.siteIcon) {
+    setIcon(site.siteIcon);
+    setSettledIcon(undefined);
+  }
+  const busy = !!site.siteIcon && settledIcon !== site.siteIcon;
   return (
     <View ref={cardRef} style={styles.card} collapsable={false}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={site.siteName ?? ""}
+        // The phone reads the state; the web preview only the ARIA attribute.
+        accessibilityState={{ busy }}
+        aria-busy={busy}
         android_ripple={{ color: kRowRippleColor }}
         onPress={onPress}
         onLongPress={onLongPress}
         style={styles.press}
       >
-        <SiteItem site={site} />
+        <SiteItem site={site} onIconSettled={setSettledIcon} />
       </Pressable>
     </View>
   );
