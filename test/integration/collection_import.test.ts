@@ -12,10 +12,8 @@ import {
 import { TransferTexts, importCollection, type TransferDeps } from "../../src/collection/collection_transfer";
 import { kServiceLimits } from "../../src/collection/service_limits";
 import { SiteService } from "../../src/services/site";
-import { UserService } from "../../src/services/user";
 import { kBookmarkDoctype } from "../../src/untils/bookmark_file";
-import { encryptPassword } from "../../src/untils/rsa";
-import { dataOf, resetApp, smsCodeViaClient, startService, type Running } from "../support/helpers";
+import { dataOf, registerAndLogIn, resetApp, startService, type Running } from "../support/helpers";
 
 // The screen-side helpers the import reaches (picker, share sheet, overlay, toasts) are handed in below.
 jest.mock("../../src/platform/files", () => ({}));
@@ -28,20 +26,7 @@ let userId: string;
 beforeAll(async () => {
   running = await startService();
   await resetApp(running.service.configEndpoints, running.service.fallbackDocument);
-  SiteService._instance.setVaildHost(running.service.apiBase);
-  UserService._instance.setVaildHost(running.service.apiBase);
-  const phone = "13700000018";
-  const key = (
-    (await dataOf((s, e, f) => UserService._instance.getRsaPublicKey(s, e, f))) as { publicKey: string }
-  ).publicKey;
-  const sms = await smsCodeViaClient(running, phone, "2");
-  await dataOf((s, e, f) =>
-    UserService._instance.register(phone, encryptPassword(key, "secret12"), sms, s, e, f),
-  );
-  const user = (await dataOf((s, e, f) =>
-    UserService._instance.loginByPassword(phone, encryptPassword(key, "secret12"), s, e, f),
-  )) as { userId: string };
-  userId = user.userId;
+  userId = await registerAndLogIn(running, "13700000018");
 });
 
 afterAll(async () => {

@@ -2,13 +2,12 @@ import { SiteModel } from "../../src/models/site";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
 import { TestUrl } from "../../src/services/test_url";
-import { encryptPassword } from "../../src/untils/rsa";
 import {
   dataOf,
   eventually,
   outcomeOf,
+  registerAndLogIn,
   resetApp,
-  smsCodeViaClient,
   startService,
   type Running,
 } from "../support/helpers";
@@ -20,20 +19,7 @@ const site = () => SiteService._instance;
 beforeAll(async () => {
   running = await startService();
   await resetApp(running.service.configEndpoints, running.service.fallbackDocument);
-  site().setVaildHost(running.service.apiBase);
-  UserService._instance.setVaildHost(running.service.apiBase);
-  const phone = "13700000001";
-  const key = (
-    (await dataOf((s, e, f) => UserService._instance.getRsaPublicKey(s, e, f))) as { publicKey: string }
-  ).publicKey;
-  const sms = await smsCodeViaClient(running, phone, "2");
-  await dataOf((s, e, f) =>
-    UserService._instance.register(phone, encryptPassword(key, "secret12"), sms, s, e, f),
-  );
-  const user = (await dataOf((s, e, f) =>
-    UserService._instance.loginByPassword(phone, encryptPassword(key, "secret12"), s, e, f),
-  )) as { userId: string };
-  userId = user.userId;
+  userId = await registerAndLogIn(running, "13700000001");
 });
 
 afterAll(async () => {

@@ -11,6 +11,7 @@ import { setLogSink } from "../../src/logger";
 import { FcService } from "../../src/services/fc";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
+import { encryptPassword } from "../../src/untils/rsa";
 import { freeLoopbackPort } from "./ports";
 
 /** The app's default key, as the development service uses it. */
@@ -147,6 +148,30 @@ export async function smsCodeViaClient(running: Running, phone: string, type: "2
   const picture = await inbox(running, "dev/yzm", { uuid });
   await dataOf((s, e, f) => UserService._instance.sendCode(phone, picture, uuid, type, s, e, f));
   return inbox(running, "dev/sms", { phone });
+}
+
+/**
+ * Points both API clients at the service, registers `phone` with a password, logs in with it and
+ * returns the user's id.
+ */
+export async function registerAndLogIn(
+  running: Running,
+  phone: string,
+  password = "secret12",
+): Promise<string> {
+  SiteService._instance.setVaildHost(running.service.apiBase);
+  UserService._instance.setVaildHost(running.service.apiBase);
+  const key = (
+    (await dataOf((s, e, f) => UserService._instance.getRsaPublicKey(s, e, f))) as { publicKey: string }
+  ).publicKey;
+  const sms = await smsCodeViaClient(running, phone, "2");
+  await dataOf((s, e, f) =>
+    UserService._instance.register(phone, encryptPassword(key, password), sms, s, e, f),
+  );
+  const user = (await dataOf((s, e, f) =>
+    UserService._instance.loginByPassword(phone, encryptPassword(key, password), s, e, f),
+  )) as { userId: string };
+  return user.userId;
 }
 
 /** Polls `check` until it holds, for at most `ms` (fire-and-forget calls such as statistics). */
