@@ -6,12 +6,22 @@
  * stayed the same is not drawn again. A whole pool is drawn around the rows on screen. The cells stand
  * in the page in the order of the slots they show, so a screen reader and the keyboard meet the tiles
  * in the order the screen shows them; each keeps its pool key, so a scroll moves cells within the page
- * (the reused ones go to the other end) rather than building them again.
+ * (the reused ones go to the other end) rather than building them again. Who moves them is the
+ * platform's: React on the phone, a sort of the few cells out of place in the web preview.
  */
-import React, { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import React, {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
 
 import { Notifier } from "../../../events/notifier";
+import { cellOrderProps, kReactOrdersCells, orderCells } from "../../../platform/cell_order";
 import { AnimatedGridController, type GridSlot } from "../animated_grid_controller";
 import { cellOrigin, cellPoolSize, drawnSlots, gridHeight, kCellHeight, visibleRows } from "../grid_layout";
 import type { GridKey, ListModel } from "../list_model";
@@ -50,7 +60,32 @@ function useGridTop(): [number, (e: LayoutChangeEvent) => void] {
 
 function Place({ slot, width, children }: { slot: number; width: number; children: React.ReactNode }) {
   const { left, top } = cellOrigin(slot, width);
-  return <View style={{ position: "absolute", left, top, width, height: kCellHeight }}>{children}</View>;
+  return (
+    <View {...cellOrderProps(slot)} style={{ position: "absolute", left, top, width, height: kCellHeight }}>
+      {children}
+    </View>
+  );
+}
+
+/** The cells of a pool, to hand React: in screen order, or in pool order where the platform sorts them. */
+function poolCells(pool: number) {
+  const cells: React.ReactNode[] = kReactOrdersCells ? [] : new Array(pool);
+  return {
+    cells,
+    add: (slot: number, cell: React.ReactNode) => {
+      if (kReactOrdersCells) cells.push(cell);
+      else cells[slot % pool] = cell;
+    },
+  };
+}
+
+/** The grid's view, whose cells are put in screen order after each drawing where the platform asks. */
+function useOrderedCells() {
+  const grid = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (!kReactOrdersCells) orderCells(grid.current);
+  });
+  return grid;
 }
 
 export interface SiteGridProps {
@@ -83,12 +118,13 @@ export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteG
   const [top, onLayout] = useGridTop();
   const { first, end, pool } = useRowWindow(window, count, top);
   const { start, stop } = drawnSlots(count, { first, end }, pool);
-  const cells: React.ReactNode[] = [];
+  const grid = useOrderedCells();
+  const { cells, add } = poolCells(pool);
   for (let slot = start; slot < stop; slot++) {
-    cells.push(<PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
+    add(slot, <PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
   }
   return (
-    <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
+    <View ref={grid} testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
       {cells}
     </View>
   );
@@ -227,12 +263,14 @@ export function AnimatedSiteGrid<E>({
   // Once per change of the slots (each bumps `version`), not on every scroll step.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
-  const cells: React.ReactNode[] = [];
+  const grid = useOrderedCells();
+  const { cells, add } = poolCells(pool);
   for (let p = start; p < stop; p++) {
     const slot = slots[p];
     const index = indexes[p];
     if (slot.removed === undefined && (index === null || index >= model.length)) continue;
-    cells.push(
+    add(
+      p,
       <AnimatedCell
         key={p % pool}
         position={p}
@@ -246,7 +284,7 @@ export function AnimatedSiteGrid<E>({
     );
   }
   return (
-    <View testID={testID} onLayout={onLayout} style={{ height: gridHeight(slots.length) }}>
+    <View ref={grid} testID={testID} onLayout={onLayout} style={{ height: gridHeight(slots.length) }}>
       {cells}
     </View>
   );

@@ -1,0 +1,63 @@
+/**
+ * Keeping a recycled grid's cells in the page in screen order, in the web preview. React, given the
+ * cells in screen order, moves every cell but the reused ones whenever the reuse runs from the end to
+ * the front (a scroll up): dozens of DOM moves a row, long frames on a slow phone. So the grid gives
+ * React its cells in pool order (never moved) and they are sorted here after each commit, moving only
+ * the cells out of place: those not in the longest run already in order.
+ */
+import type { ViewProps } from "react-native";
+
+export const kReactOrdersCells = false;
+
+export function cellOrderProps(order: number): Partial<ViewProps> {
+  // react-native-web writes it as data-cell-order.
+  return { dataSet: { cellOrder: order } } as Partial<ViewProps>;
+}
+
+export function orderCells(grid: unknown): void {
+  if (typeof HTMLElement === "undefined" || !(grid instanceof HTMLElement)) return;
+  sortChildren(grid, (e) => Number((e as HTMLElement).dataset?.cellOrder));
+}
+
+/** What a sort needs of a parent: its children in order, and moving one before another (or to the end). */
+export interface ChildList<C> {
+  readonly children: ArrayLike<C>;
+  insertBefore(child: C, before: C | null): unknown;
+}
+
+/** Puts the children of `parent` in the order of `orderOf`, moving the fewest; unsorted if any has none. */
+export function sortChildren<C>(parent: ChildList<C>, orderOf: (child: C) => number): void {
+  const cells = Array.from(parent.children);
+  const orders = cells.map(orderOf);
+  if (orders.some((o) => !Number.isFinite(o))) return;
+  const keep = longestIncreasingRun(orders);
+  if (keep.size === cells.length) return;
+  const wanted = cells.map((_, i) => i).sort((a, b) => orders[a] - orders[b]);
+  // From the end: each cell out of place goes right before the one that follows it on screen.
+  let next: C | null = null;
+  for (let w = wanted.length - 1; w >= 0; w--) {
+    const i = wanted[w];
+    if (!keep.has(i)) parent.insertBefore(cells[i], next);
+    next = cells[i];
+  }
+}
+
+/** The indexes of one longest strictly increasing subsequence of `xs`. */
+export function longestIncreasingRun(xs: number[]): Set<number> {
+  const tails: number[] = [];
+  const previous: number[] = new Array(xs.length).fill(-1);
+  for (let i = 0; i < xs.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[tails[mid]] < xs[i]) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous[i] = tails[lo - 1];
+    tails[lo] = i;
+  }
+  const run = new Set<number>();
+  for (let i = tails.length > 0 ? tails[tails.length - 1] : -1; i >= 0; i = previous[i]) run.add(i);
+  return run;
+}
