@@ -10,8 +10,7 @@ import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { AndroidClient, lastLibraryView, libraryRenders } from "../../platform/webview/android_library_fake";
-import { AppWebView } from "../../platform/webview/index.native";
-import { _WebViewPageState, kUserAgent, type WebViewPageDeps } from "./web_view_page";
+import { StaticWebView, _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
 jest.mock("expo-crypto", () => require("../../../test/shims/expo-crypto"));
 jest.mock(
@@ -50,24 +49,11 @@ function deps(launched: string[]): WebViewPageDeps {
   } as WebViewPageDeps;
 }
 
-/** The screen's state and the phone's web view, wired as the page wires them. */
+/** The screen's state and the page's own web view over the phone's module. */
 function openBrowser(url: string) {
   const launched: string[] = [];
   const state = new _WebViewPageState({ url }, deps(launched));
-  render(
-    <AppWebView
-      initialUrl={state._firstLoad}
-      userAgent={kUserAgent}
-      onCreated={state.onCreated}
-      onLoadStart={state.onLoadStart}
-      onLoadStop={state.onLoadStop}
-      onProgress={state.onProgress}
-      onUpdateVisitedHistory={state.onUpdateVisitedHistory}
-      onError={state.onError}
-      onShouldStart={state.onShouldStart}
-      onDownload={state.onDownload}
-    />,
-  );
+  render(<StaticWebView state={state} />);
   state.open();
   return { state, launched, client: new AndroidClient() };
 }

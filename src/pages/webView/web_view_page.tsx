@@ -735,7 +735,8 @@ export class _WebViewPageState extends ScreenState {
 }
 
 /** The web view, made once: its props are the state's bound callbacks, so redraws never remake it. */
-const StaticWebView = React.memo(function StaticWebView({ state }: { state: _WebViewPageState }) {
+/** The page's web view, wired to its state (exported for the tests that run it over the phone's web view). */
+export const StaticWebView = React.memo(function StaticWebView({ state }: { state: _WebViewPageState }) {
   return (
     <AppWebView
       key="static_view"
