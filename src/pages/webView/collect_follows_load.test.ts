@@ -5,31 +5,20 @@
  */
 import { SiteModel } from "../../models/site";
 import { FakeWebViewController } from "../../platform/webview/testing";
+import { quietBrowserDeps } from "../../testing/browser_fakes";
 import { _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
 const kCollected = new SiteModel({ siteId: "demo-fast", siteName: "快速演示站", status: "1" });
 
 function deps(stored: SiteModel[], lookup: (id: string) => unknown): WebViewPageDeps {
-  return {
-    user: () => undefined,
-    watchUser: () => () => undefined,
+  return quietBrowserDeps({
     getBySiteId: (id, s) => setTimeout(() => s(lookup(id)), 0),
-    siteCanConnect: async (site) => site,
     collection: {
       isCollected: async (siteId) => stored.some((s) => s.siteId === siteId),
       collect: async () => ({ kind: "done" }),
       uncollect: async () => ({ kind: "done" }),
     },
-    getGuideCollectSite: async () => true,
-    setGuideCollectSite: async () => true,
-    showGuide: () => undefined,
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-    toast: () => undefined,
-    launchUrl: async () => ({}),
-    canPop: () => true,
-    pop: () => undefined,
-  };
+  });
 }
 
 /** A controller that reports each load's start to the page, at once or after the call returned. */

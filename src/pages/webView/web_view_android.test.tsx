@@ -9,6 +9,7 @@ import React from "react";
 import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
+import { quietBrowserDeps } from "../../testing/browser_fakes";
 import { AndroidClient, lastLibraryView, libraryRenders } from "../../platform/webview/android_library_fake";
 import { StaticWebView, _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
@@ -19,9 +20,7 @@ jest.mock(
 );
 
 function deps(launched: string[]): WebViewPageDeps {
-  return {
-    user: () => undefined,
-    watchUser: () => () => undefined,
+  return quietBrowserDeps({
     getBySiteId: (_id, s) => s({ status: "2" }),
     siteCanConnect: async (site) => site.clone(),
     collection: new CollectionStore({
@@ -34,19 +33,11 @@ function deps(launched: string[]): WebViewPageDeps {
       storage: { read: async () => [] as SiteModel[], write: async () => true },
       changed: () => undefined,
     }),
-    getGuideCollectSite: async () => true,
-    setGuideCollectSite: async () => true,
-    showGuide: () => undefined,
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-    toast: () => undefined,
     launchUrl: async (url) => {
       launched.push(url);
       return {};
     },
-    canPop: () => true,
-    pop: () => undefined,
-  } as WebViewPageDeps;
+  });
 }
 
 /** The screen's state and the page's own web view over the phone's module. */
