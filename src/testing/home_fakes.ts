@@ -45,6 +45,13 @@ export function setupHome(
     collect: { ok: null } as Answer,
     lookup: { ok: map("a") } as Answer,
   };
+  /** When the service accepted a change (`answer` ok), its list follows it. */
+  const followAccepted = (answer: Answer, next: (list: unknown[]) => unknown[]) => {
+    const list = svc.collection;
+    if ("ok" in (answer as object) && typeof list === "object" && "ok" in list && Array.isArray(list.ok)) {
+      svc.collection = { ok: next(list.ok) };
+    }
+  };
   const calls: string[] = [];
   let stored: string[] = (opts.stored ?? []).map((m) => JSON.stringify(m));
   const pushed: WebViewExtra[] = [];
@@ -66,29 +73,15 @@ export function setupHome(
         answerOf((s, e, f) => {
           calls.push(`delete ${userId} ${siteId}`);
           // The service's list follows what it accepted.
-          const list = svc.collection;
-          if (
-            "ok" in (svc.delete as object) &&
-            typeof list === "object" &&
-            "ok" in list &&
-            Array.isArray(list.ok)
-          ) {
-            svc.collection = { ok: list.ok.filter((m) => (m as { siteId?: string }).siteId !== siteId) };
-          }
+          followAccepted(svc.delete, (list) =>
+            list.filter((m) => (m as { siteId?: string }).siteId !== siteId),
+          );
           answer(svc.delete, s, e, f);
         }),
       collect: (userId, sites) =>
         answerOf((s, e, f) => {
           calls.push(`collect ${userId} ${sites.map((x) => x.siteId).join(",")}`);
-          const list = svc.collection;
-          if (
-            "ok" in (svc.collect as object) &&
-            typeof list === "object" &&
-            "ok" in list &&
-            Array.isArray(list.ok)
-          ) {
-            svc.collection = { ok: [...list.ok, ...sites.map((x) => x.toMap())] };
-          }
+          followAccepted(svc.collect, (list) => [...list, ...sites.map((x) => x.toMap())]);
           answer(svc.collect, s, e, f);
         }),
       rename: () => answerOf((s) => s(null)),
