@@ -15,8 +15,13 @@
  *
  * Body limit: each client takes bodies up to `maxBodyBytes` (4 MB unless it says otherwise); a longer
  * one ends in an `HttpError` of kind "too_large", so a hostile server cannot fill the phone's memory.
+ *
+ * Cancellation: a request given a `signal` ends in an `HttpError` of kind "cancelled" once it is
+ * aborted; each transport stops the request where it is (on the phone expo/fetch cancels the OkHttp
+ * call, which frees its slot in OkHttp's dispatcher). A signal already aborted sends nothing.
  */
 import {
+  ExchangeCancelled,
   ExchangeTimeout,
   ExchangeTooLarge,
   type ExchangeRequest,
@@ -46,6 +51,11 @@ export interface HttpClientOptions {
 
 export interface RequestOptions {
   responseType?: ResponseKind;
+  /**
+   * Cancels the request: it ends at once in an HttpError of kind "cancelled", and the transport stops
+   * it (a request given up early holds no connection or dispatcher slot while it would run on).
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -61,9 +71,12 @@ export interface HttpClient {
   post(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse>;
 }
 
-export type HttpErrorKind = "status" | "timeout" | "network" | "too_large";
+export type HttpErrorKind = "status" | "timeout" | "network" | "too_large" | "cancelled";
 
-/** A transport-level failure: no answer, a time-out, a body over the limit, or a status not accepted. */
+/**
+ * A transport-level failure: no answer, a time-out, a body over the limit, a status not accepted, or
+ * the caller's own cancellation.
+ */
 export class HttpError extends Error {
   constructor(
     readonly kind: HttpErrorKind,
@@ -152,6 +165,7 @@ class TransportHttpClient implements HttpClient {
     options?: RequestOptions,
   ): Promise<HttpResponse> {
     const kind = options?.responseType ?? this.options.responseType ?? "json";
+    if (options?.signal?.aborted) throw new HttpError("cancelled", "request cancelled");
     let status: number;
     let raw: string | Uint8Array;
     try {
@@ -164,6 +178,7 @@ class TransportHttpClient implements HttpClient {
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
         maxBodyBytes: this.maxBodyBytes,
+        signal: options?.signal,
       }));
     } catch (e) {
       throw toHttpError(e);
@@ -177,6 +192,7 @@ class TransportHttpClient implements HttpClient {
 }
 
 function toHttpError(e: unknown): HttpError {
+  if (e instanceof ExchangeCancelled) return new HttpError("cancelled", "request cancelled");
   if (e instanceof ExchangeTimeout)
     return new HttpError("timeout", `request timed out after ${e.limitMs} ms`);
   if (e instanceof ExchangeTooLarge)

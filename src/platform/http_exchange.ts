@@ -18,6 +18,11 @@ export interface ExchangeRequest {
   receiveTimeoutMs: number;
   /** Largest body taken, in bytes; a longer one ends the exchange in an ExchangeTooLarge. */
   maxBodyBytes: number;
+  /**
+   * Ends the exchange from outside (an ExchangeCancelled): the request is stopped wherever it is, so
+   * the platform frees what it held for it (on the phone, one of the dispatcher's running slots).
+   */
+  signal?: AbortSignal;
 }
 
 export interface ExchangeResponse {
@@ -27,8 +32,8 @@ export interface ExchangeResponse {
 }
 
 /**
- * One exchange; every failure other than an ExchangeTimeout or an ExchangeTooLarge counts as a
- * connection failure.
+ * One exchange; every failure other than an ExchangeTimeout, an ExchangeTooLarge or an
+ * ExchangeCancelled counts as a connection failure.
  */
 export type Transport = (request: ExchangeRequest) => Promise<ExchangeResponse>;
 
@@ -37,6 +42,14 @@ export class ExchangeTimeout extends Error {
   constructor(readonly limitMs: number) {
     super(`timed out after ${limitMs} ms`);
     this.name = "ExchangeTimeout";
+  }
+}
+
+/** The caller's signal ended the exchange before it was done. */
+export class ExchangeCancelled extends Error {
+  constructor() {
+    super("cancelled");
+    this.name = "ExchangeCancelled";
   }
 }
 

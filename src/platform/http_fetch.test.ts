@@ -5,7 +5,7 @@
  * streaming, then sent one by one; cancelling fails a started stream with "Fetch request has been
  * canceled" and rejects a start that was still waiting.
  */
-import { ExchangeTimeout, ExchangeTooLarge, type ExchangeRequest } from "./http_exchange";
+import { ExchangeCancelled, ExchangeTimeout, ExchangeTooLarge, type ExchangeRequest } from "./http_exchange";
 import { createFetchTransport } from "./http_fetch";
 
 type State = "started" | "received" | "streaming" | "canceled" | "completed" | "error";
@@ -246,6 +246,33 @@ describe("the transport over expo/fetch", () => {
     }
     await failed;
     expect(last().canceled).toBe(true);
+  });
+
+  test.each([
+    ["before the headers", false],
+    ["while the body streams", true],
+  ])("the caller's signal %s: cancelled, and the native request with it", async (_when, streaming) => {
+    const controller = new AbortController();
+    const result = transport(request({ maxBodyBytes: 1000, signal: controller.signal }));
+    const failed = expect(result).rejects.toBeInstanceOf(ExchangeCancelled);
+    await settle();
+    if (streaming) {
+      last().respond(200);
+      last().data(bytes(1));
+      await settle();
+    }
+    controller.abort();
+    await failed;
+    expect(last().canceled).toBe(true);
+    // A limit that runs out afterwards does not turn it into a time-out.
+    jest.advanceTimersByTime(40_000);
+  });
+
+  test("a signal already aborted starts no request", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(transport(request({ signal: controller.signal }))).rejects.toBeInstanceOf(ExchangeCancelled);
+    expect(mockNetwork).toHaveLength(0);
   });
 
   test("a transport failure before the headers comes back as the failure itself", async () => {

@@ -12,9 +12,13 @@
  * rest is cancelled, as soon as the limit is passed. A fetch without a stream (React Native's own, if
  * an app turned expo/fetch off) hands the body over whole: there it is measured before anything parses
  * or digests it.
+ *
+ * The caller's signal aborts the same controller as the limits, so a cancelled request is stopped in
+ * the platform too (expo/fetch cancels its OkHttp call), headers or body, wherever it is.
  */
 import {
   declaredLength,
+  ExchangeCancelled,
   ExchangeTimeout,
   ExchangeTooLarge,
   type ExchangeRequest,
@@ -40,7 +44,8 @@ export function createFetchTransport({ sendUserAgent, typeWithoutBody }: FetchTr
     );
   };
   return async (request: ExchangeRequest): Promise<ExchangeResponse> => {
-    const { connectTimeoutMs, receiveTimeoutMs } = request;
+    const { connectTimeoutMs, receiveTimeoutMs, signal } = request;
+    if (signal?.aborted) throw new ExchangeCancelled();
     const controller = new AbortController();
     const guardMs = connectTimeoutMs + receiveTimeoutMs;
     /** The limit that ended the exchange, if one did. */
@@ -49,6 +54,12 @@ export function createFetchTransport({ sendUserAgent, typeWithoutBody }: FetchTr
       if (expired === undefined) expired = limitMs;
       controller.abort();
     };
+    let cancelled = false;
+    const cancel = () => {
+      if (expired === undefined) cancelled = true;
+      controller.abort();
+    };
+    signal?.addEventListener("abort", cancel);
     const wait = setTimeout(() => expire(receiveTimeoutMs), receiveTimeoutMs);
     const guard = setTimeout(() => expire(guardMs), guardMs);
     const headers: Record<string, string> = {};
@@ -65,10 +76,12 @@ export function createFetchTransport({ sendUserAgent, typeWithoutBody }: FetchTr
       return { status: response.status, body: await readBody(response, request) };
     } catch (e) {
       if (e instanceof ExchangeTooLarge) controller.abort();
+      if (cancelled) throw new ExchangeCancelled();
       throw expired === undefined ? e : new ExchangeTimeout(expired);
     } finally {
       clearTimeout(wait);
       clearTimeout(guard);
+      signal?.removeEventListener("abort", cancel);
     }
   };
 }

@@ -7,7 +7,7 @@ import { HttpError, type HttpResponse } from "../platform/http";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "../testing/fake_http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { base64Encode, utf8Encode } from "../untils/codec";
-import { DISCOVERY_USER_AGENT, FcService } from "./fc";
+import { DISCOVERY_USER_AGENT, FcService, MAX_PROBED_HOSTS } from "./fc";
 import { SiteService } from "./site";
 import { UserService } from "./user";
 
@@ -182,6 +182,43 @@ describe("host discovery", () => {
     },
   );
 
+  test("once a host wins, the documents and probes still running are cancelled, without a log line", async () => {
+    routes[C1] = doc("slow.test,fast.test,failing.test");
+    routes[C2] = { after: 3_000, answer: doc("other.test") };
+    routes["https://slow.test/api/site/favo"] = { after: 5_000, answer: json({ code: 200 }) };
+    routes["https://fast.test/api/site/favo"] = { after: 100, answer: json({ code: 200 }) };
+    routes["https://failing.test/api/site/favo"] = json(null, 503);
+    const { ok } = await discover(1_000);
+    expect(ok?.host).toBe("fast.test/");
+    const signalOf = (url: string) => fake.requests.find((r) => r.url === url)?.signal;
+    expect(signalOf(C2)?.aborted).toBe(true);
+    expect(signalOf("https://slow.test/api/site/favo")?.aborted).toBe(true);
+    // Their answers would have come later; nothing of them is read or logged.
+    await jest.advanceTimersByTimeAsync(6_000);
+    expect(urls()).not.toContain("https://other.test/api/site/favo");
+    expect(lines.filter((l) => /slow\.test|cancel/.test(l))).toEqual([]);
+    expect(lines).toContain(
+      "getRequestTestHost https://failing.test/api/site/favo error: bad response status: 503",
+    );
+  });
+
+  test("a stage probes at most MAX_PROBED_HOSTS distinct hosts over all its documents; the rest are dropped with one line each", async () => {
+    const many = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `h${from + i}.test`);
+    // Repeats do not count against the limit; a second document's new hosts do.
+    routes[C1] = doc([...many(0, 150), "h0.test", "h1.test/", ...many(150, 190)].join(","));
+    routes[C2] = { after: 10, answer: doc([...many(180, 215)].join(",")) };
+    routes["https://h199.test/api/site/favo"] = { after: 100, answer: json({ code: 200 }) };
+    const { ok } = await discover(1_000);
+    expect(ok?.host).toBe("h199.test/");
+    expect(urls().filter((u) => u.endsWith("favo"))).toEqual(
+      many(0, MAX_PROBED_HOSTS).map((h) => `https://${h}/api/site/favo`),
+    );
+    expect(lines.filter((l) => l.includes("dropped"))).toEqual([
+      `getRequestTestHost 15 hosts past the first ${MAX_PROBED_HOSTS} dropped`,
+    ]);
+  });
+
   test("the same document from several endpoints is decoded once", async () => {
     routes[C1] = doc("one.test,two.test");
     routes[C2] = { after: 20, answer: doc("one.test,two.test") };
@@ -201,7 +238,7 @@ describe("host discovery", () => {
     expect(await apiAddress()).toEqual(["https://plain.test/", "https://plain.test/"]);
   });
 
-  test("stage 1 yields nothing for 10 s: the fallback document is fetched; a late stage-1 probe is ignored", async () => {
+  test("stage 1 yields nothing for 10 s: the fallback document is fetched; once its host wins, the stage-1 probe still running is cancelled", async () => {
     routes[C1] = doc("late.test");
     routes["https://late.test/api/site/favo"] = { after: 12_000, answer: json({ code: 200 }) };
     routes[FALLBACK] = doc("fallback.test/");
@@ -218,8 +255,10 @@ describe("host discovery", () => {
     expect(out.host).toBe("fallback.test/");
     const setItem = jest.spyOn(AsyncStorage, "setItem");
     setItem.mockClear();
+    const late = fake.requests.find((r) => r.url === "https://late.test/api/site/favo");
+    expect(late?.signal?.aborted).toBe(true);
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(lines).toContain("getRequestTestHost https://late.test/api/site/favo code：200");
+    expect(lines.filter((l) => l.includes("late.test"))).toEqual([]);
     expect(setItem).not.toHaveBeenCalled();
     expect(await apiAddress()).toEqual(["https://fallback.test/", "https://fallback.test/"]);
   });

@@ -6,7 +6,7 @@ import { appConfig } from "../config/env";
 import { debugLog, errorText, logCatchError } from "../logger";
 import { isJsonMap, textOf } from "../models/convert";
 import { HostModel } from "../models/host";
-import { createHttpClient, type HttpClient } from "../platform/http";
+import { createHttpClient, HttpError, type HttpClient } from "../platform/http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { base64Decode, textOfUnits, utf8Decode } from "../untils/codec";
 import { withHttpsScheme } from "../address";
@@ -29,8 +29,19 @@ export const STAGE_TIMEOUT_MS = 10_000;
  */
 export const MAX_LISTED_HOST_LENGTH = "https://".length + 253 + ":65535".length + "/".length;
 
+/**
+ * Most hosts probed in one stage, over all its documents. Every probe is one request running at once on
+ * the phone; a list of thousands would only queue them in the platform's networking and stall the
+ * event loop. The phone's dispatcher is sized to run this many probes and the stage's documents at
+ * once (plugins/network_dispatcher.js).
+ */
+export const MAX_PROBED_HOSTS = 200;
+
 /** How much of a dropped host its log line shows. */
 const DROPPED_HOST_SHOWN = 40;
+
+/** Our own cancellation of a request that lost the race: nothing went wrong, so nothing is logged. */
+const isCancelled = (e: unknown): boolean => e instanceof HttpError && e.kind === "cancelled";
 
 /** A browser refuses to set User-Agent (and warns); the phone and Node send it. */
 function runsInBrowser(): boolean {
@@ -70,10 +81,14 @@ export class FcServiceCore {
     return new Promise<HostModel>((resolve, reject) => {
       let completed = false;
       const timers = new Set<ReturnType<typeof setTimeout>>();
+      // Once the result is settled, every request still running is a loser: each holds a connection and,
+      // on the phone, one of OkHttp's dispatcher slots that the app's next requests wait for.
+      const losers = new AbortController();
 
       const applyWinner = (host: string) => {
         if (completed) return;
         completed = true;
+        losers.abort();
         for (const t of timers) clearTimeout(t);
         this._serviceSetVaildHost(host);
         model.host = host;
@@ -91,7 +106,7 @@ export class FcServiceCore {
           onTimeout();
         }, this.stageTimeoutMs);
         timers.add(timer);
-        this._loadServiceHost(addresses).then((host) => {
+        this._loadServiceHost(addresses, losers.signal).then((host) => {
           if (settled) return;
           settled = true;
           applyWinner(host);
@@ -102,6 +117,7 @@ export class FcServiceCore {
         stage([appConfig().fallbackDocument], () => {
           if (completed) return;
           completed = true;
+          losers.abort();
           // The empty record is the agreed failure value of discovery.
           reject(new HostModel());
         });
@@ -127,10 +143,16 @@ export class FcServiceCore {
     });
   }
 
-  /** The first listed host, from any of the documents, whose probe answers 200; pending forever when none does. */
-  _loadServiceHost(addresses: string[]): Promise<string> {
+  /**
+   * The first listed host, from any of the documents, whose probe answers 200; pending forever when none
+   * does. Once it has a winner, or `signal` aborts, the documents and probes still running are cancelled.
+   */
+  _loadServiceHost(addresses: string[], signal?: AbortSignal): Promise<string> {
     return new Promise<string>((resolve) => {
       let done = false;
+      const running = new AbortController();
+      const cancelAll = () => running.abort();
+      signal?.addEventListener("abort", cancelAll);
       // The three documents normally list the same hosts: each host is probed once per stage, so a
       // second document does not stall the event loop with a copy of every probe already running, and
       // a document the same as one already read is not decoded again.
@@ -147,6 +169,7 @@ export class FcServiceCore {
         // The list is read whole first and the probes started afterwards in one go: a host late in the
         // list starts as early as the first one, and no answer waits behind the reading of the list.
         const fresh: string[] = [];
+        let overCount = 0;
         for (const item of list) {
           if (item.length > MAX_LISTED_HOST_LENGTH) {
             debugLog(
@@ -160,25 +183,36 @@ export class FcServiceCore {
           }
           const host = item.endsWith("/") ? item : item + "/";
           if (probed.has(host)) continue;
+          if (probed.size === MAX_PROBED_HOSTS) {
+            overCount++;
+            continue;
+          }
           probed.add(host);
           fresh.push(host);
+        }
+        if (overCount > 0) {
+          debugLog(
+            "getRequestTestHost " + overCount + " hosts past the first " + MAX_PROBED_HOSTS + " dropped",
+          );
         }
         const win = (host: string) => () => {
           if (done) return;
           done = true;
+          signal?.removeEventListener("abort", cancelAll);
           resolve(host);
+          cancelAll();
         };
-        for (const host of fresh) void this._getSpeed(host + PROBE_PATH, win(host));
+        for (const host of fresh) void this._getSpeed(host + PROBE_PATH, win(host), running.signal);
       };
-      for (const address of addresses) void this._getRequest(address, onData);
+      for (const address of addresses) void this._getRequest(address, onData, running.signal);
     });
   }
 
-  /** Fetches one configuration document and hands its "data" to `onData`. Never rejects. */
-  async _getRequest(address: string, onData: (data: unknown) => void): Promise<void> {
+  /** Fetches one configuration document and hands its "data" to `onData`. Never rejects; a cancelled fetch ends silently. */
+  async _getRequest(address: string, onData: (data: unknown) => void, signal?: AbortSignal): Promise<void> {
     const url = withHttpsScheme(address);
     try {
-      const response = await this._client.get(url);
+      const response = await this._client.get(url, null, { signal });
       if (response.status !== 200) {
         debugLog("getRequest " + url + " fail: http code error! response is " + response.status);
         return;
@@ -202,20 +236,20 @@ export class FcServiceCore {
           return;
       }
     } catch (e) {
-      debugLog("getRequest " + url + " error: " + errorText(e));
+      if (!isCancelled(e)) debugLog("getRequest " + url + " error: " + errorText(e));
     }
   }
 
-  /** Probes one host; `onOk` when it answers 200. Never rejects. */
-  async _getSpeed(address: string, onOk: (body: unknown) => void): Promise<void> {
+  /** Probes one host; `onOk` when it answers 200. Never rejects; a cancelled probe (a loser) ends silently. */
+  async _getSpeed(address: string, onOk: (body: unknown) => void, signal?: AbortSignal): Promise<void> {
     let url = withHttpsScheme(address);
     if (!url.endsWith(PROBE_PATH)) url += url.endsWith("/") ? PROBE_PATH : "/" + PROBE_PATH;
     try {
-      const response = await this._client.get(url);
+      const response = await this._client.get(url, null, { signal });
       debugLog("getRequestTestHost " + url + " code：" + response.status);
       if (response.status === 200) onOk(response.data);
     } catch (e) {
-      debugLog("getRequestTestHost " + url + " error: " + errorText(e));
+      if (!isCancelled(e)) debugLog("getRequestTestHost " + url + " error: " + errorText(e));
     }
   }
 

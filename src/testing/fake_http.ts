@@ -1,6 +1,7 @@
 /**
  * A fake transport for unit tests: every client made while it is installed hands its requests to one
  * handler. The handler answers with a status and a body, or throws an HttpError for a transport failure.
+ * A request's signal cancels it as the real transports do: at once, whatever the handler still does.
  */
 import {
   HttpError,
@@ -22,6 +23,7 @@ export interface FakeRequest {
   hasBody: boolean;
   responseType: ResponseKind;
   client: HttpClientOptions;
+  signal?: AbortSignal;
 }
 
 export type FakeHandler = (req: FakeRequest) => HttpResponse | Promise<HttpResponse>;
@@ -43,8 +45,20 @@ export function installFakeHttp(handler: FakeHandler): FakeHttp {
   setHttpClientFactory((options) => {
     clients.push(options);
     const send = async (req: FakeRequest): Promise<HttpResponse> => {
+      const cancelled = () => new HttpError("cancelled", "request cancelled");
+      const { signal } = req;
+      if (signal?.aborted) throw cancelled();
       requests.push(req);
-      const res = await handler(req);
+      const pending = handler(req);
+      const res = !signal
+        ? await pending
+        : await new Promise<HttpResponse>((resolve, reject) => {
+            const stop = () => reject(cancelled());
+            signal.addEventListener("abort", stop);
+            Promise.resolve(pending)
+              .then(resolve, reject)
+              .finally(() => signal.removeEventListener("abort", stop));
+          });
       const accept = options.acceptStatus ?? isSuccessStatus;
       if (!accept(res.status))
         throw new HttpError("status", `bad response status: ${res.status}`, res.status);
@@ -60,6 +74,7 @@ export function installFakeHttp(handler: FakeHandler): FakeHttp {
           hasBody: false,
           responseType: o?.responseType ?? options.responseType ?? "json",
           client: options,
+          signal: o?.signal,
         }),
       post: (path, body, o) =>
         send({
@@ -71,6 +86,7 @@ export function installFakeHttp(handler: FakeHandler): FakeHttp {
           hasBody: body !== undefined,
           responseType: o?.responseType ?? options.responseType ?? "json",
           client: options,
+          signal: o?.signal,
         }),
     };
     return client;

@@ -154,7 +154,7 @@ describe("discovery faults", () => {
     expect(model.host).toBe(`${server.origin}/h2/`);
   });
 
-  test("a stage-1 winner arriving after the time-out is ignored; the fallback's host stays", async () => {
+  test("a stage-1 probe still running when the fallback's host wins is cancelled; the fallback's host stays", async () => {
     routes["/c1"] = doc(`${server.origin}/late`);
     routes["/late/api/site/favo"] = (_req, res) => void held.push(res);
     routes["/fb"] = doc(`${server.origin}/fallback`);
@@ -165,14 +165,12 @@ describe("discovery faults", () => {
     const model = await fc.getVaildHostModel();
     expect(model.host).toBe(`${server.origin}/fallback/`);
 
-    // Now let the stage-1 probe answer 200, and wait until the client has seen it.
+    // The client hangs up on the stage-1 probe: the server sees its connection close.
     const late = held.shift()!;
-    sendJson(late, { code: 200, data: [] });
-    const seenLate = `getRequestTestHost ${server.origin}/late/api/site/favo code：200`;
-    for (let i = 0; i < 100 && !log.lines.includes(seenLate); i++)
-      await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && !late.destroyed; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(late.destroyed).toBe(true);
     log.stop();
-    expect(log.lines).toContain(seenLate);
+    expect(log.lines.filter((l) => l.includes("/late/"))).toEqual([]);
     expect(model.host).toBe(`${server.origin}/fallback/`);
     expect(await SharedPreferencesUntil.getLocationHost()).toEqual(
       new HostModel(`${server.origin}/fallback/`),

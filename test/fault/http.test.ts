@@ -23,6 +23,8 @@ let mute: Server;
 let mutePort: number;
 const muted: Socket[] = [];
 const held: (() => void)[] = [];
+/** Settle when the server sees the connection of a held request close. */
+const closed: Promise<void>[] = [];
 
 beforeAll(async () => {
   server = await startServer((req, res) => {
@@ -56,7 +58,10 @@ beforeAll(async () => {
     if (path === "/echo") {
       return sendJson(res, { method: req.method, headers: req.headers, body: req.body, path: req.path });
     }
-    if (path === "/silent") return void held.push(() => res.destroy());
+    if (path === "/silent") {
+      closed.push(new Promise<void>((resolve) => res.on("close", () => resolve())));
+      return void held.push(() => res.destroy());
+    }
     if (path === "/trickle") {
       // Headers at once, then one byte every 40 ms: never silent for long, never finished.
       res.writeHead(200, { "Content-Type": "application/json" });
@@ -92,6 +97,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  closed.length = 0;
   while (held.length) held.pop()!();
   while (muted.length) muted.pop()!.destroy();
 });
@@ -171,6 +177,22 @@ describe.each(transports)("http module over loopback: %s", (_name, make, connect
       kind: "timeout",
       message: "request timed out after 150 ms",
     });
+  });
+
+  test("a request cancelled by its signal ends as cancelled and its connection closes; an aborted signal sends nothing", async () => {
+    const controller = new AbortController();
+    const pending = client().get("silent", null, { signal: controller.signal });
+    const failed = expect(pending).rejects.toMatchObject({ kind: "cancelled", message: "request cancelled" });
+    while (closed.length === 0) await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    await failed;
+    // The server is not left holding it: the connection goes with the request.
+    await closed[0];
+    const before = server.seen.length;
+    await expect(client().get("json", null, { signal: controller.signal })).rejects.toMatchObject({
+      kind: "cancelled",
+    });
+    expect(server.seen.length).toBe(before);
   });
 
   test("a connection that never opens runs into the connect limit where the transport sees it", async () => {

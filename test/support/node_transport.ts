@@ -5,7 +5,8 @@
  *
  * Limits: per connection (a redirect opens a new one), the connect limit until the socket is open (for
  * https, until the handshake is done), then the receive limit for every silence, the wait for the
- * headers included; over the whole exchange, the guard of connect + receive.
+ * headers included; over the whole exchange, the guard of connect + receive. The request's signal
+ * ends it at once, the connection with it.
  */
 import http from "node:http";
 import https from "node:https";
@@ -15,6 +16,7 @@ import tls from "node:tls";
 import { createHttpClientOver, setHttpClientFactory } from "../../src/platform/http";
 import {
   declaredLength,
+  ExchangeCancelled,
   ExchangeTimeout,
   ExchangeTooLarge,
   type ExchangeRequest,
@@ -56,6 +58,7 @@ class NodeExchange {
   private outgoing: http.ClientRequest | undefined;
   private socket: Socket | undefined;
   private readonly guard: ReturnType<typeof setTimeout>;
+  private readonly cancel = () => this.fail(new ExchangeCancelled());
 
   constructor(
     private readonly request: ExchangeRequest,
@@ -64,6 +67,7 @@ class NodeExchange {
   ) {
     const limit = request.connectTimeoutMs + request.receiveTimeoutMs;
     this.guard = setTimeout(() => this.fail(new ExchangeTimeout(limit)), limit);
+    request.signal?.addEventListener("abort", this.cancel);
   }
 
   open(
@@ -73,6 +77,10 @@ class NodeExchange {
     body: string | undefined,
     redirectsLeft: number,
   ): void {
+    if (this.request.signal?.aborted) {
+      this.fail(new ExchangeCancelled());
+      return;
+    }
     let target: URL;
     try {
       target = new URL(url);
@@ -194,6 +202,7 @@ class NodeExchange {
   private succeed(response: ExchangeResponse): void {
     this.settled = true;
     clearTimeout(this.guard);
+    this.request.signal?.removeEventListener("abort", this.cancel);
     this.release();
     this.resolve(response);
   }
@@ -202,6 +211,7 @@ class NodeExchange {
     if (this.settled) return;
     this.settled = true;
     clearTimeout(this.guard);
+    this.request.signal?.removeEventListener("abort", this.cancel);
     this.release();
     this.reject(error);
   }
