@@ -137,7 +137,7 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
 
   const inset = kGetEdgeInsets({ left: 15, top: 15, right: 15 });
   return (
-    <View style={styles.screen}>
+    <View testID="data-web-view-page" style={styles.screen}>
       {AppBarWidget.of().appBar(dataWebViewTitle(type))}
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.body}>
         <View style={[styles.body, paddingOf(inset)]}>

@@ -1,0 +1,396 @@
+/*
+ * A person's tap to the next screen drawn, for every screen a tap reaches from the home screen and
+ * onward, on its first visit of the launch and on its second, at full speed and with the CPU throttled
+ * 4× (Chromium's own throttling); in the web preview against the development service.
+ *
+ * The tap is timed as bench/start.ts times the browser tap: from the end of the touch to the first
+ * animation frame after the screen's own element is in the page (a screen still loading shows only its
+ * frame, which does not count). Before each measured tap the page is left alone for a second, as a
+ * person looks before tapping. The way, logged out: the browser (a recommended tile), search (the
+ * address field), edit (a collected tile held, then "编辑"), settings, and from there log-in, feedback
+ * and the privacy policy; from log-in, forgotten password (password mode) and set password (a new
+ * number's SMS code, through the picture code); logged in (a second launch): account deletion. Each
+ * way is walked twice in one launch.
+ *
+ * Alone it builds its own web export and starts the development service:
+ *
+ *   E2E_PORT_BASE=<free base> E2E_TMP=<scratch> CHROMIUM_PATH=$(command -v chromium) npm run bench:visits
+ *
+ * bench/start.ts calls `measureFirstVisits` with its own export, service and browser.
+ */
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+
+import { encryptFor } from "../devservice/test/helpers";
+import { launchBrowser, newAppContext } from "../e2e/support/browser";
+import { buildWebExport } from "../e2e/support/build";
+import { BUILD_DIR, PORTS } from "../e2e/support/env";
+import { startTestService } from "../e2e/support/service";
+import { serveStatic } from "../e2e/support/static_server";
+
+/** Goal: a tap to the next screen drawn within this, first visit included. */
+export const VISIT_LIMIT_MS = 100;
+/** The look before each measured tap. */
+const SETTLE_MS = 1_000;
+const WAIT = { timeout: 30_000 };
+const TAPPED_SITE = "快速演示站";
+const COLLECTED_SITE = "收藏的站点";
+
+/** The screens, in the order the way meets them. */
+export const VISITED = [
+  "browser",
+  "search",
+  "edit",
+  "settings",
+  "log-in",
+  "forgotten password",
+  "set password",
+  "feedback",
+  "privacy policy",
+  "account deletion",
+] as const;
+export type Visited = (typeof VISITED)[number];
+
+/** Per CPU rate, per screen: the first and second visit of every launch, in ms. */
+export type VisitTimes = Map<number, Map<Visited, { first: number[]; second: number[] }>>;
+
+/**
+ * Notes the end of every touch and, for the test id given to `window.__watch`, the first animation frame
+ * after its element came into the page (one observer looking for one id, as bench/start.ts does).
+ */
+const VISIT_WATCH = `
+(() => {
+  window.__taps = [];
+  window.__drawn = [];
+  let id = null;
+  let shown = false;
+  const present = () => !!document.querySelector('[data-testid="' + id + '"]');
+  window.__watch = (next) => {
+    id = next;
+    shown = next !== null && present();
+    return window.__drawn.length;
+  };
+  document.addEventListener("touchend", () => window.__taps.push(performance.now()), true);
+  new MutationObserver(() => {
+    if (id === null) return;
+    const now = present();
+    const seen = id;
+    if (now && !shown) requestAnimationFrame(() => window.__drawn.push({ id: seen, at: performance.now() }));
+    shown = now;
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+const button = (page: Page | Locator, name: string) => page.getByRole("button", { name, exact: true });
+const link = (page: Page | Locator, name: string) => page.getByRole("link", { name, exact: true });
+
+/** The title bar's back arrow of the screen on top. */
+const back = (page: Page) => page.getByRole("button", { name: "返回", exact: true }).last();
+
+/** Waits for `control`, looks a second, taps it and returns the time to `screenId` drawn. */
+async function timedTap(page: Page, control: Locator, screenId: string): Promise<number> {
+  await control.waitFor(WAIT);
+  await page.waitForTimeout(SETTLE_MS);
+  const before = (await page.evaluate(`window.__watch(${JSON.stringify(screenId)})`)) as number;
+  await control.tap(WAIT);
+  await page.getByTestId(screenId).waitFor(WAIT);
+  await page.waitForFunction(`window.__drawn.length > ${before}`, null, WAIT);
+  const { taps, drawn } = (await page.evaluate("({ taps: window.__taps, drawn: window.__drawn })")) as {
+    taps: number[];
+    drawn: { id: string; at: number }[];
+  };
+  await page.evaluate("window.__watch(null)");
+  const at = drawn[before];
+  if (at.id !== screenId) throw new Error(`watched ${screenId}, saw ${at.id}`);
+  return at.at - taps[taps.length - 1];
+}
+
+/** A tap that leads away from `screenId`, waiting until it has gone. */
+async function leave(page: Page, control: Locator, screenId: string): Promise<void> {
+  await control.tap(WAIT);
+  await page.getByTestId(screenId).waitFor({ state: "detached", ...WAIT });
+}
+
+/** A finger held on the control past the long-press delay, then lifted. */
+async function hold(page: Page, control: Locator): Promise<void> {
+  await control.tap({ trial: true, ...WAIT });
+  const box = await control.boundingBox();
+  if (!box) throw new Error("nothing drawn to hold");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(900);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.tap(WAIT);
+  await page.keyboard.type(text);
+}
+
+interface Service {
+  apiBase: string;
+}
+
+async function getData<T>(service: Service, path: string): Promise<T> {
+  const body = (await (await fetch(service.apiBase + path)).json()) as { data: T };
+  return body.data;
+}
+
+async function post(service: Service, path: string, body: unknown): Promise<{ code: number; data: any }> {
+  const res = await fetch(service.apiBase + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: any };
+}
+
+let phoneSerial = 0;
+/** A number no earlier run has used (the service keeps its users between runs). */
+function newPhone(): string {
+  phoneSerial += 1;
+  return "137" + String((Math.floor(Date.now() / 10) + phoneSerial) % 1e8).padStart(8, "0");
+}
+
+/** A registered, logged-in user as the app stores it, made through the service's development inbox. */
+async function createUser(service: Service): Promise<{ userId: string; phone: string }> {
+  const phone = newPhone();
+  const uuid = `bench-${phone}`.padEnd(32, "0");
+  // The picture itself is not read: the inbox tells its code.
+  await fetch(service.apiBase + "api/yzm/getYzm", { method: "POST", body: JSON.stringify({ uuid }) });
+  const picture = (await getData<{ code: string }>(service, `dev/yzm?uuid=${uuid}`)).code;
+  await post(service, "api/userInfo/sendSmsMessage", { phone, code: picture, uuid, type: "2" });
+  const sms = (await getData<{ code: string }>(service, `dev/sms?phone=${phone}`)).code;
+  const key = (await post(service, "api/systemConfig/getPublicKey", {})).data.publicKey as string;
+  await post(service, "api/userInfo/register", {
+    phone,
+    password: encryptFor(key, "secret123"),
+    validCode: sms,
+  });
+  const login = await post(service, "api/userInfo/loginByPassword", {
+    phone,
+    password: encryptFor(key, "secret123"),
+  });
+  if (login.code !== 200) throw new Error(`log-in of the bench user refused: ${JSON.stringify(login)}`);
+  return { userId: login.data.userId, phone: login.data.phone };
+}
+
+/** A page of a fresh profile holding `storage`, at `rate` times slower CPU, launched at `url`. */
+async function launched(
+  browser: Browser,
+  url: string,
+  rate: number,
+  storage: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser);
+  await context.addInitScript({
+    content: `if (window.top === window && !sessionStorage.getItem("bench-seeded")) {
+      sessionStorage.setItem("bench-seeded", "1");
+      const v = ${JSON.stringify(storage)};
+      for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
+    }`,
+  });
+  await context.addInitScript({ content: VISIT_WATCH });
+  const page = await context.newPage();
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  }
+  await page.goto(url);
+  await page.getByTestId("home-page").waitFor(WAIT);
+  return { context, page };
+}
+
+type Record1 = (screen: Visited, ms: number) => void;
+
+/** From log-in in code mode: a new number's SMS code through the picture code, to set password. */
+async function toSetPassword(page: Page, service: Service, pictureId: () => string, note: Record1) {
+  const phone = newPhone();
+  await typeInto(page, page.getByRole("textbox", { name: "手机号", exact: true }), phone);
+  await button(page, "获取验证码").tap(WAIT);
+  await page.getByTestId("verification-code-picture").waitFor(WAIT);
+  const picture = (await getData<{ code: string }>(service, `dev/yzm?uuid=${pictureId()}`)).code;
+  await typeInto(page, page.getByRole("textbox", { name: "图形验证码", exact: true }), picture);
+  await button(page.getByTestId("verification-code-view"), "确定").tap(WAIT);
+  await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...WAIT });
+  const sms = (await getData<{ code: string }>(service, `dev/sms?phone=${phone}`)).code;
+  await typeInto(page, page.getByRole("textbox", { name: "短信验证码", exact: true }), sms);
+  await page.getByRole("checkbox", { name: "我已阅读并同意" }).tap(WAIT);
+  note("set password", await timedTap(page, button(page, "登录/注册"), "set-password-page"));
+  await leave(page, back(page), "set-password-page");
+}
+
+/** The logged-out way, from the home screen back to it. */
+async function loggedOutWay(page: Page, service: Service, pictureId: () => string, note: Record1) {
+  const tile = page
+    .getByTestId("home-recommend-grid")
+    .getByRole("button", { name: TAPPED_SITE, exact: true });
+  note("browser", await timedTap(page, tile, "webview-page"));
+  await leave(page, page.getByTestId("webview-back"), "webview-page");
+
+  note("search", await timedTap(page, button(page, "请输入网址"), "search-page"));
+  await leave(page, page.getByTestId("search-back"), "search-page");
+
+  const collected = page
+    .getByTestId("home-collect-grid")
+    .getByRole("button", { name: COLLECTED_SITE, exact: true });
+  await collected.waitFor(WAIT);
+  await page.waitForTimeout(SETTLE_MS);
+  await hold(page, collected);
+  note("edit", await timedTap(page, button(page, "编辑"), "edit-page"));
+  await leave(page, back(page), "edit-page");
+
+  note("settings", await timedTap(page, button(page, "设置"), "setting-page"));
+
+  note("log-in", await timedTap(page, button(page, "注册/登录"), "login-page"));
+  await toSetPassword(page, service, pictureId, note);
+  await link(page, "密码登录").tap(WAIT);
+  note("forgotten password", await timedTap(page, link(page, "忘记密码?"), "forgot-password-page"));
+  await leave(page, back(page), "forgot-password-page");
+  await leave(page, link(page, "先去逛逛"), "login-page");
+
+  note("feedback", await timedTap(page, button(page, "反馈问题"), "complaint-page"));
+  await leave(page, back(page), "complaint-page");
+  note("privacy policy", await timedTap(page, button(page, "隐私政策"), "data-web-view-page"));
+  await leave(page, back(page), "data-web-view-page");
+
+  await leave(page, back(page), "setting-page");
+}
+
+/** The logged-in way: settings, account deletion, back home. */
+async function loggedInWay(page: Page, note: Record1) {
+  await button(page, "设置").tap(WAIT);
+  note("account deletion", await timedTap(page, button(page, "账号注销"), "delete-account-page"));
+  await leave(page, back(page), "delete-account-page");
+  await leave(page, back(page), "setting-page");
+}
+
+const seen = {
+  agree_protocol: "true",
+  // The browser's first-use guide seen: the tap leads straight to the page.
+  guide_collect_site: "true",
+};
+
+/** One launch of each kind at `rate`, each way walked twice; the times go to `times`. */
+async function oneRun(browser: Browser, url: string, service: Service, rate: number, times: VisitTimes) {
+  const byScreen = times.get(rate)!;
+  const noteFor =
+    (visit: number): Record1 =>
+    (screen, ms) =>
+      byScreen.get(screen)![visit === 0 ? "first" : "second"].push(ms);
+
+  const site = JSON.stringify({
+    siteIcon: null,
+    siteName: COLLECTED_SITE,
+    siteDomain: "https://collected.example",
+    checkUrl: null,
+    md5: null,
+    siteId: "https://collected.example/",
+    status: null,
+    jumpType: null,
+    jumpUrl: null,
+  });
+  const out = await launched(browser, url, rate, { ...seen, location_sites: JSON.stringify([site]) });
+  try {
+    let uuid = "";
+    out.page.on("request", (req) => {
+      if (req.url().endsWith("api/yzm/getYzm"))
+        uuid = (JSON.parse(req.postData() ?? "{}") as { uuid: string }).uuid;
+    });
+    for (let visit = 0; visit < 2; visit++) await loggedOutWay(out.page, service, () => uuid, noteFor(visit));
+  } finally {
+    await out.context.close();
+  }
+
+  const user = await createUser(service);
+  const inside = await launched(browser, url, rate, { ...seen, user_info: JSON.stringify(user) });
+  try {
+    for (let visit = 0; visit < 2; visit++) await loggedInWay(inside.page, noteFor(visit));
+  } finally {
+    await inside.context.close();
+  }
+}
+
+/** `runs` launches of each kind at every rate, against the web export at `url` and the service. */
+export async function measureFirstVisits(
+  browser: Browser,
+  url: string,
+  service: Service,
+  rates: number[],
+  runs: number,
+): Promise<VisitTimes> {
+  const times: VisitTimes = new Map();
+  for (const rate of rates) {
+    times.set(rate, new Map(VISITED.map((s) => [s, { first: [], second: [] }])));
+    for (let i = 0; i < runs; i++) await oneRun(browser, url, service, rate, times);
+  }
+  return times;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Table rows: "R× CPU: tap → screen", first visit, second visit (medians). */
+export function visitRows(times: VisitTimes): [string, string, string][] {
+  const ms = (xs: number[]) => (xs.length ? `${Math.round(median(xs))} ms` : "–");
+  const rows: [string, string, string][] = [];
+  for (const [rate, byScreen] of times) {
+    for (const [screen, t] of byScreen)
+      rows.push([`${rate}× CPU: tap → ${screen}`, ms(t.first), ms(t.second)]);
+  }
+  return rows;
+}
+
+/** Whether every first visit's median is within the goal. */
+export function visitsMet(times: VisitTimes): boolean {
+  return [...times.values()].every((byScreen) =>
+    [...byScreen.values()].every((t) => t.first.length > 0 && median(t.first) <= VISIT_LIMIT_MS),
+  );
+}
+
+export function printVisits(times: VisitTimes, runs: number): void {
+  console.log(`\n| tap → screen drawn (medians of ${runs}) | first visit | second visit |\n|---|---|---|`);
+  for (const r of visitRows(times)) console.log(`| ${r.join(" | ")} |`);
+  for (const [rate, byScreen] of times) {
+    for (const [screen, t] of byScreen) {
+      console.log(
+        `${rate}× ${screen} (ms) first: ${t.first.map(Math.round).join(" ")}; second: ${t.second.map(Math.round).join(" ")}`,
+      );
+    }
+  }
+  console.log(`every first visit ≤ ${VISIT_LIMIT_MS} ms at every speed: ${visitsMet(times) ? "yes" : "NO"}`);
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.env.BENCH_RUNS ?? 7);
+  const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
+  if (process.env.BENCH_SKIP_BUILD !== "1") {
+    console.log(`exporting the web build to ${BUILD_DIR}…`);
+    buildWebExport(BUILD_DIR);
+  }
+  const web = await serveStatic(BUILD_DIR, PORTS.web);
+  const service = await startTestService();
+  const browser = await launchBrowser();
+  try {
+    console.log(`walking every screen, ${runs} launches at ${rates.join("× and ")}× CPU…`);
+    const times = await measureFirstVisits(browser, web.url, service.service, rates, runs);
+    printVisits(times, runs);
+  } finally {
+    await browser.close();
+    await service.close();
+    await web.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
