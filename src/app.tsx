@@ -5,7 +5,7 @@
  * takes over the same screen state.
  */
 import React, { useEffect, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { Dimensions, StyleSheet, View } from "react-native";
 
 import { logCatchError } from "./logger";
 import { SplashPage, loadRouterView, loadedRouterView, type RouterViewComponent } from "./pages";
@@ -37,6 +37,18 @@ const navigationColors: NavigationColors = {
   border: kBorderColor,
   primary: kMainThemeColor,
 };
+
+/**
+ * The window's insets for the first render. The phone knows them at start; the web page does not, and
+ * without them the provider draws nothing until it has measured them in an effect, a whole render later.
+ * The page's viewport does not extend under a display's cut-outs, so its insets are zero; the provider
+ * still measures and corrects them.
+ */
+function startMetrics(): NonNullable<typeof initialWindowMetrics> {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get("window");
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** Keeps the status-bar height that the styles hand out current (set before the screens render). */
 function SafeTopInset({ children }: { children: React.ReactNode }) {
@@ -104,12 +116,13 @@ function useRouterView(): RouterViewComponent | undefined {
 export function MyApp() {
   const firstRouteSet = useFirstRouteSet();
   const RouterView = useRouterView();
+  const [metrics] = useState(startMetrics);
   useEffect(() => {
     // The launch shell is a picture of the splash: any other first screen takes it away at once.
     if (firstRouteSet && appRouter.initialPath !== "/splash") releaseLaunchShell();
   }, [firstRouteSet]);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SafeTopInset>
         <View style={styles.root}>
           {!firstRouteSet ? null : RouterView ? (

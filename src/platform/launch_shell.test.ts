@@ -29,31 +29,59 @@ describe("the page's launch shell", () => {
     expect(launchShellElapsedMs(page(options).doc)).toBe(expected);
   });
 
-  test("goes two frames after the release, so the screen below is drawn first", () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = jest.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
-    try {
+  describe("with frames under the test's control", () => {
+    let frames: FrameRequestCallback[];
+    let raf: jest.SpyInstance;
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+      frames = [];
+      raf = jest.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    });
+    afterEach(() => {
+      raf.mockRestore();
+      jest.useRealTimers();
+    });
+
+    test("goes in the task after the next frame, so the screen below is drawn first", () => {
       const p = page();
       releaseLaunchShell(p.doc);
+      jest.runOnlyPendingTimers();
       expect(p.removed).toEqual([]);
+      // The frame's callbacks run before it is drawn: still there.
       frames.shift()!(0);
       expect(p.removed).toEqual([]);
-      frames.shift()!(16);
+      jest.runOnlyPendingTimers();
       expect(p.removed).toEqual(["launch-shell"]);
 
       // Gone already: a later release schedules nothing.
       p.drop();
       releaseLaunchShell(p.doc);
       expect(frames).toEqual([]);
-    } finally {
-      raf.mockRestore();
-    }
-  });
+    });
 
-  test("what waits for the shell runs when it goes, or at once without one", () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = jest.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
-    try {
+    test("where the browser has a task scheduler, the shell goes ahead of ordinary tasks", () => {
+      const tasks: { task: () => void; priority: string }[] = [];
+      const scheduler = {
+        postTask: (task: () => void, { priority }: { priority: string }) => {
+          tasks.push({ task, priority });
+          return Promise.resolve();
+        },
+      };
+      (globalThis as { scheduler?: unknown }).scheduler = scheduler;
+      try {
+        const p = page();
+        releaseLaunchShell(p.doc);
+        frames.shift()!(0);
+        expect(tasks.map((t) => t.priority)).toEqual(["user-blocking"]);
+        expect(p.removed).toEqual([]);
+        tasks[0].task();
+        expect(p.removed).toEqual(["launch-shell"]);
+      } finally {
+        delete (globalThis as { scheduler?: unknown }).scheduler;
+      }
+    });
+
+    test("what waits for the shell runs when it goes, or at once without one", () => {
       const ran: string[] = [];
       whenLaunchShellGone(() => ran.push("no shell"), page({ shell: false }).doc);
       expect(ran).toEqual(["no shell"]);
@@ -62,11 +90,9 @@ describe("the page's launch shell", () => {
       releaseLaunchShell(p.doc);
       frames.shift()!(0);
       expect(ran).toEqual(["no shell"]);
-      frames.shift()!(16);
+      jest.runOnlyPendingTimers();
       expect(ran).toEqual(["no shell", "after"]);
-    } finally {
-      raf.mockRestore();
-    }
+    });
   });
 
   test.each([

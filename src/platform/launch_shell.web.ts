@@ -15,8 +15,9 @@ export function launchShellElapsedMs(doc: Document | undefined = globalThis.docu
 }
 
 /**
- * Takes the shell away (later calls find it gone). Two frames later, so that the pictures the screen
- * just put in place are drawn before the copy above them goes: no white frame between the two.
+ * Takes the shell away (later calls find it gone): in the first task after the next frame, so that the
+ * pictures the screen just put in place have been drawn (below the copy) before the copy goes, with no
+ * white frame between the two; and no later, so the next frame already shows the screen's own.
  */
 export function releaseLaunchShell(doc: Document | undefined = globalThis.document): void {
   if (!doc?.getElementById(kShellId)) return;
@@ -25,7 +26,25 @@ export function releaseLaunchShell(doc: Document | undefined = globalThis.docume
     for (const fn of waiting.splice(0)) fn();
   };
   if (typeof requestAnimationFrame !== "function") return remove();
-  requestAnimationFrame(() => requestAnimationFrame(remove));
+  // A task queued in a frame's callback runs once that frame is drawn.
+  requestAnimationFrame(() => afterThisFrame(remove));
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
+}
+
+/**
+ * Runs `fn` in a task after the current frame. Where the browser orders tasks by priority, ahead of the
+ * ordinary ones already waiting (the work the screen starts once it is shown).
+ */
+function afterThisFrame(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    scheduler.postTask(fn, { priority: "user-blocking" }).catch(() => undefined);
+  } else {
+    setTimeout(fn, 0);
+  }
 }
 
 const waiting: (() => void)[] = [];

@@ -288,6 +288,17 @@ describe("launch shell", () => {
     expect(f.deps.releaseLaunchShell).toHaveBeenCalled();
   });
 
+  test("a shell with its pictures drawn goes with the view's first drawing, before the screen's work starts", () => {
+    const f = fakeDeps();
+    f.deps.launchShellPicturesShown.mockReturnValue(true);
+    f.deps.releaseLaunchShell.mockImplementation(() => {
+      f.order.push("release");
+    });
+    render(<SplashPage deps={f.deps} />);
+    expect(f.order[0]).toBe("release");
+    expect(f.order).toEqual(expect.arrayContaining(["imageCache", "discovery"]));
+  });
+
   test.each([
     ["has drawn both its pictures: it goes as the screen opens", () => true, 1],
     ["has not drawn them yet: it waits for the screen's own", () => false, 0],

@@ -6,7 +6,7 @@
  * The timing lives in `_SplashPageState`, a plain class driven by timers and promises, so that it can
  * be followed with fake timers without drawing anything.
  */
-import React, { useEffect, useReducer, useState } from "react";
+import React, { useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { ScreenState } from "../../hooks/screen_state";
@@ -27,6 +27,8 @@ import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { AgreeProtocolAlert } from "./components/agree_protocol_alert";
+import { LogoImage } from "./components/logo_image";
+import { turnPart } from "./components/turn_part";
 import { TurningImage } from "./components/turning_image";
 import { kLaunchIcon, kLaunchImage } from "./launch_pictures";
 
@@ -46,6 +48,15 @@ export const kLaunchImageWidth = 150;
 const kLaunchImageAspect = 1;
 export const kLaunchCircleSize = 100;
 export const kLaunchIconSize = 60;
+
+/** How far apart two turns may start (ms, in a turn's period) and still be drawn as one: about a frame. */
+const kTurnSlackMs = 20;
+
+/** How far apart, in ms within one turn, turns of the loading view begun at `a` and `b` are. */
+function turnGapMs(a: number, b: number): number {
+  const gap = turnPart(b, kRotationMs, a) * kRotationMs;
+  return Math.min(gap, kRotationMs - gap);
+}
 
 /** Height : width of the error picture, so that its box is as high as the picture shows. */
 const kErrorImageAspect = 0.7;
@@ -118,6 +129,9 @@ export class _SplashPageState extends ScreenState {
     super();
     this._deps = deps;
     this.startTime = Date.now();
+    // The first drawing already goes on from the shell's angle.
+    this.turnOffset = this._shellTurn();
+    this.turnStartedAt = this.startTime - this.turnOffset * kRotationMs;
   }
 
   /** The screen has opened. */
@@ -126,16 +140,27 @@ export class _SplashPageState extends ScreenState {
     this._leaving = false;
     this.startTime = Date.now();
     const offset = this._shellTurn();
+    const drawnFrom = this.turnStartedAt;
     this.turnStartedAt = this.startTime - offset * kRotationMs;
     if (offset !== this.turnOffset) {
-      // The view was drawn before this: draw it again with the turn taken from the shell.
       this.turnOffset = offset;
-      this.notify();
+      // The view was drawn before this: draw it again only if its turn is off the shell's by more than
+      // a frame (drawn from the same shell, it is not).
+      if (turnGapMs(drawnFrom, this.turnStartedAt) > kTurnSlackMs) this.notify();
     }
     // The shell's pictures are on screen, so this view's copies of them draw at once: the shell may go
     // (a few frames from now) without waiting for them to report.
     if (this._shellPicturesShown()) this._releaseShell();
     this._config();
+  }
+
+  /**
+   * The loading view has just been put in the page (before it is drawn). With the shell's pictures on
+   * screen, this view's copies draw in the same frame, so the shell may go after it: no need to wait
+   * for the screen to open and start its work first.
+   */
+  drawn(): void {
+    if (!this.isError && this._shellPicturesShown()) this._releaseShell();
   }
 
   /** The screen has closed: nothing started here acts any more. */
@@ -272,7 +297,7 @@ export class _SplashPageState extends ScreenState {
             { width: circle, height: circle, borderRadius: circle / 2, overflow: "hidden" },
           ]}
         >
-          <Image
+          <LogoImage
             source={kLaunchIcon}
             onLoad={() => this._logoPictureSettled("icon")}
             onError={() => this._logoPictureSettled("icon")}
@@ -425,6 +450,7 @@ function LaunchSplashView() {
 function SplashView({ state }: { state: _SplashPageState }) {
   // Sizes follow the window.
   useScreenMetrics();
+  useLayoutEffect(() => state.drawn(), [state]);
   return (
     <View testID="splash-page" style={[styles.screen, styles.center]}>
       {state.isError ? state._errorView() : state._loadingView()}

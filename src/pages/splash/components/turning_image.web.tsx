@@ -4,22 +4,31 @@
  * angle that the turn begun at `startedAt` has reached.
  */
 import React, { useMemo } from "react";
-import { Image, StyleSheet, type ImageProps, type ImageStyle } from "react-native";
+import { StyleSheet, type ImageResizeMode, type ImageStyle } from "react-native";
 
+import { LogoImage, type LogoImageProps } from "./logo_image";
 import { turnPart } from "./turn_part";
 
-export interface TurningImageProps extends ImageProps {
+export interface TurningImageProps extends LogoImageProps {
   periodMs: number;
   /** When the turn began (ms since the epoch). */
   startedAt: number;
+  /** The picture is always contained in its box. */
+  resizeMode?: ImageResizeMode;
 }
 
-export function TurningImage({ periodMs, startedAt, style, ...image }: TurningImageProps) {
+export function TurningImage({
+  periodMs,
+  startedAt,
+  style,
+  resizeMode: _contained,
+  ...picture
+}: TurningImageProps) {
   // Recomputed when the turn's start moves (the screen took it from the launch shell).
   const delayMs = useMemo(() => -Math.round(turnPart(startedAt, periodMs) * periodMs), [startedAt, periodMs]);
   // The animation's CSS properties are react-native-web's, beyond React Native's style types.
   const timing = { animationDuration: `${periodMs}ms`, animationDelay: `${delayMs}ms` } as ImageStyle;
-  return <Image {...image} style={[style, styles.turn, timing]} />;
+  return <LogoImage {...picture} style={[style, styles.turn, timing]} />;
 }
 
 const styles = StyleSheet.create({

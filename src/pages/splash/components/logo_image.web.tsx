@@ -1,0 +1,39 @@
+/**
+ * One picture of the splash's loading view in the web preview: the page's own picture element in a box.
+ * react-native-web's image draws nothing before its loader has started on the picture, a render later;
+ * the page's launch shell has the same address in the browser's memory already, so this element draws
+ * it in the splash's first frame and the shell can go without a gap.
+ */
+import React from "react";
+import {
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+
+export interface LogoImageProps {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  /** The picture is drawn, or cannot be: either way it has settled. */
+  onLoad?: () => void;
+  onError?: () => void;
+}
+
+const kFill = { display: "block", width: "100%", height: "100%", objectFit: "contain" } as const;
+
+function uriOf(source: ImageSourcePropType): string | undefined {
+  const one = Array.isArray(source) ? source[0] : source;
+  return typeof one === "object" && one !== null && typeof one.uri === "string" ? one.uri : undefined;
+}
+
+export function LogoImage({ source, style, testID, onLoad, onError }: LogoImageProps) {
+  return (
+    <View testID={testID} style={style as StyleProp<ViewStyle>}>
+      {/* Decorative: the screen's state is told by its texts, not by the logo. */}
+      <img src={uriOf(source)} alt="" draggable={false} style={kFill} onLoad={onLoad} onError={onError} />
+    </View>
+  );
+}
