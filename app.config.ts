@@ -73,6 +73,8 @@ const config: ExpoConfig = {
     // userInterfaceStyle on Android is applied by this module.
     "expo-system-ui",
     ["expo-build-properties", { android: { usesCleartextTraffic: cleartext } }],
+    // OkHttp on the phone runs as many requests at once as host discovery probes hosts.
+    "./plugins/network_dispatcher.js",
     // The launch window: the app's own mark on the splash screen's white, from Android 12's system splash
     // down (120 dp keeps the whole rounded square inside 12's round mask).
     [

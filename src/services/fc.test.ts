@@ -190,6 +190,8 @@ describe("host discovery", () => {
     routes["https://failing.test/api/site/favo"] = json(null, 503);
     const { ok } = await discover(1_000);
     expect(ok?.host).toBe("fast.test/");
+    // The losers go right after the winner has been handed on (a zero timer set in a fake tick counts 1 ms).
+    await jest.advanceTimersByTimeAsync(1);
     const signalOf = (url: string) => fake.requests.find((r) => r.url === url)?.signal;
     expect(signalOf(C2)?.aborted).toBe(true);
     expect(signalOf("https://slow.test/api/site/favo")?.aborted).toBe(true);

@@ -40,6 +40,14 @@ export const MAX_PROBED_HOSTS = 200;
 /** How much of a dropped host its log line shows. */
 const DROPPED_HOST_SHOWN = 40;
 
+/**
+ * Cancels what `controller` guards once the current turn, and what it hands the winner to, has run:
+ * cancelling a hundred requests costs the event loop about a millisecond, which the winner need not wait for.
+ */
+function cancelAfterThisTurn(controller: AbortController): void {
+  setTimeout(() => controller.abort(), 0);
+}
+
 /** Our own cancellation of a request that lost the race: nothing went wrong, so nothing is logged. */
 const isCancelled = (e: unknown): boolean => e instanceof HttpError && e.kind === "cancelled";
 
@@ -84,11 +92,12 @@ export class FcServiceCore {
       // Once the result is settled, every request still running is a loser: each holds a connection and,
       // on the phone, one of OkHttp's dispatcher slots that the app's next requests wait for.
       const losers = new AbortController();
+      const cancelLosers = () => cancelAfterThisTurn(losers);
 
       const applyWinner = (host: string) => {
         if (completed) return;
         completed = true;
-        losers.abort();
+        cancelLosers();
         for (const t of timers) clearTimeout(t);
         this._serviceSetVaildHost(host);
         model.host = host;
@@ -117,7 +126,7 @@ export class FcServiceCore {
         stage([appConfig().fallbackDocument], () => {
           if (completed) return;
           completed = true;
-          losers.abort();
+          cancelLosers();
           // The empty record is the agreed failure value of discovery.
           reject(new HostModel());
         });
@@ -200,7 +209,7 @@ export class FcServiceCore {
           done = true;
           signal?.removeEventListener("abort", cancelAll);
           resolve(host);
-          cancelAll();
+          cancelAfterThisTurn(running);
         };
         for (const host of fresh) void this._getSpeed(host + PROBE_PATH, win(host), running.signal);
       };

@@ -17,6 +17,7 @@ const COPIED = [
   "index.ts",
   "assets",
   "modules",
+  "plugins",
   "src/config",
 ];
 

@@ -1,0 +1,100 @@
+// @ts-check
+/**
+ * Config plugin: the phone's HTTP client runs as many requests at once as host discovery starts.
+ *
+ * expo/fetch (and React Native's networking) take their OkHttp client from React Native's
+ * `OkHttpClientProvider`. OkHttp's dispatcher runs at most 64 requests at once: with a long host list,
+ * probes past the 64th wait there until earlier ones end, and a host that never answers holds its slot
+ * until the receive limit (15 s), so the fastest host late in the list could wait that long. This
+ * installs an `OkHttpClientFactory` in MainApplication, before React Native starts, that builds React
+ * Native's own client (no time-outs, its cookie jar, its 10 MB cache in "http-cache") with a wider
+ * dispatcher. Plain CommonJS, as the loader of app.config.ts requires everything but that file as is.
+ */
+const { withMainApplication } = require("expo/config-plugins");
+
+/**
+ * Discovery probes at most 200 hosts a stage (MAX_PROBED_HOSTS in src/services/fc.ts) beside its
+ * configuration documents; the rest is room for the app's own requests made at the same time.
+ */
+const MAX_REQUESTS = 256;
+/** OkHttp's own default: probes go to different hosts, and no one host needs more at once. */
+const MAX_REQUESTS_PER_HOST = 5;
+
+const MARK = "// Wider OkHttp dispatcher (plugins/network_dispatcher.js)";
+
+const IMPORTS = [
+  "import android.content.Context",
+  "import com.facebook.react.modules.network.OkHttpClientFactory",
+  "import com.facebook.react.modules.network.OkHttpClientProvider",
+  "import java.io.File",
+  "import okhttp3.Cache",
+  "import okhttp3.Dispatcher",
+  "import okhttp3.OkHttpClient",
+];
+
+const FACTORY = `
+${MARK}
+/**
+ * React Native's own client, as OkHttpClientProvider.createClientBuilder(context) makes it (no
+ * time-outs, its cookie jar container, a 10 MB cache in "http-cache"), with a dispatcher that runs
+ * ${MAX_REQUESTS} requests at once, ${MAX_REQUESTS_PER_HOST} to one host. Every client made shares one cache: OkHttp allows one
+ * Cache per directory.
+ */
+private class WideDispatcherClientFactory(private val context: Context) : OkHttpClientFactory {
+  private val cache by lazy { Cache(File(context.cacheDir, "http-cache"), 10L * 1024 * 1024) }
+
+  override fun createNewNetworkModuleClient(): OkHttpClient {
+    val dispatcher = Dispatcher()
+    dispatcher.maxRequests = ${MAX_REQUESTS}
+    dispatcher.maxRequestsPerHost = ${MAX_REQUESTS_PER_HOST}
+    return OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher).build()
+  }
+}
+`;
+
+const INSTALL =
+  "    OkHttpClientProvider.setOkHttpClientFactory(WideDispatcherClientFactory(applicationContext))";
+
+/**
+ * MainApplication.kt with the factory installed first thing in onCreate. Throws when the file does not
+ * have the shape expo's template gives it, so a changed template fails the build instead of shipping
+ * OkHttp's default.
+ * @param {string} source
+ * @returns {string}
+ */
+function addDispatcherFactory(source) {
+  if (source.includes(MARK)) return source;
+  const onCreate = /(override fun onCreate\(\)[^{]*\{\s*\n(\s*)super\.onCreate\(\)[^\n]*\n)/.exec(source);
+  if (!onCreate)
+    throw new Error(
+      "MainApplication.kt: no onCreate() starting with super.onCreate() to install the OkHttp client factory in",
+    );
+  const imports = [...source.matchAll(/^import [^\n]+$/gm)];
+  if (imports.length === 0) throw new Error("MainApplication.kt: no imports to add the OkHttp ones after");
+  let out = source.replace(onCreate[1], onCreate[1] + INSTALL + "\n");
+  const have = new Set(imports.map((m) => m[0].trim()));
+  const missing = IMPORTS.filter((i) => !have.has(i));
+  const lastImport = [...out.matchAll(/^import [^\n]+$/gm)].pop();
+  if (lastImport && missing.length > 0) {
+    const at = /** @type {number} */ (lastImport.index) + lastImport[0].length;
+    out = out.slice(0, at) + "\n" + missing.join("\n") + out.slice(at);
+  }
+  return out.replace(/\s*$/, "\n") + FACTORY;
+}
+
+/** @type {import("expo/config-plugins").ConfigPlugin} */
+const withNetworkDispatcher = (config) =>
+  withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== "kt") {
+      throw new Error(
+        `MainApplication.${mod.modResults.language}: the OkHttp client factory is written in Kotlin`,
+      );
+    }
+    mod.modResults.contents = addDispatcherFactory(mod.modResults.contents);
+    return mod;
+  });
+
+module.exports = withNetworkDispatcher;
+module.exports.addDispatcherFactory = addDispatcherFactory;
+module.exports.MAX_REQUESTS = MAX_REQUESTS;
+module.exports.MAX_REQUESTS_PER_HOST = MAX_REQUESTS_PER_HOST;

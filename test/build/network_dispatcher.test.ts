@@ -1,0 +1,157 @@
+/**
+ * The config plugin that widens OkHttp's dispatcher on the phone (plugins/network_dispatcher.js): its
+ * change to MainApplication.kt, on the file of expo's own template and on the one `expo prebuild`
+ * writes from app.config.ts.
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+
+import { parseConfig } from "../../src/config/parse_env";
+import { MAX_PROBED_HOSTS } from "../../src/services/fc";
+import { ROOT, runExpoCli } from "./expo_cli";
+
+const plugin = require("../../plugins/network_dispatcher.js") as {
+  addDispatcherFactory(source: string): string;
+  MAX_REQUESTS: number;
+  MAX_REQUESTS_PER_HOST: number;
+};
+
+/** One file out of a .tgz (a plain ustar reader: 512-byte headers, bodies padded to 512). */
+function fileInTgz(archive: string, name: RegExp): string {
+  const tar = gunzipSync(readFileSync(archive));
+  for (let at = 0; at + 512 <= tar.length;) {
+    const header = tar.subarray(at, at + 512);
+    const path = header.subarray(0, 100).toString("utf8").replace(/\0.*$/s, "");
+    if (path === "") break;
+    const prefix = header.subarray(345, 500).toString("utf8").replace(/\0.*$/s, "");
+    const size = parseInt(header.subarray(124, 136).toString("utf8").trim() || "0", 8);
+    const body = tar.subarray(at + 512, at + 512 + size);
+    if (name.test(prefix ? `${prefix}/${path}` : path)) return body.toString("utf8");
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  throw new Error(`${name} not in ${archive}`);
+}
+
+const TEMPLATE_MAIN = fileInTgz(
+  join(ROOT, "node_modules", "expo", "template.tgz"),
+  /android\/app\/src\/main\/java\/.*\/MainApplication\.kt$/,
+);
+
+/** The statements of onCreate, in order, without blank lines. */
+function onCreateBody(source: string): string[] {
+  const start = source.indexOf("override fun onCreate()");
+  const body = source.slice(source.indexOf("{", start) + 1);
+  let depth = 1;
+  let end = 0;
+  for (; end < body.length && depth > 0; end++) {
+    if (body[end] === "{") depth++;
+    if (body[end] === "}") depth--;
+  }
+  return body
+    .slice(0, end - 1)
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => l !== "");
+}
+
+/** What a MainApplication.kt changed by the plugin must hold, whatever template it came from. */
+function expectFactoryInstalled(source: string): void {
+  const body = onCreateBody(source);
+  // First thing after Application's own onCreate, before React Native and its networking start.
+  expect(body[0]).toBe("super.onCreate()");
+  expect(body[1]).toBe(
+    "OkHttpClientProvider.setOkHttpClientFactory(WideDispatcherClientFactory(applicationContext))",
+  );
+  expect(body.findIndex((l) => l.startsWith("loadReactNative("))).toBeGreaterThan(1);
+  for (const i of [
+    "import com.facebook.react.modules.network.OkHttpClientFactory",
+    "import com.facebook.react.modules.network.OkHttpClientProvider",
+    "import okhttp3.Dispatcher",
+    "import okhttp3.OkHttpClient",
+    "import okhttp3.Cache",
+    "import android.content.Context",
+    "import java.io.File",
+  ]) {
+    expect(source.split("\n").filter((l) => l.trim() === i)).toHaveLength(1);
+  }
+  // Imports stay above the class; the factory follows it.
+  expect(source.lastIndexOf("\nimport ")).toBeLessThan(source.indexOf("class MainApplication"));
+  expect(source.indexOf("private class WideDispatcherClientFactory")).toBeGreaterThan(
+    source.indexOf("class MainApplication"),
+  );
+  // React Native's own client: its builder (time-outs and cookie jar), its cache, a wider dispatcher.
+  expect(source).toContain("OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher)");
+  expect(source).toContain('Cache(File(context.cacheDir, "http-cache"), 10L * 1024 * 1024)');
+  expect(source).toContain(`dispatcher.maxRequests = ${plugin.MAX_REQUESTS}`);
+  expect(source).toContain(`dispatcher.maxRequestsPerHost = ${plugin.MAX_REQUESTS_PER_HOST}`);
+}
+
+describe("OkHttp dispatcher plugin", () => {
+  test("on expo's template: the factory goes in first in onCreate; a second run changes nothing", () => {
+    const once = plugin.addDispatcherFactory(TEMPLATE_MAIN);
+    expectFactoryInstalled(once);
+    expect(plugin.addDispatcherFactory(once)).toBe(once);
+    // Nothing of the template is lost.
+    for (const line of TEMPLATE_MAIN.split("\n")) expect(once).toContain(line);
+  });
+
+  test.each([
+    ["no onCreate", TEMPLATE_MAIN.replace(/override fun onCreate\(\)/, "override fun onStart()")],
+    [
+      "an onCreate that does not start with super.onCreate()",
+      TEMPLATE_MAIN.replace("super.onCreate()\n", ""),
+    ],
+  ])("a MainApplication.kt with %s fails the build instead of shipping the default", (_name, source) => {
+    expect(() => plugin.addDispatcherFactory(source)).toThrow(/MainApplication\.kt: no onCreate/);
+  });
+
+  test("room for every probe of a stage and its documents at once, more than OkHttp's 64", () => {
+    const documents = parseConfig({}).configEndpoints.length;
+    expect(plugin.MAX_REQUESTS).toBeGreaterThanOrEqual(MAX_PROBED_HOSTS + documents);
+    expect(plugin.MAX_REQUESTS).toBeGreaterThan(64);
+    expect(plugin.MAX_REQUESTS_PER_HOST).toBeGreaterThanOrEqual(5);
+  });
+
+  test("the MainApplication.kt that expo prebuild writes from app.config.ts has the factory", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lanqi-dispatcher-"));
+    try {
+      for (const p of [
+        "package.json",
+        "app.config.ts",
+        "tsconfig.json",
+        "index.ts",
+        "assets",
+        "modules",
+        "plugins",
+        "src/config",
+      ])
+        cpSync(join(ROOT, p), join(dir, p), { recursive: true });
+      symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+      const env = { ...process.env };
+      for (const k of ["APP_VARIANT", "SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"]) delete env[k];
+      await runExpoCli(
+        // The template of this SDK, as the other prebuild test uses.
+        [
+          "prebuild",
+          "--platform",
+          "android",
+          "--no-install",
+          "--template",
+          "expo-template-bare-minimum@56.0.9",
+        ],
+        dir,
+        env,
+      );
+      const written = readFileSync(
+        join(dir, "android", "app", "src", "main", "java", "com", "lanqi", "browser", "MainApplication.kt"),
+        "utf8",
+      );
+      expect(written).toMatch(/^package com\.lanqi\.browser$/m);
+      expectFactoryInstalled(written);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 300_000);
+});
