@@ -3,41 +3,53 @@
  *
  *  (a) host discovery with 1, 10 and 100 listed hosts (varied delays, some dead, some answering 500):
  *      time to the result against the best possible (the fastest configuration document followed by
- *      the fastest probe, fetched one after the other with the same HTTP module) and against a
+ *      the fastest probe, one after the other, over the same transport with nothing else in flight),
+ *      against the raw floor (the same requests as discovery's, posted straight to the transport
+ *      without our HTTP module or discovery code, the host list known in advance) and against a
  *      sequential failover (first document that answers, then every host in list order); and 100
  *      hosts with one clearly fastest host first, in the middle and last of the list; all of it once
  *      over node:http, which opens every connection on the JavaScript thread, and once over network
  *      threads of the bench's own beside it, as the phone's fetch hands requests to the platform;
+ *      then the phone's dispatcher (at most 64 requests at once by default) with hosts that hold their
+ *      request unanswered, the fastest host last: the default limit against the raised one, with and
+ *      without the losers' cancellation;
  *  (b) the reachability check with 1 to 10 mirrors against a lone fetch of the fastest passing mirror;
- *  (c) MD5 throughput on 4 KB and 1 MB bodies.
+ *  (c) MD5 throughput on 4 KB and 1 MB bodies;
+ *  (d) the merge of a loaded collection into the grid's model (bench/merge.ts).
  *
- * Every server adds its delay itself. Each figure is the median of a few runs.
+ * Every server adds its delay itself, in processes of its own (bench/network_hosts.ts). Each figure is
+ * the median of a few runs.
  */
 import "./register_shims";
 
+import { setMaxListeners } from "node:events";
 import http from "node:http";
-import { join } from "node:path";
-import { Worker } from "node:worker_threads";
+import { loadavg } from "node:os";
 import { md5 } from "js-md5";
 
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { DEFAULTS, parseConfig, setAppConfig } from "../src/config/env";
 import { SiteModel } from "../src/models/site";
 import { createHttpClient, type HttpClient } from "../src/platform/http";
+import type { ExchangeRequest, Transport } from "../src/platform/http_exchange";
 import { md5Hex } from "../src/platform/md5";
-import { FcService } from "../src/services/fc";
+import { DISCOVERY_USER_AGENT, FcService, MAX_PROBED_HOSTS, PROBE_PATH } from "../src/services/fc";
 import { SiteService } from "../src/services/site";
 import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
 import { TestUrl } from "../src/services/test_url";
-import { installNodeTransport } from "../test/support/node_transport";
+import { exchange as nodeExchange, installNodeTransport } from "../test/support/node_transport";
 import { freeLoopbackPort } from "../test/support/ports";
 import { benchMerge } from "./merge";
-import { offThreadTransport } from "./off_thread_transport";
+import { hostPool, type Running } from "./network_hosts";
+import { offThreadTransport, type NetworkModel } from "./off_thread_transport";
 
 const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 const RUNS = 7;
 const TARGET_MS = 5;
+
+// Every probe of a stage listens to the stage's one cancellation signal; Node would warn past ten.
+setMaxListeners(MAX_PROBED_HOSTS + 10);
 
 // The clients go over node:http, as in the node tests; the figures are of our code, not Node's fetch.
 installNodeTransport();
@@ -47,56 +59,21 @@ const offThread = offThreadTransport(NETWORK_THREADS);
 
 // ---------------------------------------------------------------- loopback servers
 
-interface Running {
-  origin: string;
-  close(): Promise<void>;
-}
+/**
+ * The servers live in child processes, so their work counts neither against the clients' event loop
+ * nor their process; and in several, as the hosts of a list are separate machines: a hundred servers
+ * behind one event loop would answer one after another, and the bench would time that queue instead of
+ * the client. The server whose answer decides a case (the fastest host, each configuration document)
+ * has a process to itself.
+ */
+const SHARED_PROCESSES = 12;
+const hosts = hostPool(SHARED_PROCESSES);
 
 type Answer = { status: number; type: string; body: string };
 
-/**
- * The servers live in worker threads, so their work does not count against the clients; and in several
- * of them, as the hosts of a list are separate machines: a hundred servers behind one event loop would
- * answer one after another, and the bench would time that queue instead of the client.
- */
-const WORKERS = 8;
-const workers = Array.from({ length: WORKERS }, () => new Worker(join(__dirname, "loopback_worker.mjs")));
-let nextId = 0;
-let nextWorker = 0;
-const waiting = new Map<number, (reply: { port?: number }) => void>();
-/** Which worker serves a port. */
-const owner = new Map<number, Worker>();
-for (const w of workers) {
-  w.on("message", (reply: { id: number; port?: number }) => {
-    waiting.get(reply.id)?.(reply);
-    waiting.delete(reply.id);
-  });
-}
-
-function ask(message: { op: string; port?: number; spec?: object }): Promise<{ port?: number }> {
-  const id = ++nextId;
-  const worker =
-    message.port !== undefined
-      ? (owner.get(message.port) ?? workers[0])
-      : workers[nextWorker++ % workers.length];
-  return new Promise<{ port?: number }>((resolve) => {
-    waiting.set(id, resolve);
-    worker.postMessage({ id, ...message });
-  }).then((reply) => {
-    if (message.op === "start" && reply.port !== undefined) owner.set(reply.port, worker);
-    return reply;
-  });
-}
-
 /** A server that waits `delayMs` before every answer, always the same one. */
-async function delayedServer(delayMs: number, answer: Answer): Promise<Running> {
-  const { port } = await ask({ op: "start", spec: { delayMs, ...answer } });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await ask({ op: "close", port });
-    },
-  };
+function delayedServer(delayMs: number, answer: Answer, alone = false): Promise<Running> {
+  return hosts.start({ delayMs, ...answer }, alone);
 }
 
 async function deadOrigin(): Promise<string> {
@@ -139,19 +116,20 @@ const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(6) + "x";
 // ---------------------------------------------------------------- (a) host discovery
 
 interface HostPlan {
-  kind: "live" | "dead" | "error";
+  /** "dead": the port refuses at once; "hold": the request is taken and never answered. */
+  kind: "live" | "dead" | "hold" | "error";
   delayMs: number;
 }
 
 /**
- * Varied delays (5-64 ms), every fifth host dead (its port refuses at once) and every seventh answering
- * 500; the list starts with a dead host and a failing one, as a list that has gone stale does. A lone
- * host is live.
+ * Varied delays (5-64 ms), every fifth host dead and every seventh answering 500; the list starts with
+ * a dead host and a failing one, as a list that has gone stale does. A lone host is live. `dead` says
+ * how the dead ones fail: refused at once, or holding the request unanswered.
  */
-function planHosts(n: number, fastestAt?: number): HostPlan[] {
+function planHosts(n: number, fastestAt?: number, dead: "dead" | "hold" = "dead"): HostPlan[] {
   const plan = Array.from({ length: n }, (_, i): HostPlan => {
     const delayMs = 5 + ((i * 53 + 31) % 60);
-    if (n > 1 && i % 5 === 0) return { kind: "dead", delayMs: 0 };
+    if (n > 1 && i % 5 === 0) return { kind: dead, delayMs: 0 };
     if (n > 1 && i % 7 === 1) return { kind: "error", delayMs };
     return { kind: "live", delayMs };
   });
@@ -160,32 +138,84 @@ function planHosts(n: number, fastestAt?: number): HostPlan[] {
   // sits in the list must not matter.
   return plan.map((h, i): HostPlan => {
     if (i === fastestAt) return { kind: "live", delayMs: 5 };
-    return h.kind === "dead" ? h : { ...h, delayMs: h.delayMs + 10 };
+    return h.kind === "live" || h.kind === "error" ? { ...h, delayMs: h.delayMs + 10 } : h;
   });
 }
 
 const CONFIG_DELAYS = [25, 10, 40];
+/** How long a holding host keeps a request before it drops it: the phone's 15 s receive limit, scaled. */
+const HOLD_MS = 1000;
 
-async function discoveryScenario(n: number, fastestAt?: number) {
-  const plan = planHosts(n, fastestAt);
+/** The headers discovery sends, so the raw floor puts the same bytes on the wire. */
+const DISCOVERY_HEADERS = {
+  "Content-Type": "application/json",
+  platform: "Android",
+  "User-Agent": DISCOVERY_USER_AGENT,
+};
+
+const rawRequest = (url: string): ExchangeRequest => ({
+  method: "GET",
+  url,
+  headers: DISCOVERY_HEADERS,
+  body: undefined,
+  responseType: "json",
+  connectTimeoutMs: 15000,
+  receiveTimeoutMs: 15000,
+  maxBodyBytes: 4 * 1024 * 1024,
+});
+
+/**
+ * The raw floor: discovery's requests posted straight to the transport, without our HTTP module or
+ * discovery code: the three documents at once, and on the first that answers every probe at once, in
+ * list order (the list known in advance, so nothing is decoded); done at the first probe answering 200.
+ */
+function rawFloor(exchange: Transport, endpoints: string[], probes: string[]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let probing = false;
+    let done = false;
+    const onProbe = (r: { status: number }) => {
+      if (r.status === 200 && !done) {
+        done = true;
+        resolve();
+      }
+    };
+    const onDocument = (r: { status: number }) => {
+      if (r.status !== 200 || probing) return;
+      probing = true;
+      for (const p of probes) exchange(rawRequest(p)).then(onProbe, () => undefined);
+    };
+    for (const e of endpoints) exchange(rawRequest(e)).then(onDocument, () => undefined);
+  });
+}
+
+/** A case's servers, its configuration and what the best possible and the raw floor fetch. */
+async function setUpCase(plan: HostPlan[]) {
   const servers: Running[] = [];
-  const hosts: string[] = [];
-  for (const h of plan) {
+  const hostList: string[] = [];
+  const fastestAt = plan.reduce(
+    (best, h, i) => (h.kind === "live" && (best < 0 || h.delayMs < plan[best].delayMs) ? i : best),
+    -1,
+  );
+  for (const [i, h] of plan.entries()) {
     if (h.kind === "dead") {
-      hosts.push(await deadOrigin());
+      hostList.push(await deadOrigin());
       continue;
     }
-    const s = await delayedServer(
-      h.delayMs,
-      h.kind === "live" ? json({ code: 200, data: [] }) : json({ code: 500 }, 500),
-    );
+    const s =
+      h.kind === "hold"
+        ? await hosts.start({ holdMs: HOLD_MS })
+        : await delayedServer(
+            h.delayMs,
+            h.kind === "live" ? json({ code: 200, data: [] }) : json({ code: 500 }, 500),
+            i === fastestAt,
+          );
     servers.push(s);
-    hosts.push(s.origin);
+    hostList.push(s.origin);
   }
-  const lucy = scramble(hosts.join(","));
+  const lucy = scramble(hostList.join(","));
   const configs: Running[] = [];
   for (const d of CONFIG_DELAYS) {
-    configs.push(await delayedServer(d, json({ code: 200, data: { lucy }, message: "ok" })));
+    configs.push(await delayedServer(d, json({ code: 200, data: { lucy }, message: "ok" }), true));
   }
   const endpoints = configs.map((c) => `${c.origin}/config`);
   const fallback = await deadOrigin();
@@ -196,47 +226,72 @@ async function discoveryScenario(n: number, fastestAt?: number) {
       EXPO_PUBLIC_HOST_KEY: String(HOST_KEY),
     }),
   );
+  const live = plan.map((h, i) => ({ ...h, host: hostList[i] })).filter((h) => h.kind === "live");
+  return {
+    endpoints,
+    live,
+    fastestHost: hostList[fastestAt],
+    fastestConfig: endpoints[CONFIG_DELAYS.indexOf(Math.min(...CONFIG_DELAYS))],
+    probes: hostList.map((h) => `${h}/${PROBE_PATH}`),
+    close: () => Promise.all([...servers, ...configs].map((s) => s.close())),
+  };
+}
 
-  const live = plan.map((h, i) => ({ ...h, host: hosts[i] })).filter((h) => h.kind === "live");
-  const fastestLive = live.reduce((a, b) => (b.delayMs < a.delayMs ? b : a));
-  const fastestConfig = endpoints[CONFIG_DELAYS.indexOf(Math.min(...CONFIG_DELAYS))];
-  const quiet = () => sleep(Math.max(...plan.map((h) => h.delayMs), ...CONFIG_DELAYS) + 30);
+/** An empty store, as at a first start, and a discovery service not yet made. */
+async function firstStart(): Promise<void> {
+  await AsyncStorage.clear();
+  FcService._resetInstance();
+}
+
+/** Discovery; the chosen host. */
+async function discover(): Promise<string | null> {
+  return (await FcService().getVaildHostModel()).host;
+}
+
+/** Until every request of the transport has ended, and the servers have had a moment. */
+async function quiet(longestMs: number, offThreadUsed: boolean): Promise<void> {
+  if (offThreadUsed) while (offThread.pending() > 0) await sleep(5);
+  await sleep(offThreadUsed ? 30 : longestMs + 30);
+}
+
+async function discoveryScenario(n: number, fastestAt: number | undefined, over: TransportCase) {
+  const plan = planHosts(n, fastestAt);
+  const c = await setUpCase(plan);
+  const longest = Math.max(...plan.map((h) => h.delayMs), ...CONFIG_DELAYS);
 
   const best: number[] = [];
+  const raw: number[] = [];
   const found: number[] = [];
   const sequential: number[] = [];
   let chosen: string | null = null;
   for (let r = 0; r < RUNS; r++) {
     best.push(
       await timed(async () => {
-        const c = client();
-        await c.get(fastestConfig);
-        await c.get(`${fastestLive.host}/api/site/favo`);
+        const cl = client();
+        await cl.get(c.fastestConfig);
+        await cl.get(`${c.fastestHost}/${PROBE_PATH}`);
       }),
     );
-    await quiet();
-
-    await AsyncStorage.clear();
-    FcService._resetInstance();
-    found.push(
-      await timed(async () => {
-        chosen = (await FcService().getVaildHostModel()).host;
-      }),
-    );
-    await quiet();
-
-    sequential.push(await timed(() => sequentialFailover(endpoints)));
-    await quiet();
+    await quiet(longest, over.offThread);
+    raw.push(await timed(() => rawFloor(over.exchange, c.endpoints, c.probes)));
+    await quiet(longest, over.offThread);
+    await firstStart();
+    found.push(await timed(async () => (chosen = await discover())));
+    await quiet(longest, over.offThread);
+    sequential.push(await timed(() => sequentialFailover(c.endpoints)));
+    await quiet(longest, over.offThread);
   }
   // With delays a few ms apart, a host slightly slower than the fastest may win; it must be a live one.
-  if (!live.some((h) => `${h.host}/` === chosen)) throw new Error(`discovery chose ${chosen}, no live host`);
-  await Promise.all([...servers, ...configs].map((s) => s.close()));
+  if (!c.live.some((h) => `${h.host}/` === chosen))
+    throw new Error(`discovery chose ${chosen}, no live host`);
+  await c.close();
   return {
     n,
     where: fastestAt === undefined ? "" : `fastest #${fastestAt + 1}`,
     dead: plan.filter((h) => h.kind === "dead").length,
     failing: plan.filter((h) => h.kind === "error").length,
     best: median(best),
+    raw: median(raw),
     found: median(found),
     sequential: median(sequential),
   };
@@ -246,17 +301,17 @@ async function discoveryScenario(n: number, fastestAt?: number) {
 async function sequentialFailover(endpoints: string[]): Promise<string> {
   const c = client();
   for (const e of endpoints) {
-    let hosts: string[];
+    let hostList: string[];
     try {
       const res = await c.get(e);
       const lucy = (res.data as { data: { lucy: string } }).data.lucy;
-      hosts = FcService._instance.decodeStr(lucy).split(",");
+      hostList = FcService._instance.decodeStr(lucy).split(",");
     } catch {
       continue;
     }
-    for (const h of hosts) {
+    for (const h of hostList) {
       try {
-        const res = await c.get(`${h}/api/site/favo`);
+        const res = await c.get(`${h}/${PROBE_PATH}`);
         if (res.status === 200) return h;
       } catch {
         // next host
@@ -264,6 +319,53 @@ async function sequentialFailover(endpoints: string[]): Promise<string> {
     }
   }
   throw new Error("sequential failover found no host");
+}
+
+interface TransportCase {
+  label: string;
+  install: () => void;
+  exchange: Transport;
+  offThread: boolean;
+}
+
+// ---------------------------------------------------------------- (a) the phone's dispatcher
+
+/** OkHttp's default, and the limit our config plugin sets on the phone (plugins/network_dispatcher.js). */
+const DEFAULT_DISPATCHER = { maxRequests: 64, maxRequestsPerHost: 5 };
+const RAISED_DISPATCHER = { maxRequests: 256, maxRequestsPerHost: 5 };
+const DISPATCHER_RUNS = 5;
+
+/**
+ * 100 hosts, the fastest last, dead hosts holding their request unanswered for HOLD_MS, over the
+ * network threads with the phone's dispatcher in front: time to discovery's result, and then to the
+ * answer of the app's first call to the chosen host, made as soon as discovery has it.
+ */
+async function dispatcherScenario(plan: HostPlan[], model: NetworkModel) {
+  const c = await setUpCase(plan);
+  const found: number[] = [];
+  const next: number[] = [];
+  const best: number[] = [];
+  for (let r = 0; r < DISPATCHER_RUNS; r++) {
+    offThread.install({});
+    best.push(
+      await timed(async () => {
+        const cl = client();
+        await cl.get(c.fastestConfig);
+        await cl.get(`${c.fastestHost}/${PROBE_PATH}`);
+      }),
+    );
+    await quiet(0, true);
+    offThread.install(model);
+    await firstStart();
+    const t = now();
+    const host = await discover();
+    found.push(now() - t);
+    await client().get(`${host}${PROBE_PATH}`);
+    next.push(now() - t - found[found.length - 1]);
+    await quiet(0, true);
+  }
+  await c.close();
+  return { best: median(best), found: median(found), next: median(next) };
 }
 
 // ---------------------------------------------------------------- (b) reachability check
@@ -390,7 +492,15 @@ function md5Throughput(size: number, hash: (b: Uint8Array) => string): number {
 
 async function main(): Promise<void> {
   UserService._resetInstance();
+  const load = () =>
+    loadavg()
+      .map((x) => x.toFixed(2))
+      .join(" ");
+  console.log(`load average ${load()}`);
   console.log("(a) host discovery: 3 configuration documents (10/25/40 ms), every host probed");
+  console.log(
+    `  hosts: ${SHARED_PROCESSES} server processes shared, and one process to itself for each document and the fastest host`,
+  );
   type Discovery = Awaited<ReturnType<typeof discoveryScenario>>;
   const cases: [number, number | undefined][] = [
     [1, undefined],
@@ -401,29 +511,69 @@ async function main(): Promise<void> {
     [100, 50],
     [100, 99],
   ];
-  const transports: [string, () => void][] = [
-    ["node:http, connections opened on the JavaScript thread", installNodeTransport],
-    [
-      `network threads beside the JavaScript thread (${NETWORK_THREADS}), as the phone's fetch works`,
-      () => offThread.install(),
-    ],
+  const transports: TransportCase[] = [
+    {
+      label: "node:http, connections opened on the JavaScript thread",
+      install: installNodeTransport,
+      exchange: nodeExchange,
+      offThread: false,
+    },
+    {
+      label: `network threads beside the JavaScript thread (${NETWORK_THREADS}), as the phone's fetch works`,
+      install: () => offThread.install(),
+      exchange: offThread.exchange,
+      offThread: true,
+    },
   ];
   /** Overhead at 100 hosts (the worst of the list as it is and the three placements), per transport. */
   const worst: number[] = [];
-  for (const [label, install] of transports) {
-    install();
-    console.log(`  over ${label}:`);
-    console.log("  hosts  where         dead  500s    best    found  overhead  ratio  sequential  seq/found");
+  for (const over of transports) {
+    over.install();
+    console.log(`  over ${over.label}:`);
+    console.log(
+      "  hosts  where         dead  500s    best     raw    found  over best  over raw  sequential",
+    );
     const at100: Discovery[] = [];
     for (const [n, fastestAt] of cases) {
-      const r = await discoveryScenario(n, fastestAt);
+      const r = await discoveryScenario(n, fastestAt, over);
       if (n === 100) at100.push(r);
       console.log(
-        `  ${String(r.n).padStart(5)}  ${r.where.padEnd(12)} ${String(r.dead).padStart(5)} ${String(r.failing).padStart(5)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${ratio(r.found, r.best)} ${fmt(r.sequential)}ms   ${ratio(r.sequential, r.found)}`,
+        `  ${String(r.n).padStart(5)}  ${r.where.padEnd(12)} ${String(r.dead).padStart(5)} ${String(r.failing).padStart(5)} ${fmt(r.best)} ${fmt(r.raw)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${fmt(r.found - r.raw)}ms ${fmt(r.sequential)}ms`,
       );
     }
     worst.push(Math.max(...at100.map((r) => r.found - r.best)));
   }
+  console.log(`load average ${load()}`);
+
+  console.log(
+    `\n(a) the phone's dispatcher: 100 hosts, the fastest last, dead hosts holding their request ${HOLD_MS} ms ` +
+      "(for the phone's 15 s receive limit); time to the result, then to the answer of a first call to the chosen host",
+  );
+  const dispatcherPlans: [string, HostPlan[]][] = [
+    ["every fifth host holds", planHosts(100, 99, "hold")],
+    [
+      "a stale list: the first 70 hold",
+      planHosts(100, 99, "hold").map((h, i): HostPlan => (i < 70 ? { kind: "hold", delayMs: 0 } : h)),
+    ],
+  ];
+  const models: [string, NetworkModel][] = [
+    ["64 at once (OkHttp's default), losers run on", { dispatcher: DEFAULT_DISPATCHER, cancels: false }],
+    ["64 at once, losers cancelled", { dispatcher: DEFAULT_DISPATCHER, cancels: true }],
+    ["256 at once (raised), losers run on", { dispatcher: RAISED_DISPATCHER, cancels: false }],
+    ["256 at once, losers cancelled", { dispatcher: RAISED_DISPATCHER, cancels: true }],
+  ];
+  for (const [label, plan] of dispatcherPlans) {
+    console.log(`  ${label}:`);
+    console.log("  dispatcher                                        best    found  over best  first call");
+    for (const [name, model] of models) {
+      const r = await dispatcherScenario(plan, model);
+      console.log(
+        `  ${name.padEnd(46)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${fmt(r.next)}ms`,
+      );
+    }
+  }
+  console.log(`load average ${load()}`);
+
   // The rest over node:http.
   installNodeTransport();
 
@@ -486,6 +636,6 @@ main()
     setAppConfig(undefined);
     // Keep-alive sockets of the clients would hold the process open for a few seconds.
     http.globalAgent.destroy();
-    for (const w of workers) void w.terminate();
+    hosts.stop();
     void offThread.close();
   });
