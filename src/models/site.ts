@@ -3,10 +3,10 @@ import { JsonMap, isJsonMap, textOf } from "./convert";
 
 let lastKey = 0;
 
-/** A view key unique within this run, by which the home grid finds a record's tile. */
-function newViewKey(): string {
+/** The number of a view key unique within this run, by which the home grid finds a record's tile. */
+function newViewKey(): number {
   lastKey += 1;
-  return `site-${lastKey}`;
+  return lastKey;
 }
 
 /** The serialised fields, in the order of their JSON form. */
@@ -35,11 +35,23 @@ export class SiteModel {
   jumpUrl: string | null = null;
   /** The address to open, chosen at run time; never serialised. */
   url: string | null = null;
-  /** View key of the record's home tile; made by fromMap only. */
-  key: string | null = null;
+  /** The view key: its number while fromMap made it (the text is made when asked), else as set. */
+  private _key: number | string | null = null;
 
   constructor(fields: Partial<Omit<SiteModel, "toMap" | "toCollectMap" | "clone" | "_urls">> = {}) {
     Object.assign(this, fields);
+  }
+
+  /**
+   * View key of the record's home tile; made by fromMap only. Kept as a number and spelled out on each
+   * read: a collection of 10,000 sites then holds no 10,000 key texts.
+   */
+  get key(): string | null {
+    return typeof this._key === "number" ? `site-${this._key}` : this._key;
+  }
+
+  set key(key: string | null) {
+    this._key = key;
   }
 
   static fromMap(map: unknown): SiteModel {
@@ -47,7 +59,7 @@ export class SiteModel {
     const site = new SiteModel();
     for (const field of SITE_FIELDS) site[field] = textOf(m[field]);
     site.md5 = site.md5?.toLowerCase() ?? null;
-    site.key = newViewKey();
+    site._key = newViewKey();
     return site;
   }
 

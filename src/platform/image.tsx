@@ -1,7 +1,7 @@
-/** Network images with a disk cache, over expo-image; and emptying that cache. */
+/** Network images with a disk cache, over expo-image; bundled pictures; and emptying that cache. */
 import { Image, type ImageContentFit, type ImageStyle } from "expo-image";
 import React, { useState } from "react";
-import type { StyleProp } from "react-native";
+import { Image as BundledImage, type ImageStyle as BundledImageStyle, type StyleProp } from "react-native";
 
 import { logCatchError } from "../logger";
 
@@ -49,6 +49,18 @@ export function NetworkImage({
       }}
     />
   );
+}
+
+export interface BundledPictureProps {
+  /** The picture, as `require(...)` gives it. */
+  source: number;
+  style?: StyleProp<BundledImageStyle>;
+  testID?: string;
+}
+
+/** A picture shipped with the app, drawn once: nothing to load, no events. */
+export function BundledPicture({ source, style, testID }: BundledPictureProps) {
+  return <BundledImage testID={testID} source={source} style={style} />;
 }
 
 export interface ClearImageCacheResult {

@@ -4,11 +4,11 @@
  * library. The browser's cache cannot be emptied from the page: clearing answers false for both.
  */
 import React, { useState } from "react";
-import { Image, type ImageResizeMode } from "react-native";
+import { Image, View, type ImageResizeMode, type ViewStyle } from "react-native";
 
-import type { ClearImageCacheResult, NetworkImageProps } from "./image";
+import type { BundledPictureProps, ClearImageCacheResult, NetworkImageProps } from "./image";
 
-export type { ClearImageCacheResult, NetworkImageProps } from "./image";
+export type { BundledPictureProps, ClearImageCacheResult, NetworkImageProps } from "./image";
 
 const kResizeModes: Record<string, ImageResizeMode> = {
   cover: "cover",
@@ -46,6 +46,26 @@ export function NetworkImage({
       }}
     />
   );
+}
+
+/**
+ * A bundled picture as one element's background. The web's image component is three elements, a size
+ * observer and a load through its image loader for every picture; a grid draws dozens of these while
+ * scrolling, and a bundled picture needs none of it.
+ */
+export function BundledPicture({ source, style, testID }: BundledPictureProps) {
+  // The web build gives a bundled picture as { uri, width, height }.
+  const uri = (source as unknown as { uri?: unknown } | null)?.uri;
+  const picture: ViewStyle | null =
+    typeof uri === "string"
+      ? ({
+          backgroundImage: `url("${uri}")`,
+          backgroundSize: "cover",
+          backgroundPosition: "center",
+          backgroundRepeat: "no-repeat",
+        } as ViewStyle)
+      : null;
+  return <View testID={testID} style={[style as ViewStyle, picture]} />;
 }
 
 export async function clearImageCache(): Promise<ClearImageCacheResult> {

@@ -1,8 +1,8 @@
 /** A site's icon clipped to a circle: placeholder without address, spinner while loading, no-image on failure. */
 import React, { useState } from "react";
-import { ActivityIndicator, Image, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { NetworkImage } from "../platform/image";
+import { BundledPicture, NetworkImage } from "../platform/image";
 import { kIconBackgroundColor, kWhiteColor } from "../styles/color";
 
 export interface SiteIconProps {
@@ -26,7 +26,7 @@ function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri === null || uri === undefined || uri === "") {
     return (
-      <Image
+      <BundledPicture
         testID="site-icon-placeholder"
         source={require("../../assets/commons/placeholder.png")}
         style={circle}
@@ -36,7 +36,7 @@ function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
   if (state === "failed") {
     return (
       <View testID="site-icon-no-image" style={[styles.square, circle]}>
-        <Image
+        <BundledPicture
           source={require("../../assets/commons/no_image.png")}
           style={{ width: noImageSize, height: noImageSize }}
         />

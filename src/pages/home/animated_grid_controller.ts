@@ -7,7 +7,7 @@ import { Notifier } from "../../events/notifier";
 import type { AnimatedGridHandle } from "./list_model";
 
 export interface GridSlot<E> {
-  /** Stable across moves: the drawing key of the tile. */
+  /** The drawing key of a growing or shrinking tile, stable across moves. */
   id: number;
   /** Set while the slot is being removed. */
   removed?: E;
@@ -15,6 +15,12 @@ export interface GridSlot<E> {
   startedAt?: number;
   durationMs?: number;
 }
+
+/**
+ * Every slot neither growing nor shrinking: such a tile draws no animation, so it needs no key of its
+ * own, and a grid of 100k sites does not hold 100k slot objects.
+ */
+const kSettledSlot: GridSlot<never> = Object.freeze({ id: -1 });
 
 export class AnimatedGridController<E> implements AnimatedGridHandle<E> {
   private _slots: GridSlot<E>[];
@@ -29,7 +35,7 @@ export class AnimatedGridController<E> implements AnimatedGridHandle<E> {
     initialCount: number,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this._slots = Array.from({ length: initialCount }, () => ({ id: this._nextId++ }));
+    this._slots = new Array<GridSlot<E>>(initialCount).fill(kSettledSlot);
   }
 
   get slots(): readonly GridSlot<E>[] {
@@ -63,7 +69,8 @@ export class AnimatedGridController<E> implements AnimatedGridHandle<E> {
   removeItem(index: number, removed: E, durationMs: number): void {
     const at = this._positionOf(index);
     if (at >= this._slots.length) return;
-    const slot: GridSlot<E> = { ...this._slots[at], removed, startedAt: this.now(), durationMs };
+    // A key of its own: the shrinking tile starts from its full size, whatever the slot drew before.
+    const slot: GridSlot<E> = { id: this._nextId++, removed, startedAt: this.now(), durationMs };
     this._slots = this._slots.slice();
     this._slots[at] = slot;
     const timer = setTimeout(() => {
