@@ -12,7 +12,8 @@
  * number's SMS code, through the picture code); logged in (a second launch): account deletion. Each
  * way is walked twice in one launch.
  *
- * Alone it builds its own web export and starts the development service:
+ * Alone it builds its own web export (BENCH_DIST names one built before for the same ports instead) and
+ * starts the development service; BENCH_RUNS (7) and BENCH_RATES ("1,4") change the runs and speeds:
  *
  *   E2E_PORT_BASE=<free base> E2E_TMP=<scratch> CHROMIUM_PATH=$(command -v chromium) npm run bench:visits
  *
@@ -131,9 +132,14 @@ async function typeInto(page: Page, field: Locator, text: string): Promise<void>
   await page.keyboard.type(text);
 }
 
-interface Service {
+/** The development service, and a way to move its clock past the limits on SMS sends. */
+export interface Service {
   apiBase: string;
+  skipAhead(ms: number): void;
 }
+
+/** Past every window of the service's SMS limits (one number, one client address, the whole service). */
+const kPastSmsLimitsMs = 24 * 60 * 60 * 1000 + 1;
 
 async function getData<T>(service: Service, path: string): Promise<T> {
   const body = (await (await fetch(service.apiBase + path)).json()) as { data: T };
@@ -160,6 +166,7 @@ function newPhone(): string {
 async function createUser(service: Service): Promise<{ userId: string; phone: string }> {
   const phone = newPhone();
   const uuid = `bench-${phone}`.padEnd(32, "0");
+  service.skipAhead(kPastSmsLimitsMs);
   // The picture itself is not read: the inbox tells its code.
   await fetch(service.apiBase + "api/yzm/getYzm", { method: "POST", body: JSON.stringify({ uuid }) });
   const picture = (await getData<{ code: string }>(service, `dev/yzm?uuid=${uuid}`)).code;
@@ -211,6 +218,8 @@ type Record1 = (screen: Visited, ms: number) => void;
 async function toSetPassword(page: Page, service: Service, pictureId: () => string, note: Record1) {
   const phone = newPhone();
   await typeInto(page, page.getByRole("textbox", { name: "手机号", exact: true }), phone);
+  // Before the picture code is asked for: its lifetime runs on the service's clock.
+  service.skipAhead(kPastSmsLimitsMs);
   await button(page, "获取验证码").tap(WAIT);
   await page.getByTestId("verification-code-picture").waitFor(WAIT);
   const picture = (await getData<{ code: string }>(service, `dev/yzm?uuid=${pictureId()}`)).code;
@@ -276,7 +285,14 @@ const seen = {
 };
 
 /** One launch of each kind at `rate`, each way walked twice; the times go to `times`. */
-async function oneRun(browser: Browser, url: string, service: Service, rate: number, times: VisitTimes) {
+async function oneRun(
+  browser: Browser,
+  url: string,
+  service: Service,
+  user: { userId: string; phone: string },
+  rate: number,
+  times: VisitTimes,
+) {
   const byScreen = times.get(rate)!;
   const noteFor =
     (visit: number): Record1 =>
@@ -306,7 +322,6 @@ async function oneRun(browser: Browser, url: string, service: Service, rate: num
     await out.context.close();
   }
 
-  const user = await createUser(service);
   const inside = await launched(browser, url, rate, { ...seen, user_info: JSON.stringify(user) });
   try {
     for (let visit = 0; visit < 2; visit++) await loggedInWay(inside.page, noteFor(visit));
@@ -324,9 +339,10 @@ export async function measureFirstVisits(
   runs: number,
 ): Promise<VisitTimes> {
   const times: VisitTimes = new Map();
+  const user = await createUser(service);
   for (const rate of rates) {
     times.set(rate, new Map(VISITED.map((s) => [s, { first: [], second: [] }])));
-    for (let i = 0; i < runs; i++) await oneRun(browser, url, service, rate, times);
+    for (let i = 0; i < runs; i++) await oneRun(browser, url, service, user, rate, times);
   }
   return times;
 }
@@ -370,16 +386,24 @@ export function printVisits(times: VisitTimes, runs: number): void {
 async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 7);
   const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
-  if (process.env.BENCH_SKIP_BUILD !== "1") {
+  // BENCH_DIST: an export built before (for the same ports), served as it is.
+  const dist = process.env.BENCH_DIST?.trim() || BUILD_DIR;
+  if (!process.env.BENCH_DIST?.trim()) {
     console.log(`exporting the web build to ${BUILD_DIR}…`);
     buildWebExport(BUILD_DIR);
   }
-  const web = await serveStatic(BUILD_DIR, PORTS.web);
+  const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();
   try {
     console.log(`walking every screen, ${runs} launches at ${rates.join("× and ")}× CPU…`);
-    const times = await measureFirstVisits(browser, web.url, service.service, rates, runs);
+    const times = await measureFirstVisits(
+      browser,
+      web.url,
+      { apiBase: service.service.apiBase, skipAhead: service.skipAhead },
+      rates,
+      runs,
+    );
     printVisits(times, runs);
   } finally {
     await browser.close();

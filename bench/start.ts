@@ -28,6 +28,7 @@ import { buildWebExport } from "../e2e/support/build";
 import { PORTS } from "../e2e/support/env";
 import { startTestService } from "../e2e/support/service";
 import { serveStatic } from "../e2e/support/static_server";
+import { measureFirstVisits, printVisits, type VisitTimes } from "./first_visits";
 import { freeLoopbackPort } from "../test/support/ports";
 
 const ROOT = join(__dirname, "..");
@@ -280,6 +281,7 @@ async function main(): Promise<void> {
   ]);
   const service = await startTestService();
   const browser = await launchBrowser();
+  let visits: VisitTimes | undefined;
   const byRate = new Map<
     number,
     { app: number[]; blank: number[]; splash: number[]; first: number[]; second: number[] }
@@ -316,6 +318,14 @@ async function main(): Promise<void> {
         m.second.push(second);
       }
     }
+    // Every other screen a tap reaches, first and second visit (bench/first_visits.ts).
+    visits = await measureFirstVisits(
+      browser,
+      servers[0].url,
+      { apiBase: service.service.apiBase, skipAhead: service.skipAhead },
+      CPU_RATES,
+      RUNS,
+    );
   } finally {
     await browser.close();
     await service.close();
@@ -381,6 +391,7 @@ async function main(): Promise<void> {
     `web JS ≤ ${kb(WEB_JS_LIMIT)}: ${webOk ? "yes" : "NO"}; the app's splash ≤ ${PAINT_RATIO_LIMIT}× the blank's paint at every speed: ${splashOk ? "yes" : "NO"};` +
       ` first tap → browser ≤ ${TAP_LIMIT_MS} ms at every speed: ${tapOk ? "yes" : "NO"}`,
   );
+  if (visits) printVisits(visits, RUNS);
 }
 
 main().catch((e) => {
