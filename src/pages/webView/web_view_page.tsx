@@ -16,6 +16,7 @@ import { debugLog, logCatchError } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { useSystemBack } from "../../platform/back_button";
+import { afterNextFrame } from "../../platform/next_frame";
 import { SafeAreaView } from "../../platform/safe_area";
 import { launchUrl, type LaunchOutcome } from "../../platform/url_launcher";
 import {
@@ -177,6 +178,8 @@ export class _WebViewPageState extends ScreenState {
   private _pulseTarget: 0 | 1 | undefined;
   private _pulseValue = 0;
   private _unwatchUser: (() => void) | undefined;
+  /** Cancels the collect check that waits for the screen's first frame. */
+  private _cancelFirstCheck: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** The guide opens once per screen even when two load stops read the flag before it is written. */
   private _guideAsked = false;
@@ -219,7 +222,12 @@ export class _WebViewPageState extends ScreenState {
       this._redraw();
     });
     this._configAnimation();
-    this._checkCollectStatus();
+    // After the screen's first frame: the store read, and the pulse and redraw its answer starts,
+    // need not hold the frame that shows the screen.
+    this._cancelFirstCheck = afterNextFrame(() => {
+      this._cancelFirstCheck = undefined;
+      if (this._shown) this._checkCollectStatus();
+    });
     const first = navigationDecision(this._url);
     if (!first.allow && first.launch !== undefined) this._handOut(first.launch);
   }
@@ -232,6 +240,8 @@ export class _WebViewPageState extends ScreenState {
     this._animationController.removeAllListeners();
     this._unwatchUser?.();
     this._unwatchUser = undefined;
+    this._cancelFirstCheck?.();
+    this._cancelFirstCheck = undefined;
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     const controller = this._webViewController;

@@ -12,6 +12,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { logCatchError } from "../../logger";
+import { afterNextFrame } from "../next_frame";
 import { kPreviewNoticeTextColor } from "../../styles/color";
 import type { AppWebViewProps, WebViewController } from "./types";
 
@@ -65,6 +66,11 @@ export function AppWebView(props: AppWebViewProps) {
   const history = useRef<Page[]>(page ? [page] : []);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const status = useRef({ loading: page !== undefined, loads: 0, title: undefined as string | undefined });
+  /**
+   * The frame is made after the screen's first frame: a new browsing context, and the request of the
+   * first address, need not hold the frame that shows the screen (the page would not be there in it).
+   */
+  const [framed, setFramed] = useState(false);
 
   /** The frame's document when the app may read it (its own origin), else undefined. */
   const readable = (): Document | undefined => {
@@ -172,11 +178,17 @@ export function AppWebView(props: AppWebViewProps) {
   useEffect(() => {
     propsRef.current.onCreated?.(controller);
     const first = pageRef.current;
-    if (first) {
-      propsRef.current.onLoadStart?.(first.url);
-      propsRef.current.onProgress?.(10);
-      probeFirst(first);
-    }
+    return afterNextFrame(() => {
+      setFramed(true);
+      // A load asked for in the meantime has taken the first one's place (and reported itself).
+      if (first && pageRef.current?.seq === first.seq) {
+        propsRef.current.onLoadStart?.(first.url);
+        propsRef.current.onProgress?.(10);
+        // The first address is framed while it is probed, as it was from the start (a copy is
+        // marked as probing, not the page drawn).
+        probeFirst({ ...first });
+      }
+    });
   }, [controller, probeFirst]);
 
   const interceptLinks = (doc: Document) => {
@@ -229,7 +241,7 @@ export function AppWebView(props: AppWebViewProps) {
             {page.url}
           </Text>
         </View>
-      ) : page && page.state !== "probing" && page.state !== "down" ? (
+      ) : framed && page && page.state !== "probing" && page.state !== "down" ? (
         <iframe
           key={page.seq}
           ref={frameRef}
