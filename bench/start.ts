@@ -193,9 +193,15 @@ async function firstPaint(browser: Browser, url: string, withShell: boolean, rat
     const page = await throttledPage(context, rate);
     await page.goto(url);
     const ready = "performance.getEntriesByName('first-contentful-paint').length > 0";
-    await page.waitForFunction(withShell ? `${ready} && window.__shellGone !== undefined` : ready, null, {
-      timeout: 30_000,
-    });
+    // Polled by a plain script of the page: the test driver's own waiting script, injected on its first
+    // use, would be compiled on the page's main thread while it starts and delay what is measured.
+    await page.evaluate(`new Promise((done, fail) => {
+      const until = performance.now() + 30000;
+      const poll = () => (${withShell ? `${ready} && window.__shellGone !== undefined` : ready})
+        ? done(true)
+        : performance.now() > until ? fail(new Error("no paint within 30 s")) : setTimeout(poll, 20);
+      poll();
+    })`);
     return (await page.evaluate(`({
       first: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       shellGone: window.__shellGone,

@@ -1,4 +1,4 @@
-/** One picture of the splash's loading view, drawn in its box (contained). */
+/** One picture of the splash's loading view, filling its box. */
 import React from "react";
 import { Image, type ImageSourcePropType, type StyleProp, type ImageStyle } from "react-native";
 
@@ -12,14 +12,5 @@ export interface LogoImageProps {
 }
 
 export function LogoImage({ source, style, testID, onLoad, onError }: LogoImageProps) {
-  return (
-    <Image
-      testID={testID}
-      source={source}
-      style={style}
-      resizeMode="contain"
-      onLoad={onLoad}
-      onError={onError}
-    />
-  );
+  return <Image testID={testID} source={source} style={style} onLoad={onLoad} onError={onError} />;
 }
