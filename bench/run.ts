@@ -333,7 +333,7 @@ interface TransportCase {
 /** OkHttp's default, and the limit our config plugin sets on the phone (plugins/network_dispatcher.js). */
 const DEFAULT_DISPATCHER = { maxRequests: 64, maxRequestsPerHost: 5 };
 const RAISED_DISPATCHER = { maxRequests: 256, maxRequestsPerHost: 5 };
-const DISPATCHER_RUNS = 5;
+const DISPATCHER_RUNS = 7;
 
 /**
  * 100 hosts, the fastest last, dead hosts holding their request unanswered for HOLD_MS, over the
