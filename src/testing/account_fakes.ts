@@ -120,6 +120,8 @@ export function installAccountFakes(): AccountFakes {
     localSites,
     router,
     settle: async () => {
+      // Timers too: a screen fetches its key once its first frame is drawn (a frame, then a timer).
+      for (let i = 0; i < 3; i++) await new Promise<void>((r) => setTimeout(r, 0));
       for (let i = 0; i < 10; i++) await new Promise<void>((r) => setImmediate(r));
     },
     logs,

@@ -4,6 +4,7 @@
  * picture code dialog that sends one, the countdown and the code input to focus.
  */
 import { ScreenState } from "../../hooks/screen_state";
+import { afterNextFrame } from "../../platform/next_frame";
 import type { VerificationCodeType } from "./components/verification_code_view";
 import { AccountKey, kKeyErrorToast, type AccountKeyDeps } from "./account_key";
 import { SmsCountdown } from "./sms_countdown";
@@ -18,6 +19,8 @@ export abstract class AccountScreenState extends ScreenState {
   readonly key: AccountKey;
   /** Set on close: answers that arrive later change nothing and navigate nowhere. */
   protected _closed = false;
+  /** Cancels the key fetch that waits for the screen's first frame. */
+  private _cancelKeyFetch: (() => void) | undefined;
 
   constructor(private readonly _feedback: AccountKeyDeps) {
     super();
@@ -43,11 +46,18 @@ export abstract class AccountScreenState extends ScreenState {
 
   override open(): void {
     this._closed = false;
-    this._loadRasPublicKey();
+    // Once the screen has been drawn: the request (and its answer) need not hold that frame. An
+    // action before then fetches the key itself.
+    this._cancelKeyFetch = afterNextFrame(() => {
+      this._cancelKeyFetch = undefined;
+      if (!this._closed && this.key.keyText === null) this._loadRasPublicKey();
+    });
   }
 
   override close(): void {
     this._closed = true;
+    this._cancelKeyFetch?.();
+    this._cancelKeyFetch = undefined;
     this.key.close();
   }
 
