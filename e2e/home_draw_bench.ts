@@ -6,16 +6,21 @@
  *    these should be close);
  *  - scrolling the column with the mouse wheel for a few seconds at 4× CPU throttling: the frames
  *    drawn, how many took longer than 50 ms, and the longest;
- *  - the JavaScript heap after a garbage collection, once the screen has settled.
+ *  - the JavaScript heap after a garbage collection, once the screen has settled;
+ *  - the floor: the same scroll at 4× over a page of 10,000 plain cells of the tiles' size, with no
+ *    script, which is what headless Chromium's own drawing costs.
  *
  * Builds its own web export, starts the development service and headless Chromium.
  *
  *   E2E_PORT_BASE=<free base> CHROMIUM_PATH=$(command -v chromium) npm run bench:home
+ *
+ * With E2E_SKIP_BUILD=1 it measures the export already in $E2E_TMP/bench-dist (built for the same ports).
  */
 import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext } from "./support/browser";
-import { buildWebExport } from "./support/build";
+import { buildWebExport, checkWebExport } from "./support/build";
 import { PORTS, TMP, WEB_URL } from "./support/env";
 import { startTestService } from "./support/service";
 import { serveStatic } from "./support/static_server";
@@ -50,12 +55,14 @@ const RECORDER = `
 (() => {
   const seen = {};
   window.__drawSeen = seen;
-  const check = () => {
+  // Stops once both are seen: the scroll that follows must not pay for the recorder.
+  const observer = new MutationObserver(() => {
     const t = performance.now();
     if (seen.home === undefined && document.querySelector('[data-testid="home-page"]')) seen.home = t;
     if (seen.tile === undefined && document.querySelector('[data-testid="home-collect-0"]')) seen.tile = t;
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    if (seen.home !== undefined && seen.tile !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
 })();
 `;
 
@@ -71,6 +78,43 @@ const FRAME_WATCH = `
   requestAnimationFrame(tick);
 })();
 `;
+
+/** The floor: 10,000 plain cells of the tiles' size and place in a column as high as the screen's. */
+const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0; font: 14px sans-serif; background: #f5f5f5; }
+  #column { position: fixed; top: 56px; left: 0; right: 0; bottom: 0; overflow-y: auto; }
+  #cells { position: relative; margin: 0 20px; }
+  .cell { position: absolute; width: calc(50% - 8px); height: 50px; background: #fff; border-radius: 4px;
+    line-height: 50px; padding-left: 52px; box-sizing: border-box; }
+</style>
+<div id="column"><div id="cells"></div></div>
+<script>
+  const cells = document.getElementById("cells");
+  cells.style.height = 5000 * 60 + 80 + "px";
+  for (let i = 0; i < 10000; i++) {
+    const c = document.createElement("div");
+    c.className = "cell";
+    c.style.top = 80 + Math.floor(i / 2) * 60 + "px";
+    c.style.left = i % 2 ? "calc(50% + 4px)" : "4px";
+    c.textContent = "收藏站点" + i;
+    cells.appendChild(c);
+  }
+</script>`;
+
+/** Wheels the page down for `SCROLL_MS` at `SCROLL_RATE`× CPU; the length of every frame meanwhile. */
+async function scrollFrames(page: Page, cdp: CDPSession): Promise<number[]> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SCROLL_RATE });
+  await page.mouse.move(187, 500);
+  await page.evaluate("window.__frames = []");
+  for (let t = 0; t < SCROLL_MS; t += WHEEL_EVERY_MS) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(WHEEL_EVERY_MS);
+  }
+  const frames = (await page.evaluate("window.__frames")) as number[];
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return frames;
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -107,15 +151,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
 
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SCROLL_RATE });
-    await page.mouse.move(187, 500);
-    await page.evaluate("window.__frames = []");
-    for (let t = 0; t < SCROLL_MS; t += WHEEL_EVERY_MS) {
-      await page.mouse.wheel(0, WHEEL_PX);
-      await page.waitForTimeout(WHEEL_EVERY_MS);
-    }
-    const frames = (await page.evaluate("window.__frames")) as number[];
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const frames = await scrollFrames(page, cdp);
     return {
       tile: seen.tile - seen.home,
       frames: frames.length,
@@ -128,15 +164,53 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
   }
 }
 
+/** The same scroll over the plain page. */
+async function floorRun(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<number[]> {
+  const context = await newAppContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(FLOOR_PAGE);
+    await page.evaluate(FRAME_WATCH);
+    await page.waitForTimeout(500);
+    return await scrollFrames(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+function frameLine(frames: number[]): string {
+  const long = frames.filter((f) => f > LONG_FRAME_MS).length;
+  return `${frames.length} frames, ${long} over ${LONG_FRAME_MS} ms, longest ${Math.max(0, ...frames).toFixed(0)} ms`;
+}
+
 async function main(): Promise<void> {
   const dist = join(TMP, "bench-dist");
-  console.log("building the web export …");
-  buildWebExport(dist);
+  // E2E_SKIP_BUILD=1 measures the export already there (one built from another version, say).
+  if (process.env.E2E_SKIP_BUILD === "1") {
+    checkWebExport(dist);
+  } else {
+    console.log("building the web export …");
+    buildWebExport(dist);
+  }
   const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();
   const results = new Map<number, Run>();
   try {
+    const floors: number[][] = [];
+    for (let r = -1; r < RUNS; r++) {
+      const frames = await floorRun(browser);
+      if (r >= 0) floors.push(frames);
+    }
+    // The run with the median count of long frames.
+    const byLong = [...floors].sort(
+      (a, b) => a.filter((f) => f > LONG_FRAME_MS).length - b.filter((f) => f > LONG_FRAME_MS).length,
+    );
+    console.log(
+      `  floor, 10,000 plain cells without script: ${frameLine(byLong[Math.floor(byLong.length / 2)])} ` +
+        `(median run of ${RUNS}; longest per run: ${floors.map((f) => Math.max(0, ...f).toFixed(0)).join(" ")} ms)`,
+    );
     for (const n of COUNTS) {
       const stored = JSON.stringify(Array.from({ length: n }, (_, i) => site(i)));
       const runs: Run[] = [];

@@ -16,7 +16,8 @@ export function cellOrderProps(order: number): Partial<ViewProps> {
 
 export function orderCells(grid: unknown): void {
   if (typeof HTMLElement === "undefined" || !(grid instanceof HTMLElement)) return;
-  sortChildren(grid, (e) => Number((e as HTMLElement).dataset?.cellOrder));
+  // The attribute, not `dataset`: no string map made for every cell on every commit.
+  sortChildren(grid, (e) => Number((e as Element).getAttribute("data-cell-order") ?? NaN));
 }
 
 /** What a sort needs of a parent: its children in order, and moving one before another (or to the end). */
@@ -30,6 +31,8 @@ export function sortChildren<C>(parent: ChildList<C>, orderOf: (child: C) => num
   const cells = Array.from(parent.children);
   const orders = cells.map(orderOf);
   if (orders.some((o) => !Number.isFinite(o))) return;
+  // Most commits (a cell drawn again in place) leave the order as it was.
+  if (orders.every((o, i) => i === 0 || orders[i - 1] < o)) return;
   const keep = longestIncreasingRun(orders);
   if (keep.size === cells.length) return;
   const wanted = cells.map((_, i) => i).sort((a, b) => orders[a] - orders[b]);

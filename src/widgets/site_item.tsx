@@ -27,11 +27,28 @@ export function SiteItem({
 }) {
   return (
     <View style={[styles.row, { height }]}>
+      <SiteRowContent site={site} wholeName={wholeName} onIconSettled={onIconSettled} />
+    </View>
+  );
+}
+
+/** What a site's row holds: its icon and its name. */
+function SiteRowContent({
+  site,
+  wholeName,
+  onIconSettled,
+}: {
+  site: SiteModel;
+  wholeName: boolean;
+  onIconSettled?: (uri: string) => void;
+}) {
+  return (
+    <>
       <SiteIcon uri={site.siteIcon} size={kIconSize} noImageSize={kNoImageSize} onSettled={onIconSettled} />
       <AppText numberOfLines={wholeName ? undefined : 1} ellipsizeMode="tail" size={14} style={styles.name}>
         {site.siteName ?? ""}
       </AppText>
-    </View>
+    </>
   );
 }
 
@@ -66,9 +83,10 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
         android_ripple={{ color: kRowRippleColor }}
         onPress={onPress}
         onLongPress={onLongPress}
-        style={styles.press}
+        // The row itself: one view less in every tile a scrolled grid draws again.
+        style={styles.pressRow}
       >
-        <SiteItem site={site} onIconSettled={setSettledIcon} />
+        <SiteRowContent site={site} wholeName={false} onIconSettled={setSettledIcon} />
       </Pressable>
     </View>
   );
@@ -87,7 +105,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  press: { flex: 1 },
   row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
+  pressRow: { flex: 1, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   name: { flex: 1, marginLeft: 8, color: kDarkTextColor },
 });
