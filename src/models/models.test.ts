@@ -41,6 +41,15 @@ describe("SiteModel.fromMap", () => {
     const b = SiteModel.fromMap(map);
     expect(a.key).toBeTruthy();
     expect(a.key).not.toBe(b.key);
+    // Spelled out on each read, the same every time.
+    expect(a.key).toBe(a.key);
+  });
+
+  test("a view key given or set reads back as it was", () => {
+    const site = new SiteModel({ key: "tile-1" });
+    expect(site.key).toBe("tile-1");
+    site.key = null;
+    expect(site.key).toBeNull();
   });
 });
 
