@@ -240,25 +240,28 @@ describe("host discovery", () => {
     expect(await apiAddress()).toEqual(["https://plain.test/", "https://plain.test/"]);
   });
 
-  test("stage 1 yields nothing for 10 s: the fallback document is fetched; once its host wins, the stage-1 probe still running is cancelled", async () => {
+  test("stage 1 yields nothing for 10 s: the fallback document is fetched, and stage 1's requests, whose answers nobody takes, are cancelled", async () => {
     routes[C1] = doc("late.test");
     routes["https://late.test/api/site/favo"] = { after: 12_000, answer: json({ code: 200 }) };
     routes[FALLBACK] = doc("fallback.test/");
-    routes["https://fallback.test/api/site/favo"] = json({ code: 200 });
+    routes["https://fallback.test/api/site/favo"] = { after: 500, answer: json({ code: 200 }) };
     const out: { host?: string | null } = {};
     void FcService()
       .getVaildHostModel()
       .then((m) => (out.host = m.host));
     await jest.advanceTimersByTimeAsync(9_999);
     expect(urls()).not.toContain(FALLBACK);
+    const late = fake.requests.find((r) => r.url === "https://late.test/api/site/favo");
+    expect(late?.signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(urls()).toContain(FALLBACK);
     await jest.advanceTimersByTimeAsync(10);
+    expect(late?.signal?.aborted).toBe(true);
+    expect(out.host).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(500);
     expect(out.host).toBe("fallback.test/");
     const setItem = jest.spyOn(AsyncStorage, "setItem");
     setItem.mockClear();
-    const late = fake.requests.find((r) => r.url === "https://late.test/api/site/favo");
-    expect(late?.signal?.aborted).toBe(true);
     await jest.advanceTimersByTimeAsync(3_000);
     expect(lines.filter((l) => l.includes("late.test"))).toEqual([]);
     expect(setItem).not.toHaveBeenCalled();

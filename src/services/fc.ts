@@ -90,9 +90,12 @@ export class FcServiceCore {
       let completed = false;
       const timers = new Set<ReturnType<typeof setTimeout>>();
       // Once the result is settled, every request still running is a loser: each holds a connection and,
-      // on the phone, one of OkHttp's dispatcher slots that the app's next requests wait for.
-      const losers = new AbortController();
-      const cancelLosers = () => cancelAfterThisTurn(losers);
+      // on the phone, one of OkHttp's dispatcher slots that the app's next requests wait for. So is every
+      // request of a stage that timed out, whose answers nobody takes any more.
+      const stages: AbortController[] = [];
+      const cancelLosers = () => {
+        for (const s of stages) cancelAfterThisTurn(s);
+      };
 
       const applyWinner = (host: string) => {
         if (completed) return;
@@ -108,14 +111,17 @@ export class FcServiceCore {
       /** One stage: the race of `addresses`, bounded by the stage length; `onTimeout` runs only if it found nothing. */
       const stage = (addresses: string[], onTimeout: () => void) => {
         let settled = false;
+        const requests = new AbortController();
+        stages.push(requests);
         const timer = setTimeout(() => {
           timers.delete(timer);
           if (settled) return;
           settled = true;
+          cancelAfterThisTurn(requests);
           onTimeout();
         }, this.stageTimeoutMs);
         timers.add(timer);
-        this._loadServiceHost(addresses, losers.signal).then((host) => {
+        this._loadServiceHost(addresses, requests.signal).then((host) => {
           if (settled) return;
           settled = true;
           applyWinner(host);

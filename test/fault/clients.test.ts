@@ -154,7 +154,7 @@ describe("discovery faults", () => {
     expect(model.host).toBe(`${server.origin}/h2/`);
   });
 
-  test("a stage-1 probe still running when the fallback's host wins is cancelled; the fallback's host stays", async () => {
+  test("a stage-1 probe still running at the stage's time-out is cancelled; the fallback's host wins and stays", async () => {
     routes["/c1"] = doc(`${server.origin}/late`);
     routes["/late/api/site/favo"] = (_req, res) => void held.push(res);
     routes["/fb"] = doc(`${server.origin}/fallback`);
