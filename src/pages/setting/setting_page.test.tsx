@@ -121,6 +121,38 @@ describe("settings rows", () => {
     ]);
   });
 
+  test("a record registered already: its rows in the first drawing, no second drawing, changes still followed", async () => {
+    const user = loggedIn();
+    const { deps } = fakeDeps(user);
+    deps.currentUser = jest.fn(() => user);
+    const s = new _SettingPageState(deps);
+    expect(s._items()[0]).toEqual({ title: "手机号", desc: "13800000000" });
+    let drawn = 0;
+    s.subscribe(() => drawn++);
+    s.open();
+    opened.push(s);
+    await settle();
+    expect(drawn).toBe(0);
+    user.updateModel(new UserModel());
+    expect(drawn).toBe(1);
+    expect(titles(s).at(-1)).toBe("注册/登录");
+  });
+
+  test("a record other than the one drawn at first takes its place", async () => {
+    const shown = loggedOut();
+    const registered = loggedIn();
+    const { deps } = fakeDeps(registered);
+    deps.currentUser = jest.fn(() => shown);
+    const s = await openSettings(deps);
+    expect(titles(s).at(-1)).toBe("退出登录");
+    let drawn = 0;
+    s.subscribe(() => drawn++);
+    shown.updateModel(new UserModel("u2", "13900000000"));
+    expect(drawn).toBe(0);
+    registered.updateModel(new UserModel());
+    expect(drawn).toBe(1);
+  });
+
   test("rows 2 to 4 open feedback with the phone and the two documents", async () => {
     const f = fakeDeps(loggedIn());
     const s = await openSettings(f.deps);

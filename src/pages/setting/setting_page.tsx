@@ -48,6 +48,8 @@ export interface SettingItem {
 export interface SettingPageDeps {
   /** The registered user record (the one every screen watches). */
   getUser(): Promise<UserModel>;
+  /** That record when it is registered already, so the first frame draws its rows. */
+  currentUser?(): UserModel | undefined;
   openComplaint(phone: string | undefined): Promise<unknown>;
   openProtocol(type: DataWebViewType): Promise<unknown>;
   /** Completes with true after a log-in. */
@@ -74,6 +76,7 @@ export function defaultSettingPageDeps(): SettingPageDeps {
   const config = appConfig();
   return {
     getUser: () => registry.getAsync(UserModel),
+    currentUser: () => registry.get(UserModel),
     openComplaint: (phone) => appRouter.push("/complaint", phone),
     openProtocol: (type) => appRouter.push("/protocol", type),
     openLogin: () => appRouter.push("/login"),
@@ -113,6 +116,7 @@ export class _SettingPageState extends ScreenState {
   constructor(deps: SettingPageDeps = defaultSettingPageDeps()) {
     super();
     this._deps = deps;
+    this._user = deps.currentUser?.();
   }
 
   get icpNumber(): string {
@@ -121,16 +125,23 @@ export class _SettingPageState extends ScreenState {
 
   override open(): void {
     this._closed = false;
+    const known = this._user;
+    if (known && !this._unwatch) this._watch(known);
     promiseOf(() => this._deps.getUser()).then(
       (user) => {
-        if (this._closed) return;
+        // The record drawn from the start needs no second drawing.
+        if (this._closed || (user === this._user && this._unwatch)) return;
         this._user = user;
-        this._unwatch?.();
-        this._unwatch = user.watch(() => this.notify());
+        this._watch(user);
         this.notify();
       },
       (e: unknown) => logCatchError(e),
     );
+  }
+
+  private _watch(user: UserModel): void {
+    this._unwatch?.();
+    this._unwatch = user.watch(() => this.notify());
   }
 
   override close(): void {
