@@ -33,7 +33,13 @@ import { SiteModel } from "../src/models/site";
 import { createHttpClient, type HttpClient } from "../src/platform/http";
 import type { ExchangeRequest, Transport } from "../src/platform/http_exchange";
 import { md5Hex } from "../src/platform/md5";
-import { DISCOVERY_USER_AGENT, FcService, MAX_PROBED_HOSTS, PROBE_PATH } from "../src/services/fc";
+import {
+  DISCOVERY_USER_AGENT,
+  FcService,
+  MAX_PROBED_HOSTS,
+  PROBE_PATH,
+  STAGE_TIMEOUT_MS,
+} from "../src/services/fc";
 import { SiteService } from "../src/services/site";
 import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
@@ -110,7 +116,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const client = (): HttpClient => createHttpClient({ connectTimeoutMs: 15000, receiveTimeoutMs: 15000 });
-const fmt = (ms: number) => ms.toFixed(1).padStart(7);
+const fmt = (ms: number) => (Number.isNaN(ms) ? "—" : ms.toFixed(1)).padStart(7);
 const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(6) + "x";
 
 // ---------------------------------------------------------------- (a) host discovery
@@ -188,8 +194,11 @@ function rawFloor(exchange: Transport, endpoints: string[], probes: string[]): P
   });
 }
 
-/** A case's servers, its configuration and what the best possible and the raw floor fetch. */
-async function setUpCase(plan: HostPlan[]) {
+/**
+ * A case's servers, its configuration and what the best possible and the raw floor fetch. The fallback
+ * document is dead unless `liveFallback`, when it lists the same hosts.
+ */
+async function setUpCase(plan: HostPlan[], liveFallback = false) {
   const servers: Running[] = [];
   const hostList: string[] = [];
   const fastestAt = plan.reduce(
@@ -218,7 +227,10 @@ async function setUpCase(plan: HostPlan[]) {
     configs.push(await delayedServer(d, json({ code: 200, data: { lucy }, message: "ok" }), true));
   }
   const endpoints = configs.map((c) => `${c.origin}/config`);
-  const fallback = await deadOrigin();
+  if (liveFallback) {
+    configs.push(await delayedServer(10, json({ code: 200, data: { lucy }, message: "ok" }), true));
+  }
+  const fallback = liveFallback ? configs[configs.length - 1].origin : await deadOrigin();
   setAppConfig(
     parseConfig({
       EXPO_PUBLIC_CONFIG_ENDPOINTS: endpoints.join(","),
@@ -243,9 +255,11 @@ async function firstStart(): Promise<void> {
   FcService._resetInstance();
 }
 
-/** Discovery; the chosen host. */
-async function discover(): Promise<string | null> {
-  return (await FcService().getVaildHostModel()).host;
+/** Discovery, with stages of `stageMs` when given; the chosen host. */
+async function discover(stageMs?: number): Promise<string | null> {
+  const fc = FcService();
+  if (stageMs !== undefined) fc.stageTimeoutMs = stageMs;
+  return (await fc.getVaildHostModel()).host;
 }
 
 /** Until every request of the transport has ended, and the servers have had a moment. */
@@ -334,6 +348,8 @@ interface TransportCase {
 const DEFAULT_DISPATCHER = { maxRequests: 64, maxRequestsPerHost: 5 };
 const RAISED_DISPATCHER = { maxRequests: 256, maxRequestsPerHost: 5 };
 const DISPATCHER_RUNS = 7;
+/** The 10 s stage scaled as the 15 s receive limit is to HOLD_MS. */
+const SCALED_STAGE_MS = Math.round((STAGE_TIMEOUT_MS * HOLD_MS) / 15_000);
 
 /**
  * 100 hosts, the fastest last, dead hosts holding their request unanswered for HOLD_MS, over the
@@ -341,10 +357,11 @@ const DISPATCHER_RUNS = 7;
  * answer of the app's first call to the chosen host, made as soon as discovery has it.
  */
 async function dispatcherScenario(plan: HostPlan[], model: NetworkModel) {
-  const c = await setUpCase(plan);
+  const c = await setUpCase(plan, true);
   const found: number[] = [];
   const next: number[] = [];
   const best: number[] = [];
+  let failed = 0;
   for (let r = 0; r < DISPATCHER_RUNS; r++) {
     offThread.install({});
     best.push(
@@ -358,14 +375,23 @@ async function dispatcherScenario(plan: HostPlan[], model: NetworkModel) {
     offThread.install(model);
     await firstStart();
     const t = now();
-    const host = await discover();
+    let host: string | null;
+    try {
+      host = await discover(SCALED_STAGE_MS);
+    } catch {
+      // Nothing within both stages.
+      failed++;
+      await quiet(0, true);
+      continue;
+    }
     found.push(now() - t);
     await client().get(`${host}${PROBE_PATH}`);
     next.push(now() - t - found[found.length - 1]);
     await quiet(0, true);
   }
   await c.close();
-  return { best: median(best), found: median(found), next: median(next) };
+  const m = (v: number[]) => (v.length === 0 ? NaN : median(v));
+  return { best: median(best), found: m(found), next: m(next), failed };
 }
 
 // ---------------------------------------------------------------- (b) reachability check
@@ -547,7 +573,8 @@ async function main(): Promise<void> {
 
   console.log(
     `\n(a) the phone's dispatcher: 100 hosts, the fastest last, dead hosts holding their request ${HOLD_MS} ms ` +
-      "(for the phone's 15 s receive limit); time to the result, then to the answer of a first call to the chosen host",
+      `(for the phone's 15 s receive limit; stages of ${SCALED_STAGE_MS} ms for its 10 s, the fallback listing the same hosts); ` +
+      "time to the result, then to the answer of a first call to the chosen host",
   );
   const dispatcherPlans: [string, HostPlan[]][] = [
     ["every fifth host holds", planHosts(100, 99, "hold")],
@@ -568,7 +595,8 @@ async function main(): Promise<void> {
     for (const [name, model] of models) {
       const r = await dispatcherScenario(plan, model);
       console.log(
-        `  ${name.padEnd(46)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${fmt(r.next)}ms`,
+        `  ${name.padEnd(46)} ${fmt(r.best)} ${fmt(r.found)} ${fmt(r.found - r.best)}ms ${fmt(r.next)}ms` +
+          (r.failed > 0 ? `   no host within both stages in ${r.failed} of ${DISPATCHER_RUNS}` : ""),
       );
     }
   }
