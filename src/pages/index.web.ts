@@ -13,6 +13,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactEleme
 import { logCatchError } from "../logger";
 import { dataWebViewTitle, type DataWebViewType } from "../models/data_web_view_type";
 import { whenLaunchShellGone } from "../platform/launch_shell";
+import { afterNextFrame } from "../platform/next_frame";
 import type * as Later from "./later_screens";
 import { ScreenFrame } from "./screen_frame";
 
@@ -57,6 +58,8 @@ function lazyScreen<P extends object>(
   pick: (m: LaterModule) => ComponentType<P>,
   /** The title on the frame's bar; none gives a bare bar (screens that draw a bar of their own). */
   title: (props: P) => string | undefined,
+  /** Runs once the screen itself has been drawn. */
+  whenDrawn?: (m: LaterModule) => void,
 ): (props: P) => ReactElement {
   function Screen(props: P): ReactElement {
     const [module, setModule] = useState<LaterModule | undefined>(() => loadedLater);
@@ -70,6 +73,7 @@ function lazyScreen<P extends object>(
         live = false;
       };
     }, [module]);
+    useEffect(() => (module && whenDrawn ? afterNextFrame(() => whenDrawn(module)) : undefined), [module]);
     return module ? createElement(pick(module), props) : createElement(ScreenFrame, { title: title(props) });
   }
   return Screen;
@@ -77,7 +81,12 @@ function lazyScreen<P extends object>(
 
 const titled = (title?: string) => () => title;
 
-export const HomePage = lazyScreen((m) => m.HomePage, titled());
+// Once the home screen is drawn, the pictures of the screens a tap leads to are fetched.
+export const HomePage = lazyScreen(
+  (m) => m.HomePage,
+  titled(),
+  (m) => m.preloadScreenPictures(),
+);
 export const EditPage = lazyScreen((m) => m.EditPage, titled("编辑书签名称"));
 export const SearchPage = lazyScreen((m) => m.SearchPage, titled());
 export const ForgotPasswordPage = lazyScreen((m) => m.ForgotPasswordPage, titled("忘记密码"));

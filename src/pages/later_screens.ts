@@ -16,3 +16,4 @@ export { DeleteAccountPage } from "./setting/delete_account/delete_account_page"
 export { DataWebViewPage } from "./setting/data_web_view/data_web_view_page";
 export { SettingPage } from "./setting/setting_page";
 export { WebViewPage } from "./webView/web_view_page";
+export { preloadScreenPictures } from "./screen_pictures";

@@ -1,0 +1,48 @@
+/**
+ * Pictures a screen will draw, fetched ahead in the web preview: react-native-web draws a picture in a
+ * screen's first frame only when its address is in its image cache; otherwise the screen is drawn
+ * without it and drawn again once it has loaded. Prefetching puts the address there. The address is
+ * the one react-native-web's image asks for: the web export makes a bundled picture an object with
+ * its address; a registered asset number takes the scale nearest the screen's pixel ratio.
+ */
+import { Image, PixelRatio } from "react-native";
+// @ts-expect-error react-native-web's asset registry carries no type declarations
+import { getAssetByID } from "react-native-web/dist/modules/AssetRegistry";
+
+interface Asset {
+  httpServerLocation: string;
+  name: string;
+  type: string;
+  scales: number[];
+}
+
+const asked = new Set<string>();
+
+/** The address react-native-web's image loads for a picture source, or undefined. */
+export function pictureAddress(source: unknown): string | undefined {
+  if (typeof source === "string") return source;
+  if (
+    typeof source === "object" &&
+    source !== null &&
+    typeof (source as { uri?: unknown }).uri === "string"
+  ) {
+    return (source as { uri: string }).uri;
+  }
+  if (typeof source !== "number") return undefined;
+  const asset = (getAssetByID as (id: number) => Asset | undefined)(source);
+  if (!asset || asset.scales.length === 0) return undefined;
+  const ratio = PixelRatio.get();
+  const scale = asset.scales.reduce((a, b) => (Math.abs(b - ratio) < Math.abs(a - ratio) ? b : a));
+  const suffix = scale !== 1 ? `@${scale}x` : "";
+  return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
+}
+
+/** Fetches each picture once; a failed fetch is left to the screen's own load. */
+export function preloadPictures(sources: readonly unknown[]): void {
+  for (const source of sources) {
+    const uri = pictureAddress(source);
+    if (uri === undefined || asked.has(uri)) continue;
+    asked.add(uri);
+    Image.prefetch(uri).catch(() => asked.delete(uri));
+  }
+}
