@@ -52,6 +52,8 @@ import { offThreadTransport, type NetworkModel } from "./off_thread_transport";
 
 const HOST_KEY = Number(DEFAULTS.EXPO_PUBLIC_HOST_KEY);
 const RUNS = 7;
+/** The 100-host cases are the ones the goal is about, and the noisiest. */
+const RUNS_AT_100 = 11;
 const TARGET_MS = 5;
 
 // Every probe of a stage listens to the stage's one cancellation signal; Node would warn past ten.
@@ -278,7 +280,8 @@ async function discoveryScenario(n: number, fastestAt: number | undefined, over:
   const found: number[] = [];
   const sequential: number[] = [];
   let chosen: string | null = null;
-  for (let r = 0; r < RUNS; r++) {
+  const runs = n === 100 ? RUNS_AT_100 : RUNS;
+  for (let r = 0; r < runs; r++) {
     best.push(
       await timed(async () => {
         const cl = client();
@@ -287,11 +290,18 @@ async function discoveryScenario(n: number, fastestAt: number | undefined, over:
       }),
     );
     await quiet(longest, over.offThread);
-    raw.push(await timed(() => rawFloor(over.exchange, c.endpoints, c.probes)));
-    await quiet(longest, over.offThread);
-    await firstStart();
-    found.push(await timed(async () => (chosen = await discover())));
-    await quiet(longest, over.offThread);
+    // The raw floor and ours take turns at going first, so neither always meets what the other left.
+    const measureRaw = async () => {
+      raw.push(await timed(() => rawFloor(over.exchange, c.endpoints, c.probes)));
+      await quiet(longest, over.offThread);
+    };
+    const measureOurs = async () => {
+      await firstStart();
+      found.push(await timed(async () => (chosen = await discover())));
+      await quiet(longest, over.offThread);
+    };
+    for (const measure of r % 2 === 0 ? [measureRaw, measureOurs] : [measureOurs, measureRaw])
+      await measure();
     sequential.push(await timed(() => sequentialFailover(c.endpoints)));
     await quiet(longest, over.offThread);
   }
