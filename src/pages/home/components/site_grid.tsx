@@ -42,15 +42,20 @@ export class ScrollWindow {
   }
 }
 
-/** The rows of a grid to draw and the size of its cell pool, re-rendering only when they change. */
-function useRowWindow(window: ScrollWindow, count: number, top: number) {
+/**
+ * The slots of a grid to draw and the size of its cell pool, re-rendering only when they change: not
+ * when only the window's last row moves (the pool already covers it), which would draw the grid twice
+ * for every row scrolled.
+ */
+function useDrawnSlots(window: ScrollWindow, count: number, top: number) {
   const read = () => {
-    const w = visibleRows(count, top, window.scrollY, window.height);
-    return `${w.first}:${w.end}:${cellPoolSize(window.height)}`;
+    const pool = cellPoolSize(window.height);
+    const { start, stop } = drawnSlots(count, visibleRows(count, top, window.scrollY, window.height), pool);
+    return `${start}:${stop}:${pool}`;
   };
   const snapshot = useSyncExternalStore(window.subscribe, read, read);
-  const [first, end, pool] = snapshot.split(":").map(Number);
-  return { first, end, pool };
+  const [start, stop, pool] = snapshot.split(":").map(Number);
+  return { start, stop, pool };
 }
 
 function useGridTop(): [number, (e: LayoutChangeEvent) => void] {
@@ -116,8 +121,7 @@ const PlainCell = memo(function PlainCell({
 /** A grid of `count` cells, without animations (the recommended sites). */
 export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteGridProps) {
   const [top, onLayout] = useGridTop();
-  const { first, end, pool } = useRowWindow(window, count, top);
-  const { start, stop } = drawnSlots(count, { first, end }, pool);
+  const { start, stop, pool } = useDrawnSlots(window, count, top);
   const grid = useOrderedCells();
   const { cells, add } = poolCells(pool);
   for (let slot = start; slot < stop; slot++) {
@@ -258,8 +262,7 @@ export function AnimatedSiteGrid<E>({
 
   const slots = controller.slots;
   const [top, onLayout] = useGridTop();
-  const { first, end, pool } = useRowWindow(window, slots.length, top);
-  const { start, stop } = drawnSlots(slots.length, { first, end }, pool);
+  const { start, stop, pool } = useDrawnSlots(window, slots.length, top);
   // Once per change of the slots (each bumps `version`), not on every scroll step.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
