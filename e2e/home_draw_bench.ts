@@ -7,8 +7,9 @@
  *  - scrolling the column with the mouse wheel for a few seconds at 4× CPU throttling: the frames
  *    drawn, how many took longer than 50 ms, and the longest;
  *  - the JavaScript heap after a garbage collection, once the screen has settled;
- *  - the floor: the same scroll at 4× over a page of 10,000 plain cells of the tiles' size, with no
- *    script, which is what headless Chromium's own drawing costs.
+ *  - floors: the same scroll at 4× over a page without script, in a column as high, holding 10,000
+ *    plain cells of the tiles' size, or only as many as the grid keeps (the rest of the column empty):
+ *    what headless Chromium's own drawing and scrolling cost.
  *
  * Builds its own web export, starts the development service and headless Chromium.
  *
@@ -26,6 +27,8 @@ import { startTestService } from "./support/service";
 import { serveStatic } from "./support/static_server";
 
 const COUNTS = [10, 1000, 10_000];
+/** The floors' cells: the whole list, and as many as the collected grid keeps on a 812-high screen. */
+const FLOOR_CELLS = [10_000, 46];
 const RUNS = 5;
 /** Goals: the first tile with 1,000 within 3× of 10; no frame over 50 ms at 4×; heap within 1.5×. */
 const TARGET_RATIO = 3;
@@ -79,8 +82,8 @@ const FRAME_WATCH = `
 })();
 `;
 
-/** The floor: 10,000 plain cells of the tiles' size and place in a column as high as the screen's. */
-const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+/** A floor: `cells` plain cells of the tiles' size and place in a column as high as the 10,000 sites'. */
+const floorPage = (cells: number) => `<!doctype html><meta name="viewport" content="width=device-width">
 <style>
   body { margin: 0; font: 14px sans-serif; background: #f5f5f5; }
   #column { position: fixed; top: 56px; left: 0; right: 0; bottom: 0; overflow-y: auto; }
@@ -92,7 +95,7 @@ const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-w
 <script>
   const cells = document.getElementById("cells");
   cells.style.height = 5000 * 60 + 80 + "px";
-  for (let i = 0; i < 10000; i++) {
+  for (let i = 0; i < ${cells}; i++) {
     const c = document.createElement("div");
     c.className = "cell";
     c.style.top = 80 + Math.floor(i / 2) * 60 + "px";
@@ -165,12 +168,15 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
 }
 
 /** The same scroll over the plain page. */
-async function floorRun(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<number[]> {
+async function floorRun(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  cells: number,
+): Promise<number[]> {
   const context = await newAppContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.setContent(FLOOR_PAGE);
+    await page.setContent(floorPage(cells));
     await page.evaluate(FRAME_WATCH);
     await page.waitForTimeout(500);
     return await scrollFrames(page, cdp);
@@ -198,19 +204,22 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const results = new Map<number, Run>();
   try {
-    const floors: number[][] = [];
-    for (let r = -1; r < RUNS; r++) {
-      const frames = await floorRun(browser);
-      if (r >= 0) floors.push(frames);
+    for (const cells of FLOOR_CELLS) {
+      const floors: number[][] = [];
+      for (let r = -1; r < RUNS; r++) {
+        const frames = await floorRun(browser, cells);
+        if (r >= 0) floors.push(frames);
+      }
+      // The run with the median count of long frames.
+      const byLong = [...floors].sort(
+        (a, b) => a.filter((f) => f > LONG_FRAME_MS).length - b.filter((f) => f > LONG_FRAME_MS).length,
+      );
+      console.log(
+        `  floor, ${cells.toLocaleString("en")} plain cells without script: ` +
+          `${frameLine(byLong[Math.floor(byLong.length / 2)])} (median run of ${RUNS}; longest per run: ` +
+          `${floors.map((f) => Math.max(0, ...f).toFixed(0)).join(" ")} ms)`,
+      );
     }
-    // The run with the median count of long frames.
-    const byLong = [...floors].sort(
-      (a, b) => a.filter((f) => f > LONG_FRAME_MS).length - b.filter((f) => f > LONG_FRAME_MS).length,
-    );
-    console.log(
-      `  floor, 10,000 plain cells without script: ${frameLine(byLong[Math.floor(byLong.length / 2)])} ` +
-        `(median run of ${RUNS}; longest per run: ${floors.map((f) => Math.max(0, ...f).toFixed(0)).join(" ")} ms)`,
-    );
     for (const n of COUNTS) {
       const stored = JSON.stringify(Array.from({ length: n }, (_, i) => site(i)));
       const runs: Run[] = [];
