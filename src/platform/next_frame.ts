@@ -5,17 +5,26 @@
  * opening (a probe, a store read, a redraw) follows.
  */
 
+/** A page that draws no frames (a hidden browser tab) runs the work after this long all the same. */
+export const kLatestAfterFrameMs = 250;
+
 /** Runs `fn` once the next frame has been drawn; the returned function cancels it. */
 export function afterNextFrame(fn: () => void): () => void {
-  let cancelled = false;
+  let done = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(latest);
+    fn();
+  };
+  const latest = setTimeout(run, kLatestAfterFrameMs);
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      if (!cancelled) fn();
-    }, 0);
+    timer = setTimeout(run, 0);
   });
   return () => {
-    cancelled = true;
+    done = true;
+    clearTimeout(latest);
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
