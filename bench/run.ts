@@ -22,7 +22,6 @@
  */
 import "./register_shims";
 
-import { setMaxListeners } from "node:events";
 import http from "node:http";
 import { loadavg } from "node:os";
 import { md5 } from "js-md5";
@@ -33,13 +32,7 @@ import { SiteModel } from "../src/models/site";
 import { createHttpClient, type HttpClient } from "../src/platform/http";
 import type { ExchangeRequest, Transport } from "../src/platform/http_exchange";
 import { md5Hex } from "../src/platform/md5";
-import {
-  DISCOVERY_USER_AGENT,
-  FcService,
-  MAX_PROBED_HOSTS,
-  PROBE_PATH,
-  STAGE_TIMEOUT_MS,
-} from "../src/services/fc";
+import { DISCOVERY_USER_AGENT, FcService, PROBE_PATH, STAGE_TIMEOUT_MS } from "../src/services/fc";
 import { SiteService } from "../src/services/site";
 import { UserService } from "../src/services/user";
 import { base64Encode, utf8Encode } from "../src/untils/codec";
@@ -55,9 +48,6 @@ const RUNS = 7;
 /** The 100-host cases are the ones the goal is about, and the noisiest. */
 const RUNS_AT_100 = 11;
 const TARGET_MS = 5;
-
-// Every probe of a stage listens to the stage's one cancellation signal; Node would warn past ten.
-setMaxListeners(MAX_PROBED_HOSTS + 10);
 
 // The clients go over node:http, as in the node tests; the figures are of our code, not Node's fetch.
 installNodeTransport();

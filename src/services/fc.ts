@@ -41,11 +41,11 @@ export const MAX_PROBED_HOSTS = 200;
 const DROPPED_HOST_SHOWN = 40;
 
 /**
- * Cancels what `controller` guards once the current turn, and what it hands the winner to, has run:
- * cancelling a hundred requests costs the event loop about a millisecond, which the winner need not wait for.
+ * Runs a cancellation once the current turn, and what it hands the winner to, has run: cancelling a
+ * hundred requests costs the event loop about a millisecond, which the winner need not wait for.
  */
-function cancelAfterThisTurn(controller: AbortController): void {
-  setTimeout(() => controller.abort(), 0);
+function afterThisTurn(cancel: () => void): void {
+  setTimeout(cancel, 0);
 }
 
 /** Our own cancellation of a request that lost the race: nothing went wrong, so nothing is logged. */
@@ -94,7 +94,7 @@ export class FcServiceCore {
       // request of a stage that timed out, whose answers nobody takes any more.
       const stages: AbortController[] = [];
       const cancelLosers = () => {
-        for (const s of stages) cancelAfterThisTurn(s);
+        for (const s of stages) afterThisTurn(() => s.abort());
       };
 
       const applyWinner = (host: string) => {
@@ -117,7 +117,7 @@ export class FcServiceCore {
           timers.delete(timer);
           if (settled) return;
           settled = true;
-          cancelAfterThisTurn(requests);
+          afterThisTurn(() => requests.abort());
           onTimeout();
         }, this.stageTimeoutMs);
         timers.add(timer);
@@ -165,8 +165,18 @@ export class FcServiceCore {
   _loadServiceHost(addresses: string[], signal?: AbortSignal): Promise<string> {
     return new Promise<string>((resolve) => {
       let done = false;
-      const running = new AbortController();
-      const cancelAll = () => running.abort();
+      // One controller a request: a hundred probes listening to one signal would look like a leak to
+      // Node and the browser, and each finished request drops out of the set.
+      const running = new Set<AbortController>();
+      const cancelAll = () => {
+        for (const c of running) c.abort();
+        running.clear();
+      };
+      const tracked = (send: (signal: AbortSignal) => Promise<void>) => {
+        const c = new AbortController();
+        running.add(c);
+        void send(c.signal).finally(() => running.delete(c));
+      };
       signal?.addEventListener("abort", cancelAll);
       // The three documents normally list the same hosts: each host is probed once per stage, so a
       // second document does not stall the event loop with a copy of every probe already running, and
@@ -215,11 +225,11 @@ export class FcServiceCore {
           done = true;
           signal?.removeEventListener("abort", cancelAll);
           resolve(host);
-          cancelAfterThisTurn(running);
+          afterThisTurn(cancelAll);
         };
-        for (const host of fresh) void this._getSpeed(host + PROBE_PATH, win(host), running.signal);
+        for (const host of fresh) tracked((s) => this._getSpeed(host + PROBE_PATH, win(host), s));
       };
-      for (const address of addresses) void this._getRequest(address, onData, running.signal);
+      for (const address of addresses) tracked((s) => this._getRequest(address, onData, s));
     });
   }
 
