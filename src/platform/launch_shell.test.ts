@@ -6,13 +6,15 @@ import {
 } from "./launch_shell.web";
 
 /** A page with (or without) the shell, and its turning image's animation clock. */
-function page(options: { shell?: boolean; currentTime?: unknown; animations?: boolean } = {}) {
-  const { shell = true, currentTime = 600, animations = true } = options;
+function page(
+  options: { shell?: boolean; currentTime?: unknown; startTime?: unknown; animations?: boolean } = {},
+) {
+  const { shell = true, currentTime = 600, startTime = null, animations = true } = options;
   const removed: string[] = [];
   const elements: Record<string, object> = {};
   if (shell) {
     elements["launch-shell"] = { remove: () => removed.push("launch-shell") };
-    elements["launch-shell-turn"] = animations ? { getAnimations: () => [{ currentTime }] } : {};
+    elements["launch-shell-turn"] = animations ? { getAnimations: () => [{ currentTime, startTime }] } : {};
   }
   const doc = { getElementById: (id: string) => (elements[id] as never) ?? null } as unknown as Document;
   return { doc, removed, drop: () => delete elements["launch-shell"] };
@@ -25,8 +27,15 @@ describe("the page's launch shell", () => {
     ["a browser without animation objects", { animations: false }, 0],
     ["an animation without a time", { currentTime: null }, 0],
     ["a time that is not a number", { currentTime: { value: 3, unit: "ms" } }, 0],
+    // The page's clock moves on inside a task; the animation's current time waits for the next frame.
+    ["a started animation, against the page's clock", { startTime: 150 }, 1_000 - 150],
   ])("its elapsed time, read from %s", (_name, options, expected) => {
-    expect(launchShellElapsedMs(page(options).doc)).toBe(expected);
+    const now = jest.spyOn(performance, "now").mockReturnValue(1_000);
+    try {
+      expect(launchShellElapsedMs(page(options).doc)).toBe(expected);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   describe("with frames under the test's control", () => {

@@ -9,8 +9,12 @@ const kTurningImageId = "launch-shell-turn";
 
 /** How long the shell's logo has been turning, in ms (0 when the shell or its animation is gone). */
 export function launchShellElapsedMs(doc: Document | undefined = globalThis.document): number {
-  const image = doc?.getElementById(kTurningImageId);
-  const time = image?.getAnimations?.()[0]?.currentTime;
+  const animation = doc?.getElementById(kTurningImageId)?.getAnimations?.()[0];
+  // Against the page's clock where the animation has started: its own current time moves only from one
+  // frame to the next, and the app's start-up runs in long tasks between frames.
+  const start = animation?.startTime;
+  const now = globalThis.performance?.now();
+  const time = typeof start === "number" && typeof now === "number" ? now - start : animation?.currentTime;
   return typeof time === "number" && Number.isFinite(time) && time > 0 ? time : 0;
 }
 

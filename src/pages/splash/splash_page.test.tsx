@@ -356,6 +356,38 @@ describe("launch shell", () => {
     expect(openSplash(f.deps).turnOffset).toBeCloseTo(offset);
   });
 
+  test("the turn taken from the shell at the first drawing stays when the shell has gone by the opening", () => {
+    const f = fakeDeps();
+    f.deps.launchShellElapsedMs.mockReturnValue(375);
+    const s = new _SplashPageState(f.deps);
+    const drawnFrom = s.turnStartedAt;
+    const redraws = jest.fn();
+    s.subscribe(redraws);
+    jest.advanceTimersByTime(100);
+    f.deps.launchShellElapsedMs.mockReturnValue(0);
+    s.open();
+    opened.push(s);
+    expect([s.turnOffset, s.turnStartedAt]).toEqual([0.25, drawnFrom]);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(f.deps.getVaildHostModel).toHaveBeenCalled();
+  });
+
+  test.each([
+    ["the same shell, read again later", 475, 0],
+    ["a turn off by a quarter", 375 + 375, 1],
+  ])("opening after the first drawing, %s: redraws %s times", (_name, later, redrawCount) => {
+    const f = fakeDeps();
+    f.deps.launchShellElapsedMs.mockReturnValue(375);
+    const s = new _SplashPageState(f.deps);
+    const redraws = jest.fn();
+    s.subscribe(redraws);
+    jest.advanceTimersByTime(100);
+    f.deps.launchShellElapsedMs.mockReturnValue(later);
+    s.open();
+    opened.push(s);
+    expect(redraws).toHaveBeenCalledTimes(redrawCount);
+  });
+
   test("a shell that cannot be read or taken away is logged and the start goes on", async () => {
     const f = fakeDeps();
     f.deps.launchShellElapsedMs.mockImplementation(() => {

@@ -140,6 +140,9 @@ export class _SplashPageState extends ScreenState {
     this._leaving = false;
     this.startTime = Date.now();
     const offset = this._shellTurn();
+    // Drawn from the shell's turn, and the shell gone since (it goes once the view is drawn): the turn
+    // drawn is the shell's and goes on as it is.
+    if (offset === 0 && this.turnOffset !== 0) return this._opened();
     const drawnFrom = this.turnStartedAt;
     this.turnStartedAt = this.startTime - offset * kRotationMs;
     if (offset !== this.turnOffset) {
@@ -148,6 +151,10 @@ export class _SplashPageState extends ScreenState {
       // a frame (drawn from the same shell, it is not).
       if (turnGapMs(drawnFrom, this.turnStartedAt) > kTurnSlackMs) this.notify();
     }
+    this._opened();
+  }
+
+  private _opened(): void {
     // The shell's pictures are on screen, so this view's copies of them draw at once: the shell may go
     // (a few frames from now) without waiting for them to report.
     if (this._shellPicturesShown()) this._releaseShell();

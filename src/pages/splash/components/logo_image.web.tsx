@@ -4,7 +4,7 @@
  * the page's launch shell has the same address in the browser's memory already, so this element draws
  * it in the splash's first frame and the shell can go without a gap.
  */
-import React from "react";
+import React, { type Ref } from "react";
 import {
   View,
   type ImageSourcePropType,
@@ -20,6 +20,8 @@ export interface LogoImageProps {
   /** The picture is drawn, or cannot be: either way it has settled. */
   onLoad?: () => void;
   onError?: () => void;
+  /** The picture's box (the page element). */
+  ref?: Ref<View>;
 }
 
 const kFill = { display: "block", width: "100%", height: "100%", objectFit: "contain" } as const;
@@ -29,9 +31,9 @@ function uriOf(source: ImageSourcePropType): string | undefined {
   return typeof one === "object" && one !== null && typeof one.uri === "string" ? one.uri : undefined;
 }
 
-export function LogoImage({ source, style, testID, onLoad, onError }: LogoImageProps) {
+export function LogoImage({ source, style, testID, onLoad, onError, ref }: LogoImageProps) {
   return (
-    <View testID={testID} style={style as StyleProp<ViewStyle>}>
+    <View ref={ref} testID={testID} style={style as StyleProp<ViewStyle>}>
       {/* Decorative: the screen's state is told by its texts, not by the logo. */}
       <img src={uriOf(source)} alt="" draggable={false} style={kFill} onLoad={onLoad} onError={onError} />
     </View>

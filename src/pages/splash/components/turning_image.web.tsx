@@ -3,10 +3,10 @@
  * no animation library and the turn goes on while the script is busy. A negative delay starts it at the
  * angle that the turn begun at `startedAt` has reached.
  */
-import React, { useMemo } from "react";
-import { StyleSheet, type ImageResizeMode, type ImageStyle } from "react-native";
+import React, { useLayoutEffect, useMemo, useRef } from "react";
+import { StyleSheet, View, type ImageResizeMode, type ImageStyle } from "react-native";
 
-import { LogoImage, type LogoImageProps } from "./logo_image";
+import { LogoImage, type LogoImageProps } from "./logo_image.web";
 import { turnPart } from "./turn_part";
 
 export interface TurningImageProps extends LogoImageProps {
@@ -28,7 +28,14 @@ export function TurningImage({
   const delayMs = useMemo(() => -Math.round(turnPart(startedAt, periodMs) * periodMs), [startedAt, periodMs]);
   // The animation's CSS properties are react-native-web's, beyond React Native's style types.
   const timing = { animationDuration: `${periodMs}ms`, animationDelay: `${delayMs}ms` } as ImageStyle;
-  return <LogoImage {...picture} style={[style, styles.turn, timing]} />;
+  const box = useRef<View>(null);
+  useLayoutEffect(() => {
+    // The delay was reckoned when the view was made; the turn starts with the next frame, later. Set on
+    // the page's own clock (before that frame), it is at the angle of `startedAt` from the first frame.
+    const animation = (box.current as unknown as Element | null)?.getAnimations?.()[0];
+    if (animation) animation.startTime = startedAt - performance.timeOrigin - delayMs;
+  }, [startedAt, delayMs]);
+  return <LogoImage {...picture} ref={box} style={[style, styles.turn, timing]} />;
 }
 
 const styles = StyleSheet.create({
