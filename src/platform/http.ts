@@ -52,8 +52,8 @@ export interface HttpClientOptions {
 export interface RequestOptions {
   responseType?: ResponseKind;
   /**
-   * Cancels the request: it ends at once in an HttpError of kind "cancelled", and the transport stops
-   * it (a request given up early holds no connection or dispatcher slot while it would run on).
+   * Cancels the request: the transport stops it where it is (a request given up early holds no
+   * connection or dispatcher slot while it would run on), and it ends in an HttpError of kind "cancelled".
    */
   signal?: AbortSignal;
 }
