@@ -6,6 +6,7 @@
  */
 import React, { type Ref } from "react";
 import {
+  Image,
   View,
   type ImageSourcePropType,
   type ImageStyle,
@@ -25,6 +26,7 @@ export interface LogoImageProps {
 }
 
 const kFill = { display: "block", width: "100%", height: "100%", objectFit: "contain" } as const;
+const kFillBox = { width: "100%", height: "100%" } as const;
 
 function uriOf(source: ImageSourcePropType): string | undefined {
   const one = Array.isArray(source) ? source[0] : source;
@@ -32,10 +34,19 @@ function uriOf(source: ImageSourcePropType): string | undefined {
 }
 
 export function LogoImage({ source, style, testID, onLoad, onError, ref }: LogoImageProps) {
+  const uri = uriOf(source);
+  // A bundled picture (no address of its own) goes through react-native-web's image.
+  if (uri === undefined) {
+    return (
+      <View ref={ref} testID={testID} style={style as StyleProp<ViewStyle>}>
+        <Image source={source} style={kFillBox} resizeMode="contain" onLoad={onLoad} onError={onError} />
+      </View>
+    );
+  }
   return (
     <View ref={ref} testID={testID} style={style as StyleProp<ViewStyle>}>
       {/* Decorative: the screen's state is told by its texts, not by the logo. */}
-      <img src={uriOf(source)} alt="" draggable={false} style={kFill} onLoad={onLoad} onError={onError} />
+      <img src={uri} alt="" draggable={false} style={kFill} onLoad={onLoad} onError={onError} />
     </View>
   );
 }
