@@ -39,6 +39,7 @@ import { base64Encode, utf8Encode } from "../src/untils/codec";
 import { TestUrl } from "../src/services/test_url";
 import { exchange as nodeExchange, installNodeTransport } from "../test/support/node_transport";
 import { freeLoopbackPort } from "../test/support/ports";
+import { MAX_REQUESTS, MAX_REQUESTS_PER_HOST } from "../plugins/network_dispatcher.js";
 import { benchMerge } from "./merge";
 import { hostPool, type Running } from "./network_hosts";
 import { offThreadTransport, type NetworkModel } from "./off_thread_transport";
@@ -346,7 +347,7 @@ interface TransportCase {
 
 /** OkHttp's default, and the limit our config plugin sets on the phone (plugins/network_dispatcher.js). */
 const DEFAULT_DISPATCHER = { maxRequests: 64, maxRequestsPerHost: 5 };
-const RAISED_DISPATCHER = { maxRequests: 256, maxRequestsPerHost: 5 };
+const RAISED_DISPATCHER = { maxRequests: MAX_REQUESTS, maxRequestsPerHost: MAX_REQUESTS_PER_HOST };
 const DISPATCHER_RUNS = 7;
 /** The 10 s stage scaled as the 15 s receive limit is to HOLD_MS. */
 const SCALED_STAGE_MS = Math.round((STAGE_TIMEOUT_MS * HOLD_MS) / 15_000);
@@ -553,6 +554,8 @@ async function main(): Promise<void> {
   ];
   /** Overhead at 100 hosts (the worst of the list as it is and the three placements), per transport. */
   const worst: number[] = [];
+  /** The same over the raw floor: what our scheduling adds to what the machine takes. */
+  const worstOverRaw: number[] = [];
   for (const over of transports) {
     over.install();
     console.log(`  over ${over.label}:`);
@@ -568,6 +571,7 @@ async function main(): Promise<void> {
       );
     }
     worst.push(Math.max(...at100.map((r) => r.found - r.best)));
+    worstOverRaw.push(Math.max(...at100.map((r) => r.found - r.raw)));
   }
   console.log(`load average ${load()}`);
 
@@ -649,7 +653,9 @@ async function main(): Promise<void> {
   console.log(
     `\ntarget (overhead within ${TARGET_MS} ms at 100 hosts wherever the fastest sits, network beside the ` +
       `JavaScript thread; and at 10 mirrors): ${hostOverhead.toFixed(1)} ms and ${mirrorOverhead.toFixed(1)} ms — ` +
-      `${met ? "met" : "NOT met"} (100 hosts over node:http on the JavaScript thread: ${worst[0].toFixed(1)} ms)`,
+      `${met ? "met" : "NOT met"} (100 hosts over node:http on the JavaScript thread: ${worst[0].toFixed(1)} ms); ` +
+      `over the raw floor at 100 hosts: ${worstOverRaw[worstOverRaw.length - 1].toFixed(1)} ms over network threads, ` +
+      `${worstOverRaw[0].toFixed(1)} ms over node:http`,
   );
 
   benchMerge();
