@@ -4,8 +4,8 @@
  * 4× (Chromium's own throttling); in the web preview against the development service.
  *
  * The tap is timed as bench/start.ts times the browser tap: from the end of the touch to the first
- * animation frame after the screen's own element is in the page (a screen still loading shows only its
- * frame, which does not count). Before each measured tap the page is left alone for a second, as a
+ * frame after the screen's own element is in the page drawn, its style, layout and paint done (a screen
+ * still loading shows only its frame, which does not count). Before each measured tap the page is left alone for a second, as a
  * person looks before tapping. The way, logged out: the browser (a recommended tile), search (the
  * address field), edit (a collected tile held, then "编辑"), settings, and from there log-in, feedback
  * and the privacy policy; from log-in, forgotten password (password mode) and set password (a new
@@ -55,11 +55,26 @@ export type Visited = (typeof VISITED)[number];
 export type VisitTimes = Map<number, Map<Visited, { first: number[]; second: number[] }>>;
 
 /**
- * Notes the end of every touch and, for the test id given to `window.__watch`, the first animation frame
- * after its element came into the page (one observer looking for one id, as bench/start.ts does).
+ * Page script: runs `fn` in the first task after the next frame. An animation frame callback runs
+ * before that frame's style, layout and paint (at 4× those take 60–90 ms after the home screen is
+ * hidden); a message posted from it is handled once they are done, when the screen has been drawn.
+ */
+export const AFTER_PAINT = `
+const afterPaint = (fn) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => fn();
+  channel.port2.postMessage(null);
+});
+`;
+
+/**
+ * Notes the end of every touch and, for the test id given to `window.__watch`, when the first frame
+ * after its element came into the page has been drawn (one observer looking for one id, as
+ * bench/start.ts does).
  */
 const VISIT_WATCH = `
 (() => {
+${AFTER_PAINT}
   window.__taps = [];
   window.__drawn = [];
   let id = null;
@@ -75,7 +90,7 @@ const VISIT_WATCH = `
     if (id === null) return;
     const now = present();
     const seen = id;
-    if (now && !shown) requestAnimationFrame(() => window.__drawn.push({ id: seen, at: performance.now() }));
+    if (now && !shown) afterPaint(() => window.__drawn.push({ id: seen, at: performance.now() }));
     shown = now;
   }).observe(document, { childList: true, subtree: true });
 })();

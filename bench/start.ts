@@ -28,7 +28,7 @@ import { buildWebExport } from "../e2e/support/build";
 import { PORTS } from "../e2e/support/env";
 import { startTestService } from "../e2e/support/service";
 import { serveStatic } from "../e2e/support/static_server";
-import { measureFirstVisits, printVisits, type VisitTimes } from "./first_visits";
+import { AFTER_PAINT, measureFirstVisits, printVisits, type VisitTimes } from "./first_visits";
 import { freeLoopbackPort } from "../test/support/ports";
 
 const ROOT = join(__dirname, "..");
@@ -213,17 +213,19 @@ async function firstPaint(browser: Browser, url: string, withShell: boolean, rat
 
 /**
  * Notes, in the page's clock, the end of every touch and when the browser screen appeared: the screen
- * counts as drawn at the first animation frame after its element is in the page.
+ * counts as drawn once the first frame after its element is in the page has been drawn (style, layout
+ * and paint done).
  */
 const TAP_WATCH = `
 (() => {
+${AFTER_PAINT}
   window.__taps = [];
   window.__browserDrawn = [];
   document.addEventListener("touchend", () => window.__taps.push(performance.now()), true);
   let shown = false;
   new MutationObserver(() => {
     const now = !!document.querySelector('[data-testid="webview-page"]');
-    if (now && !shown) requestAnimationFrame(() => window.__browserDrawn.push(performance.now()));
+    if (now && !shown) afterPaint(() => window.__browserDrawn.push(performance.now()));
     shown = now;
   }).observe(document, { childList: true, subtree: true });
 })();
