@@ -3,6 +3,7 @@
  * kept by the image library's own disk and memory caches, which evict by their own rules; emptying this
  * cache empties those, so what the user sees cleared is really gone.
  */
+import { forgetDrawnPictures } from "../platform/drawn_pictures";
 import { clearImageCache, type ClearImageCacheResult } from "../platform/image";
 
 export const kImageCacheKey = "pellomir_image_cache_key";
@@ -12,6 +13,8 @@ export class ImageCache {
 
   /** Empties the cache; the result says whether the platform could (the web preview cannot). */
   emptyCache(): Promise<ClearImageCacheResult> {
+    // What was drawn from the cache may be gone with it: such a picture shows its spinner again.
+    forgetDrawnPictures();
     return clearImageCache();
   }
 }

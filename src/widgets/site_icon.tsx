@@ -2,6 +2,7 @@
 import React, { useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
+import { noteDrawn, noteFailed, wasDrawn } from "../platform/drawn_pictures";
 import { BundledPicture, NetworkImage } from "../platform/image";
 import { kIconBackgroundColor, kWhiteColor } from "../styles/color";
 
@@ -22,7 +23,9 @@ export function SiteIcon(props: SiteIconProps) {
 }
 
 function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
-  const [state, setState] = useState<LoadState>("loading");
+  const [state, setState] = useState<LoadState>(() =>
+    uri !== null && uri !== undefined && wasDrawn(uri) ? "loaded" : "loading",
+  );
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri === null || uri === undefined || uri === "") {
     return (
@@ -49,10 +52,12 @@ function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
         uri={uri}
         style={StyleSheet.absoluteFill}
         onLoad={() => {
+          noteDrawn(uri);
           setState("loaded");
           onSettled?.(uri);
         }}
         onError={() => {
+          noteFailed(uri);
           setState("failed");
           onSettled?.(uri);
         }}
