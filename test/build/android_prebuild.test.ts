@@ -2,24 +2,10 @@
  * The Android project that `expo prebuild` writes from app.config.ts, for a release and a preview build,
  * in temporary copies (the app's own android/ is never generated or committed).
  */
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
-import { ROOT, runExpoCli } from "./expo_cli";
-
-// The template inside this expo release is the next SDK's; this one matches SDK 56.
-const TEMPLATE = "expo-template-bare-minimum@56.0.9";
-const COPIED = [
-  "package.json",
-  "app.config.ts",
-  "tsconfig.json",
-  "index.ts",
-  "assets",
-  "modules",
-  "plugins",
-  "src/config",
-];
+import { prebuildAndroid } from "./expo_cli";
 
 interface Project {
   manifest: string;
@@ -40,17 +26,8 @@ function pngSize(file: string): [number, number] {
   return [b.readUInt32BE(16), b.readUInt32BE(20)];
 }
 
-async function prebuild(env: Record<string, string>): Promise<Project> {
-  const dir = mkdtempSync(join(tmpdir(), "lanqi-prebuild-"));
-  try {
-    for (const p of COPIED) cpSync(join(ROOT, p), join(dir, p), { recursive: true });
-    symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
-    const cleanEnv = { ...process.env };
-    for (const k of ["APP_VARIANT", "SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"]) delete cleanEnv[k];
-    await runExpoCli(["prebuild", "--platform", "android", "--no-install", "--template", TEMPLATE], dir, {
-      ...cleanEnv,
-      ...env,
-    });
+function prebuild(env: Record<string, string>): Promise<Project> {
+  return prebuildAndroid(env, (dir) => {
     const android = join(dir, "android", "app");
     const res = join(android, "src", "main", "res");
     const xmlDir = join(res, "xml");
@@ -71,9 +48,7 @@ async function prebuild(env: Record<string, string>): Promise<Project> {
         : {},
       splashPictures,
     };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** uses-permission entries: kept ones, and the ones marked for removal from merged library manifests. */

@@ -3,14 +3,13 @@
  * change to MainApplication.kt, on the file of expo's own template and on the one `expo prebuild`
  * writes from app.config.ts.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 
 import { parseConfig } from "../../src/config/parse_env";
 import { MAX_PROBED_HOSTS } from "../../src/services/fc";
-import { ROOT, runExpoCli } from "./expo_cli";
+import { prebuildAndroid, ROOT } from "./expo_cli";
 
 const plugin = require("../../plugins/network_dispatcher.js") as {
   addDispatcherFactory(source: string): string;
@@ -115,43 +114,13 @@ describe("OkHttp dispatcher plugin", () => {
   });
 
   test("the MainApplication.kt that expo prebuild writes from app.config.ts has the factory", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "lanqi-dispatcher-"));
-    try {
-      for (const p of [
-        "package.json",
-        "app.config.ts",
-        "tsconfig.json",
-        "index.ts",
-        "assets",
-        "modules",
-        "plugins",
-        "src/config",
-      ])
-        cpSync(join(ROOT, p), join(dir, p), { recursive: true });
-      symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
-      const env = { ...process.env };
-      for (const k of ["APP_VARIANT", "SENTRY_ORG", "SENTRY_PROJECT", "SENTRY_AUTH_TOKEN"]) delete env[k];
-      await runExpoCli(
-        // The template of this SDK, as the other prebuild test uses.
-        [
-          "prebuild",
-          "--platform",
-          "android",
-          "--no-install",
-          "--template",
-          "expo-template-bare-minimum@56.0.9",
-        ],
-        dir,
-        env,
-      );
-      const written = readFileSync(
+    const written = await prebuildAndroid({}, (dir) =>
+      readFileSync(
         join(dir, "android", "app", "src", "main", "java", "com", "lanqi", "browser", "MainApplication.kt"),
         "utf8",
-      );
-      expect(written).toMatch(/^package com\.lanqi\.browser$/m);
-      expectFactoryInstalled(written);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      ),
+    );
+    expect(written).toMatch(/^package com\.lanqi\.browser$/m);
+    expectFactoryInstalled(written);
   }, 300_000);
 });
