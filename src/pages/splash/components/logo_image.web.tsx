@@ -5,22 +5,11 @@
  * it in the splash's first frame and the shell can go without a gap.
  */
 import React, { type Ref } from "react";
-import {
-  Image,
-  View,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { Image, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
 
-export interface LogoImageProps {
-  source: ImageSourcePropType;
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
-  /** The picture is drawn, or cannot be: either way it has settled. */
-  onLoad?: () => void;
-  onError?: () => void;
+import type { LogoImageProps as PhoneLogoImageProps } from "./logo_image";
+
+export interface LogoImageProps extends PhoneLogoImageProps {
   /** The picture's box (the page element). */
   ref?: Ref<View>;
 }
