@@ -179,8 +179,11 @@ describe("the browser", () => {
     try {
       await tap(button(page, "刷新"));
       await page.getByText("加载失败，请刷新重试", { exact: true }).waitFor({ state: "detached", ...SHOWN });
-      await expect(frameSrc(page)).resolves.toBe(dead);
-      await page.locator("iframe").contentFrame().getByText("站点恢复").waitFor(SHOWN);
+      // The failure view goes at the tap; the page comes once the service has answered and the address
+      // has been probed again, as a person waits for it.
+      const frame = page.locator(`iframe[src="${dead}"]`);
+      await frame.waitFor(SHOWN);
+      await frame.contentFrame().getByText("站点恢复").waitFor(SHOWN);
     } finally {
       back.closeAllConnections();
       await new Promise((r) => back.close(r));
