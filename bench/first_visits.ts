@@ -13,12 +13,17 @@
  * way is walked twice in one launch.
  *
  * Alone it builds its own web export (BENCH_DIST names one built before for the same ports instead) and
- * starts the development service; BENCH_RUNS (7) and BENCH_RATES ("1,4") change the runs and speeds:
+ * starts the development service; BENCH_RUNS (7) and BENCH_RATES ("1,4") change the runs and speeds;
+ * BENCH_TRACE names a folder that gets a Chromium trace of every first visit (tracing slows the taps,
+ * so its figures are not the bench's; BENCH_TRACE_CATEGORIES lists its categories instead of
+ * Playwright's, which include the sampling profiler):
  *
  *   E2E_PORT_BASE=<free base> E2E_TMP=<scratch> CHROMIUM_PATH=$(command -v chromium) npm run bench:visits
  *
  * bench/start.ts calls `measureFirstVisits` with its own export, service and browser.
  */
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 
 import { encryptFor } from "../devservice/test/helpers";
@@ -102,14 +107,36 @@ const link = (page: Page | Locator, name: string) => page.getByRole("link", { na
 /** The title bar's back arrow of the screen on top. */
 const back = (page: Page) => page.getByRole("button", { name: "返回", exact: true }).last();
 
+const traceDir = process.env.BENCH_TRACE?.trim() || undefined;
+/** Screens already traced in this launch: only first visits are. */
+const traced = new WeakMap<Page, Set<string>>();
+let traceSerial = 0;
+
+/** Starts a trace of the tap to come, when asked for and it is the screen's first visit of the launch. */
+async function startTrace(page: Page, screenId: string): Promise<string | undefined> {
+  if (!traceDir) return undefined;
+  const seenHere = traced.get(page) ?? new Set<string>();
+  traced.set(page, seenHere);
+  if (seenHere.has(screenId)) return undefined;
+  seenHere.add(screenId);
+  mkdirSync(traceDir, { recursive: true });
+  traceSerial += 1;
+  const path = join(traceDir, `${String(traceSerial).padStart(3, "0")}-${screenId}.json`);
+  const categories = process.env.BENCH_TRACE_CATEGORIES?.split(",").filter(Boolean);
+  await page.context().browser()!.startTracing(page, { path, screenshots: false, categories });
+  return path;
+}
+
 /** Waits for `control`, looks a second, taps it and returns the time to `screenId` drawn. */
 async function timedTap(page: Page, control: Locator, screenId: string): Promise<number> {
   await control.waitFor(WAIT);
   await page.waitForTimeout(SETTLE_MS);
+  const trace = await startTrace(page, screenId);
   const before = (await page.evaluate(`window.__watch(${JSON.stringify(screenId)})`)) as number;
   await control.tap(WAIT);
   await page.getByTestId(screenId).waitFor(WAIT);
   await page.waitForFunction(`window.__drawn.length > ${before}`, null, WAIT);
+  if (trace) await page.context().browser()!.stopTracing();
   const { taps, drawn } = (await page.evaluate("({ taps: window.__taps, drawn: window.__drawn })")) as {
     taps: number[];
     drawn: { id: string; at: number }[];

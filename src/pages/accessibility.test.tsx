@@ -8,6 +8,7 @@ import React from "react";
 import { Image } from "expo-image";
 import { Keyboard, Text, TextInput } from "react-native";
 
+import { forgetDrawnPictures } from "../platform/drawn_pictures";
 import { installAccountFakes, type AccountFakes } from "../testing/account_fakes";
 import { LoadingHost, LoadingUntil } from "../untils/loading";
 import { ToastHost, showToast } from "../untils/toast";
@@ -45,6 +46,7 @@ describe("controls have a role and a name", () => {
 });
 
 describe("a site tile is busy while its icon loads", () => {
+  beforeEach(() => forgetDrawnPictures());
   const site = (siteIcon: string | null) => ({ siteName: "演示站", siteIcon, siteId: "a" }) as never;
   const busy = () => screen.getByRole("button", { name: "演示站" }).props.accessibilityState?.busy;
   const settle = (event: "onLoad" | "onError") =>
@@ -68,10 +70,10 @@ describe("a site tile is busy while its icon loads", () => {
     settle("onLoad");
     rerender(tile("https://b.example/i.png"));
     expect(busy()).toBe(true);
-    // Back to the first address before the second loaded: that icon starts over, so does the state.
-    rerender(tile("https://a.example/i.png"));
-    expect(busy()).toBe(true);
     settle("onLoad");
+    expect(busy()).toBe(false);
+    // Back to the first address: its picture has loaded in this run, so its icon shows it at once.
+    rerender(tile("https://a.example/i.png"));
     expect(busy()).toBe(false);
   });
 });

@@ -15,6 +15,11 @@ export interface NetworkImageProps {
   onLoad?: () => void;
   /** The picture cannot be loaded (not found, not a picture, no connection). */
   onError?: () => void;
+  /**
+   * The picture has been drawn before in this run. The web preview then draws it from the browser's
+   * cache at once and reports no load (nothing is loaded); the phone's memory cache needs no hint.
+   */
+  drawn?: boolean;
 }
 
 export function NetworkImage({
@@ -56,11 +61,13 @@ export interface BundledPictureProps {
   source: number;
   style?: StyleProp<BundledImageStyle>;
   testID?: string;
+  /** How the picture fills its box: all of it covered (the default) or all of the picture shown. */
+  fit?: "cover" | "contain";
 }
 
 /** A picture shipped with the app, drawn once: nothing to load, no events. */
-export function BundledPicture({ source, style, testID }: BundledPictureProps) {
-  return <BundledImage testID={testID} source={source} style={style} />;
+export function BundledPicture({ source, style, testID, fit = "cover" }: BundledPictureProps) {
+  return <BundledImage testID={testID} source={source} style={style} resizeMode={fit} />;
 }
 
 export interface ClearImageCacheResult {

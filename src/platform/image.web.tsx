@@ -25,12 +25,20 @@ export function NetworkImage({
   placeholder,
   onLoad,
   onError,
+  drawn = false,
 }: NetworkImageProps) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const resizeMode = kResizeModes[contentFit] ?? "cover";
   if (!uri || failedUri === uri) {
     return placeholder === undefined ? null : (
       <Image source={placeholder} style={style} resizeMode={resizeMode} />
+    );
+  }
+  if (drawn) {
+    // In the browser's cache already: one element's background draws it in the screen's first frame,
+    // without the image component's three elements, size observer, load and second rendering.
+    return (
+      <View style={[style as ViewStyle, backgroundPicture(uri, kBackgroundSizes[contentFit] ?? "cover")]} />
     );
   }
   return (
@@ -53,19 +61,30 @@ export function NetworkImage({
  * observer and a load through its image loader for every picture; a grid draws dozens of these while
  * scrolling, and a bundled picture needs none of it.
  */
-export function BundledPicture({ source, style, testID }: BundledPictureProps) {
+export function BundledPicture({ source, style, testID, fit = "cover" }: BundledPictureProps) {
   // The web build gives a bundled picture as { uri, width, height }.
   const uri = (source as unknown as { uri?: unknown } | null)?.uri;
-  const picture: ViewStyle | null =
-    typeof uri === "string"
-      ? ({
-          backgroundImage: `url("${uri}")`,
-          backgroundSize: "cover",
-          backgroundPosition: "center",
-          backgroundRepeat: "no-repeat",
-        } as ViewStyle)
-      : null;
+  const picture = typeof uri === "string" ? backgroundPicture(uri, fit) : null;
   return <View testID={testID} style={[style as ViewStyle, picture]} />;
+}
+
+/** How each fit of a network picture sizes a background. */
+const kBackgroundSizes: Record<string, string> = {
+  cover: "cover",
+  contain: "contain",
+  fill: "100% 100%",
+  none: "auto",
+  "scale-down": "contain",
+};
+
+/** The picture at `uri` as an element's centred background. */
+function backgroundPicture(uri: string, size: string): ViewStyle {
+  return {
+    backgroundImage: `url(${JSON.stringify(uri)})`,
+    backgroundSize: size,
+    backgroundPosition: "center",
+    backgroundRepeat: "no-repeat",
+  } as ViewStyle;
 }
 
 export async function clearImageCache(): Promise<ClearImageCacheResult> {

@@ -1,6 +1,8 @@
 /** The back arrow of the title bars: a picture centred in a square tap area, named "返回". */
 import React from "react";
-import { Image, Pressable, StyleSheet } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
+
+import { BundledPicture } from "../platform/image";
 
 export interface BackButtonWidgetProps {
   testID: string;
@@ -31,7 +33,7 @@ export function BackButtonWidget({
       android_ripple={ripple ? { borderless: true, radius: size / 2 } : undefined}
       onPress={onPress}
     >
-      <Image source={require("../../assets/navigation/back.png")} style={image} />
+      <BundledPicture source={require("../../assets/navigation/back.png")} style={image} />
     </Pressable>
   );
 }

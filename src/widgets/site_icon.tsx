@@ -23,9 +23,9 @@ export function SiteIcon(props: SiteIconProps) {
 }
 
 function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
-  const [state, setState] = useState<LoadState>(() =>
-    uri !== null && uri !== undefined && wasDrawn(uri) ? "loaded" : "loading",
-  );
+  // Fixed at mount: a picture that loads here is not drawn a second way once it has.
+  const [drawnBefore] = useState(() => uri !== null && uri !== undefined && wasDrawn(uri));
+  const [state, setState] = useState<LoadState>(drawnBefore ? "loaded" : "loading");
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri === null || uri === undefined || uri === "") {
     return (
@@ -50,6 +50,7 @@ function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
     <View style={[styles.clip, circle]}>
       <NetworkImage
         uri={uri}
+        drawn={drawnBefore}
         style={StyleSheet.absoluteFill}
         onLoad={() => {
           noteDrawn(uri);

@@ -3,6 +3,7 @@ import React, { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../models/site";
+import { wasDrawn } from "../platform/drawn_pictures";
 import { kCardShadowColor, kDarkTextColor, kRowRippleColor, kWhiteColor } from "../styles/color";
 import { kSiteCellHeight as kCellHeight } from "../styles/screen";
 import { AppText } from "./text";
@@ -63,12 +64,13 @@ export interface SiteTileProps {
 
 export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTileProps) {
   // Busy while the icon's picture loads; only this tile draws again when it settles. A reused tile given
-  // another address is busy again at once, as its icon starts over from loading.
-  const [settledIcon, setSettledIcon] = useState<string | undefined>(undefined);
+  // another address is busy again at once, as its icon starts over from loading; a picture drawn
+  // before in this run is settled from the start, as its icon shows it at once.
+  const [settledIcon, setSettledIcon] = useState<string | undefined>(() => drawnIcon(site.siteIcon));
   const [icon, setIcon] = useState(site.siteIcon);
   if (icon !== site.siteIcon) {
     setIcon(site.siteIcon);
-    setSettledIcon(undefined);
+    setSettledIcon(drawnIcon(site.siteIcon));
   }
   const busy = !!site.siteIcon && settledIcon !== site.siteIcon;
   return (
@@ -90,6 +92,10 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
       </Pressable>
     </View>
   );
+}
+
+function drawnIcon(uri: string | null | undefined): string | undefined {
+  return uri && wasDrawn(uri) ? uri : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -4,10 +4,11 @@
  * collected while logged out; the log-in event follows the upload.
  */
 import React from "react";
-import { Image, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
 import { useScreenState } from "../../hooks/use_screen_state";
 import { isJsonMap, textOf } from "../../models/convert";
+import { BundledPicture } from "../../platform/image";
 import { SafeAreaView } from "../../platform/safe_area";
 import { DataWebViewType } from "../../models/data_web_view_type";
 import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
@@ -186,9 +187,9 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               </AppText>
             </Pressable>
           </View>
-          <Image
+          <BundledPicture
             source={require("../../../assets/login/top_image.png")}
-            resizeMode="contain"
+            fit="contain"
             style={styles.topImage}
           />
           <FormField
@@ -243,7 +244,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               style={styles.tickTap}
               onPress={() => state._toggleAgreement()}
             >
-              <Image
+              <BundledPicture
                 source={
                   state.agreementTicked
                     ? require("../../../assets/login/selected.png")

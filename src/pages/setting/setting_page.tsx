@@ -5,7 +5,7 @@
  * Rows 1 and 8 and the action of row 6 follow the registered user record, which the state watches.
  */
 import React from "react";
-import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { appConfig } from "../../config/env";
 import { EventManager, LoginEvent, LoginEventType } from "../../events/event_manager";
@@ -13,6 +13,7 @@ import { ScreenState } from "../../hooks/screen_state";
 import { useScreenState } from "../../hooks/use_screen_state";
 import { debugLog, errorText, logCatchError } from "../../logger";
 import { UserModel } from "../../models/user";
+import { BundledPicture } from "../../platform/image";
 import { SafeAreaView } from "../../platform/safe_area";
 import { launchUrl } from "../../platform/url_launcher";
 import { registry } from "../../registry";
@@ -272,7 +273,7 @@ function SettingRow({ item, index }: { item: SettingItem; index: number }) {
         </AppText>
       ) : null}
       {item.onTap ? (
-        <Image
+        <BundledPicture
           source={require("../../../assets/setting/more.png")}
           style={[styles.more, { marginLeft: scaled(10) }]}
         />
