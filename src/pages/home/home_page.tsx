@@ -126,7 +126,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
   const edge = kGetEdgeInsets({ left: 20, right: 20 });
   const cell = cellWidth(width);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
+    scroll.scrolled(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
 
   const longPress = (site: SiteModel) => {
     void PopViewWidget.of(popContext.current).showSiteOperationPopView(

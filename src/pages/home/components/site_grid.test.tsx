@@ -85,3 +85,30 @@ describe("the tiles stand in the page in the order of the sites", () => {
     },
   );
 });
+
+describe("scroll events move the window in a task of their own", () => {
+  afterEach(() => jest.useRealTimers());
+
+  test("the events before the task are drawn once, at the last position, keeping the known height", () => {
+    jest.useFakeTimers();
+    const { items, window } = renderGrid("animated");
+    const heard: number[] = [];
+    const stop = window.subscribe(() => heard.push(window.scrollY));
+    window.scrolled(30 * kRowPitch, 600);
+    window.scrolled(60 * kRowPitch);
+    window.scrolled(100 * kRowPitch);
+    // Nothing moves during the events themselves.
+    expect(heard).toEqual([]);
+    expect(labels()).toContain("site 0");
+    act(() => jest.runOnlyPendingTimers());
+    expect(heard).toEqual([100 * kRowPitch]);
+    expect(window.height).toBe(600);
+    expect(labels()).toContain(items[200]);
+    expect(labels()).not.toContain("site 0");
+    // The next event starts a new task.
+    window.scrolled(100 * kRowPitch + 45);
+    act(() => jest.runOnlyPendingTimers());
+    expect(heard).toEqual([100 * kRowPitch, 100 * kRowPitch + 45]);
+    stop();
+  });
+});

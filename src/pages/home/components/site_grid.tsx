@@ -34,11 +34,32 @@ export class ScrollWindow {
   private readonly _changes = new Notifier();
   readonly subscribe = this._changes.subscribe;
 
+  private _scrolledTo: { scrollY: number; height?: number } | null = null;
+
+  /** Moves the window now: the grids draw the rows it shows before this returns. */
   update(scrollY: number, height?: number): void {
     if (scrollY === this.scrollY && (height === undefined || height === this.height)) return;
     this.scrollY = scrollY;
     if (height !== undefined) this.height = height;
     this._changes.notify();
+  }
+
+  /**
+   * The column's scroll events: the window moves in a task of its own after the event, once for all
+   * the events before it. In the web preview the event comes inside the frame being drawn; the tiles
+   * it brings in are then drawn after that frame, and laid out and painted in the next, instead of
+   * everything landing in one frame. The rows that come in are the overscan's, off screen, so the
+   * frame of delay does not show.
+   */
+  scrolled(scrollY: number, height?: number): void {
+    const pending = this._scrolledTo !== null;
+    this._scrolledTo = { scrollY, height: height ?? this._scrolledTo?.height };
+    if (pending) return;
+    setTimeout(() => {
+      const to = this._scrolledTo;
+      this._scrolledTo = null;
+      if (to) this.update(to.scrollY, to.height);
+    }, 0);
   }
 }
 
