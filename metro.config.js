@@ -15,6 +15,8 @@ const { createHash } = require("node:crypto");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { withCompileHints } = require("./scripts/compile_hints");
+
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
 
@@ -36,6 +38,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (hit) return { type: "sourceFile", filePath: path.join(__dirname, hit[2]) };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The web export's chunk of later screens asks the browser to compile it whole (scripts/compile_hints.js).
+if (config.serializer.customSerializer) {
+  config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
+}
 
 const publicEnv = Object.keys(process.env)
   .filter((k) => k.startsWith("EXPO_PUBLIC_"))
