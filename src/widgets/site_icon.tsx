@@ -1,5 +1,5 @@
 /** A site's icon clipped to a circle: placeholder without address, spinner while loading, no-image on failure. */
-import React, { useState } from "react";
+import React, { memo, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { noteDrawn, noteFailed, wasDrawn } from "../platform/drawn_pictures";
@@ -17,10 +17,11 @@ export interface SiteIconProps {
 
 type LoadState = "loading" | "loaded" | "failed";
 
-export function SiteIcon(props: SiteIconProps) {
+/** Drawn again only when its props change: a recycled tile given a site with the same icon keeps it. */
+export const SiteIcon = memo(function SiteIcon(props: SiteIconProps) {
   // A new address starts over from loading.
   return <SiteIconFor key={props.uri ?? ""} {...props} />;
-}
+});
 
 function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
   // Fixed at mount: a picture that loads here is not drawn a second way once it has.

@@ -1,5 +1,5 @@
 /** A site tile of the home and search grids: a card with the site's row (icon and name). */
-import React, { useState } from "react";
+import React, { useLayoutEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../models/site";
@@ -73,6 +73,17 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
     setSettledIcon(drawnIcon(site.siteIcon));
   }
   const busy = !!site.siteIcon && settledIcon !== site.siteIcon;
+  // The handlers the tile was last drawn with, called through functions of its own: a recycled tile
+  // given another site hands its pressable the same props but the label, which then does not set
+  // up its press handling again.
+  const latest = useRef({ onPress, onLongPress });
+  useLayoutEffect(() => {
+    latest.current = { onPress, onLongPress };
+  });
+  const [handlers] = useState(() => ({
+    onPress: () => latest.current.onPress(),
+    onLongPress: () => latest.current.onLongPress?.(),
+  }));
   return (
     <View ref={cardRef} style={styles.card} collapsable={false}>
       <Pressable
@@ -80,11 +91,12 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
         accessibilityRole="button"
         accessibilityLabel={site.siteName ?? ""}
         // The phone reads the state; the web preview only the ARIA attribute.
-        accessibilityState={{ busy }}
+        accessibilityState={busy ? kBusy : kNotBusy}
         aria-busy={busy}
-        android_ripple={{ color: kRowRippleColor }}
-        onPress={onPress}
-        onLongPress={onLongPress}
+        android_ripple={kRipple}
+        onPress={handlers.onPress}
+        // Without a handler a long press stays a press.
+        onLongPress={onLongPress ? handlers.onLongPress : undefined}
         // The row itself: one view less in every tile a scrolled grid draws again.
         style={styles.pressRow}
       >
@@ -93,6 +105,10 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
     </View>
   );
 }
+
+const kBusy = { busy: true };
+const kNotBusy = { busy: false };
+const kRipple = { color: kRowRippleColor };
 
 function drawnIcon(uri: string | null | undefined): string | undefined {
   return uri && wasDrawn(uri) ? uri : undefined;
