@@ -154,6 +154,8 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
 
+    // The test support's recorder of screens looks for its screens after every change to the page.
+    await page.evaluate("window.__e2eRecorder?.disconnect()");
     const frames = await scrollFrames(page, cdp);
     return {
       tile: seen.tile - seen.home,

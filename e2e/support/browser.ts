@@ -26,7 +26,10 @@ const RECORDER = `
       if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) seen[id] = Date.now();
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  // A benchmark stops it before it measures.
+  window.__e2eRecorder = observer;
 })();
 `;
 
