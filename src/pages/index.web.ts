@@ -81,11 +81,15 @@ function lazyScreen<P extends object>(
 
 const titled = (title?: string) => () => title;
 
-// Once the home screen is drawn, the pictures of the screens a tap leads to are fetched.
+// Once the home screen is drawn, the pictures of the screens a tap leads to are fetched and their
+// text fonts made.
 export const HomePage = lazyScreen(
   (m) => m.HomePage,
   titled(),
-  (m) => m.preloadScreenPictures(),
+  (m) => {
+    m.preloadScreenPictures();
+    m.preloadScreenFonts();
+  },
 );
 export const EditPage = lazyScreen((m) => m.EditPage, titled("编辑书签名称"));
 export const SearchPage = lazyScreen((m) => m.SearchPage, titled());

@@ -17,3 +17,4 @@ export { DataWebViewPage } from "./setting/data_web_view/data_web_view_page";
 export { SettingPage } from "./setting/setting_page";
 export { WebViewPage } from "./webView/web_view_page";
 export { preloadScreenPictures } from "./screen_pictures";
+export { preloadScreenFonts } from "./screen_fonts";
