@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
+import { TextInput } from "react-native";
 
 import { SiteModel } from "../../../models/site";
+import { kLatestAfterFrameMs } from "../../../platform/next_frame";
 import { map } from "../../../testing/home_fakes";
 import type { WebViewExtra } from "../open_site";
 import { SearchPage, _SearchPageState, type SearchPageDeps } from "./search_page";
@@ -83,6 +85,22 @@ describe("SearchPage", () => {
     fireEvent.press(screen.getByText("搜索"));
     await act(async () => undefined);
     expect(t.pushed[0].url).toContain("/s?wd=天气");
+  });
+
+  it("the address field takes the focus once the screen has been drawn, not while it is made", () => {
+    jest.useFakeTimers();
+    try {
+      // The test renderer's inputs record the calls of their methods, all inputs together.
+      const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+      focus.mockClear();
+      const t = setup(map("a"));
+      render(<SearchPage recommed={null} deps={t.deps} />);
+      expect(focus).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(kLatestAfterFrameMs));
+      expect(focus).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("shows the recommended tiles", () => {

@@ -9,6 +9,7 @@ import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { errorText, debugLog } from "../../../logger";
 import type { SiteModel } from "../../../models/site";
+import { afterNextFrame } from "../../../platform/next_frame";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { appRouter } from "../../../router";
 import { kAddressTextColor, kBackgroundColor, kDarkTextColor, kWhiteColor } from "../../../styles/color";
@@ -97,6 +98,9 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
   const state = useScreenState(() => new _SearchPageState(recommed, deps));
   const input = useRef<TextInput>(null);
   useEffect(() => state._setFocus({ blur: () => input.current?.blur() }), [state]);
+  // The field takes the focus once the screen has been drawn: focusing asks the page for its style and
+  // layout at once, in the middle of the commit, which the first frame then does over again.
+  useEffect(() => afterNextFrame(() => input.current?.focus()), []);
   const { width } = useScreenMetrics();
   const [scroll] = useState(() => new ScrollWindow());
   const edge = kGetEdgeInsets({ left: 20, right: 20 });
@@ -116,7 +120,6 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
         <AddressField
           testID="search-input"
           ref={input}
-          autoFocus
           value={state._text}
           onChangeText={(t) => state._setText(t)}
           placeholder="请输入网址"
