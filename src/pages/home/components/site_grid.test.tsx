@@ -1,10 +1,10 @@
 import { act, render, screen } from "@testing-library/react-native";
 import React, { useEffect } from "react";
-import { Text } from "react-native";
+import { Platform, Text } from "react-native";
 
 import { GridKey, ListModel } from "../list_model";
 import { kRowPitch } from "../grid_layout";
-import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./site_grid";
+import { AnimatedSiteGrid, kScrollSettleMs, ScrollWindow, SiteGrid } from "./site_grid";
 
 /** Counts how many tiles were ever built: a reused tile is drawn again, not built again. */
 let built = 0;
@@ -110,5 +110,52 @@ describe("scroll events move the window in a task of their own", () => {
     act(() => jest.runOnlyPendingTimers());
     expect(heard).toEqual([100 * kRowPitch, 100 * kRowPitch + 45]);
     stop();
+  });
+});
+
+describe("while the column scrolls", () => {
+  afterEach(() => jest.useRealTimers());
+
+  const gridPointerEvents = () => screen.getByTestId("grid").props.pointerEvents;
+
+  function renderCollected() {
+    const items = Array.from({ length: 100 }, (_, i) => `site ${i}`);
+    const window = new ScrollWindow();
+    window.update(0, 600);
+    const model = new ListModel<string>(new GridKey<string>(), () => null, items);
+    render(
+      <AnimatedSiteGrid
+        testID="grid"
+        model={model}
+        gridKey={model.gridKey}
+        cellWidth={100}
+        window={window}
+        renderCell={(item) => <Tile label={item} />}
+        renderRemoved={() => null}
+      />,
+    );
+    return window;
+  }
+
+  test.each([
+    ["the web preview's grid takes no pointer events until the scroll settles", "web", "none"],
+    ["the phone's grid keeps its touches", "android", "auto"],
+  ] as const)("%s", (_name, os, during) => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, "OS", os);
+    const window = renderCollected();
+    expect(gridPointerEvents()).toBe("auto");
+    window.scrolled(100);
+    act(() => jest.advanceTimersByTime(0));
+    expect(window.scrolling).toBe(true);
+    expect(gridPointerEvents()).toBe(during);
+    // Each event that moves the column holds it; the column's repeat of its last position does not.
+    act(() => jest.advanceTimersByTime(kScrollSettleMs - 10));
+    window.scrolled(200);
+    act(() => jest.advanceTimersByTime(kScrollSettleMs - 10));
+    window.scrolled(200);
+    act(() => jest.advanceTimersByTime(10));
+    expect(window.scrolling).toBe(false);
+    expect(gridPointerEvents()).toBe("auto");
   });
 });

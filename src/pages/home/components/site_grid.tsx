@@ -36,6 +36,12 @@ export class ScrollWindow {
 
   private _scrolledTo: { scrollY: number; height?: number } | null = null;
 
+  /** The column had a scroll event less than `kScrollSettleMs` ago. */
+  scrolling = false;
+  private readonly _scrollingChanges = new Notifier();
+  readonly subscribeScrolling = this._scrollingChanges.subscribe;
+  private _settle: ReturnType<typeof setTimeout> | undefined;
+
   /** Moves the window now: the grids draw the rows it shows before this returns. */
   update(scrollY: number, height?: number): void {
     if (scrollY === this.scrollY && (height === undefined || height === this.height)) return;
@@ -53,14 +59,42 @@ export class ScrollWindow {
    */
   scrolled(scrollY: number, height?: number): void {
     const pending = this._scrolledTo !== null;
+    // The column's own "scrolling ended" event repeats the last position: it does not scroll.
+    const moved = scrollY !== (this._scrolledTo?.scrollY ?? this.scrollY);
     this._scrolledTo = { scrollY, height: height ?? this._scrolledTo?.height };
+    if (moved) {
+      clearTimeout(this._settle);
+      this._settle = setTimeout(() => this._setScrolling(false), kScrollSettleMs);
+    }
     if (pending) return;
     setTimeout(() => {
       const to = this._scrolledTo;
       this._scrolledTo = null;
+      this._setScrolling(this._settle !== undefined);
       if (to) this.update(to.scrollY, to.height);
     }, 0);
   }
+
+  private _setScrolling(scrolling: boolean): void {
+    if (!scrolling) this._settle = undefined;
+    if (scrolling === this.scrolling) return;
+    this.scrolling = scrolling;
+    this._scrollingChanges.notify();
+  }
+}
+
+/** How long after its last scroll event the column counts as still scrolling. */
+export const kScrollSettleMs = 150;
+
+/**
+ * The web preview's grids take no pointer events while their column scrolls: the tiles moving under
+ * a mouse left over the column would otherwise make the browser hit-test them and send pointer and
+ * mouse over and out events through every tile's handlers after each scroll step (a finger on the
+ * phone makes none). A click within `kScrollSettleMs` of a scroll goes to the column.
+ */
+function useGridPointerEvents(window: ScrollWindow): "none" | "auto" {
+  const read = () => (Platform.OS === "web" && window.scrolling ? "none" : "auto");
+  return useSyncExternalStore(window.subscribeScrolling, read, read);
 }
 
 /**
@@ -143,13 +177,20 @@ const PlainCell = memo(function PlainCell({
 export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteGridProps) {
   const [top, onLayout] = useGridTop();
   const { start, stop, pool } = useDrawnSlots(window, count, top);
+  const pointerEvents = useGridPointerEvents(window);
   const grid = useOrderedCells();
   const { cells, add } = poolCells(pool);
   for (let slot = start; slot < stop; slot++) {
     add(slot, <PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
   }
   return (
-    <View ref={grid} testID={testID} onLayout={onLayout} style={{ height: gridHeight(count) }}>
+    <View
+      ref={grid}
+      testID={testID}
+      onLayout={onLayout}
+      pointerEvents={pointerEvents}
+      style={{ height: gridHeight(count) }}
+    >
       {cells}
     </View>
   );
@@ -284,6 +325,7 @@ export function AnimatedSiteGrid<E>({
   const slots = controller.slots;
   const [top, onLayout] = useGridTop();
   const { start, stop, pool } = useDrawnSlots(window, slots.length, top);
+  const pointerEvents = useGridPointerEvents(window);
   // Once per change of the slots (each bumps `version`), not on every scroll step.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
@@ -308,7 +350,13 @@ export function AnimatedSiteGrid<E>({
     );
   }
   return (
-    <View ref={grid} testID={testID} onLayout={onLayout} style={{ height: gridHeight(slots.length) }}>
+    <View
+      ref={grid}
+      testID={testID}
+      onLayout={onLayout}
+      pointerEvents={pointerEvents}
+      style={{ height: gridHeight(slots.length) }}
+    >
       {cells}
     </View>
   );
