@@ -149,7 +149,9 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingLeft: edge.left, paddingRight: edge.right, paddingTop: 20 }}
         scrollEventThrottle={16}
-        onScroll={(e) => scroll.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)}
+        onScroll={(e) =>
+          scroll.scrolled(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)
+        }
         onLayout={(e) => scroll.update(scroll.scrollY, e.nativeEvent.layout.height)}
       >
         <Pressable testID="search-body" accessible={false} onPress={dismissKeyboardUnlessField}>
