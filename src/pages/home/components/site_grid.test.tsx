@@ -33,6 +33,7 @@ function renderGrid(kind: "plain" | "animated") {
       <SiteGrid count={items.length} cellWidth={100} window={window} renderCell={renderCell} />
     ) : (
       <AnimatedSiteGrid
+        testID="grid"
         model={model}
         gridKey={model.gridKey}
         cellWidth={100}
@@ -118,32 +119,13 @@ describe("while the column scrolls", () => {
 
   const gridPointerEvents = () => screen.getByTestId("grid").props.pointerEvents;
 
-  function renderCollected() {
-    const items = Array.from({ length: 100 }, (_, i) => `site ${i}`);
-    const window = new ScrollWindow();
-    window.update(0, 600);
-    const model = new ListModel<string>(new GridKey<string>(), () => null, items);
-    render(
-      <AnimatedSiteGrid
-        testID="grid"
-        model={model}
-        gridKey={model.gridKey}
-        cellWidth={100}
-        window={window}
-        renderCell={(item) => <Tile label={item} />}
-        renderRemoved={() => null}
-      />,
-    );
-    return window;
-  }
-
   test.each([
     ["the web preview's grid takes no pointer events until the scroll settles", "web", "none"],
     ["the phone's grid keeps its touches", "android", "auto"],
   ] as const)("%s", (_name, os, during) => {
     jest.useFakeTimers();
     jest.replaceProperty(Platform, "OS", os);
-    const window = renderCollected();
+    const { window } = renderGrid("animated");
     expect(gridPointerEvents()).toBe("auto");
     window.scrolled(100);
     act(() => jest.advanceTimersByTime(0));
