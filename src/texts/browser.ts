@@ -1,0 +1,22 @@
+/** The browser screen: its address bar, collect button, guide and failure view. */
+import { CommonTexts } from "./common";
+
+export const BrowserTexts = {
+  placeholder: CommonTexts.enterAddress,
+  addressLabel: CommonTexts.address,
+  collect: "收藏本站",
+  uncollect: "取消收藏",
+  progressLabel: "加载进度",
+  loadFailed: "加载失败，请刷新重试",
+  refresh: CommonTexts.refresh,
+  guideLabel: "点击任意位置关闭",
+  guideHint: "收藏按钮在标题栏右端",
+} as const;
+
+export const BrowserMessages = {
+  collecting: "正在加入收藏...",
+  collected: "收藏成功",
+  uncollecting: "正在取消收藏...",
+  uncollected: "取消收藏成功",
+  uncollectFailed: "取消收藏失败，请稍后重试",
+} as const;

@@ -1,0 +1,40 @@
+/** The home screen, the edit screen and the search screen. */
+import { CommonTexts } from "./common";
+
+export const HomeTexts = {
+  enterAddress: CommonTexts.enterAddress,
+  collected: "已收藏",
+  settings: "设置",
+  undo: "撤销",
+} as const;
+
+export const HomeMessages = {
+  confirmUncollect: "确定取消收藏?",
+  uncollecting: "正在取消收藏...",
+  uncollected: "取消收藏成功",
+  uncollectFailed: "取消收藏失败，请稍后重试",
+  recollecting: "正在加入收藏...",
+  undoFailed: "撤销失败，请稍后重试",
+  pressAgainToExit: "再按一次退出应用",
+  /** The bar after a deletion, with its "撤销". */
+  undoBar: "已取消收藏",
+} as const;
+
+export const EditTexts = {
+  placeholder: "输入标题/备注/名称",
+  nameLabel: "书签名称",
+  submit: CommonTexts.edit,
+} as const;
+
+export const EditMessages = {
+  enterTitle: "请输入标题",
+  editing: "正在编辑..",
+  failed: "编辑失败，请稍后重试",
+  done: "编辑成功",
+} as const;
+
+export const SearchTexts = {
+  placeholder: CommonTexts.enterAddress,
+  addressLabel: CommonTexts.address,
+  search: "搜索",
+} as const;
