@@ -5,7 +5,7 @@
  */
 import { render, screen } from "@testing-library/react-native";
 import React from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, PixelRatio, StyleSheet, View } from "react-native";
 
 import { BundledPicture, NetworkImage } from "./image.web";
 
@@ -39,10 +39,29 @@ describe("a network picture in the web preview", () => {
 });
 
 describe("a bundled picture in the web preview", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    [1, 'url("/assets/a.png")'],
+    [2, 'url("/assets/a@2x.png")'],
+    [3, 'url("/assets/a@3x.png")'],
+  ])("on a %s× screen: %s", (ratio, image) => {
+    jest.spyOn(PixelRatio, "get").mockReturnValue(ratio);
+    render(<BundledPicture testID="p" source={{ uri: "/assets/a.png" } as never} />);
+    expect(background(screen.getByTestId("p")).backgroundImage).toBe(image);
+  });
+
+  test("a network picture's placeholder is the bundled file of the screen's density", () => {
+    jest.spyOn(PixelRatio, "get").mockReturnValue(3);
+    render(<NetworkImage uri={null} placeholder={{ uri: "/assets/p.png", width: 9 } as never} />);
+    expect(screen.UNSAFE_root.findByType(Image).props.source).toEqual({ uri: "/assets/p@3x.png", width: 9 });
+  });
+
   test.each([
     [undefined, "cover"],
     ["contain", "contain"],
   ] as const)("fit %s: a %s background", (fit, size) => {
+    jest.spyOn(PixelRatio, "get").mockReturnValue(1);
     render(<BundledPicture testID="p" source={{ uri: "/assets/a.png" } as never} fit={fit} />);
     expect(background(screen.getByTestId("p"))).toMatchObject({
       backgroundImage: 'url("/assets/a.png")',

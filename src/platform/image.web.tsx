@@ -4,8 +4,9 @@
  * library. The browser's cache cannot be emptied from the page: clearing answers false for both.
  */
 import React, { useState } from "react";
-import { Image, View, type ImageResizeMode, type ViewStyle } from "react-native";
+import { Image, PixelRatio, View, type ImageResizeMode, type ViewStyle } from "react-native";
 
+import { addressAtDensity } from "./picture_density";
 import type { BundledPictureProps, ClearImageCacheResult, NetworkImageProps } from "./image";
 
 export type { BundledPictureProps, ClearImageCacheResult, NetworkImageProps } from "./image";
@@ -31,7 +32,7 @@ export function NetworkImage({
   const resizeMode = kResizeModes[contentFit] ?? "cover";
   if (!uri || failedUri === uri) {
     return placeholder === undefined ? null : (
-      <Image source={placeholder} style={style} resizeMode={resizeMode} />
+      <Image source={atDensity(placeholder)} style={style} resizeMode={resizeMode} />
     );
   }
   if (drawn) {
@@ -44,7 +45,7 @@ export function NetworkImage({
   return (
     <Image
       source={{ uri }}
-      defaultSource={placeholder}
+      defaultSource={placeholder === undefined ? undefined : atDensity(placeholder)}
       style={style}
       resizeMode={resizeMode}
       onLoad={onLoad}
@@ -59,13 +60,21 @@ export function NetworkImage({
 /**
  * A bundled picture as one element's background. The web's image component is three elements, a size
  * observer and a load through its image loader for every picture; a grid draws dozens of these while
- * scrolling, and a bundled picture needs none of it.
+ * scrolling, and a bundled picture needs none of it. The file is the one of the screen's density.
  */
 export function BundledPicture({ source, style, testID, fit = "cover" }: BundledPictureProps) {
   // The web build gives a bundled picture as { uri, width, height }.
   const uri = (source as unknown as { uri?: unknown } | null)?.uri;
-  const picture = typeof uri === "string" ? backgroundPicture(uri, fit) : null;
+  const picture =
+    typeof uri === "string" ? backgroundPicture(addressAtDensity(uri, PixelRatio.get()), fit) : null;
   return <View testID={testID} style={[style as ViewStyle, picture]} />;
+}
+
+/** A bundled picture (the export's `{ uri, width, height }`) as its file for the screen's density. */
+function atDensity(source: number): number {
+  const uri = (source as unknown as { uri?: unknown } | null)?.uri;
+  if (typeof uri !== "string") return source;
+  return { ...(source as unknown as object), uri: addressAtDensity(uri, PixelRatio.get()) } as never;
 }
 
 /** How each fit of a network picture sizes a background. */

@@ -23,7 +23,11 @@ describe("the address the preview's image asks for", () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each([
-    ["the export's object", { uri: "/assets/a/more.1f.png", width: 12 }, "/assets/a/more.1f.png"],
+    [
+      "the export's object: the file of the screen's density",
+      { uri: "/assets/a/more.1f.png", width: 12 },
+      "/assets/a/more.1f@2x.png",
+    ],
     ["a text", "https://x.example/p.png", "https://x.example/p.png"],
     ["a registered asset: the scale nearest the pixel ratio", scaled, "/assets/pics/arrow@2x.png"],
     ["a registered asset of one scale", single, "/assets/pics/dot.png"],

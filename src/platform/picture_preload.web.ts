@@ -2,12 +2,15 @@
  * Pictures a screen will draw, fetched ahead in the web preview: react-native-web draws a picture in a
  * screen's first frame only when its address is in its image cache; otherwise the screen is drawn
  * without it and drawn again once it has loaded. Prefetching puts the address there. The address is
- * the one react-native-web's image asks for: the web export makes a bundled picture an object with
- * its address; a registered asset number takes the scale nearest the screen's pixel ratio.
+ * the one the screen draws: the web export makes a bundled picture an object with the address of its
+ * 1× file, drawn from the file of the screen's density; a registered asset number takes the scale
+ * nearest the screen's pixel ratio, as react-native-web's image does.
  */
 import { Image, PixelRatio } from "react-native";
 // @ts-expect-error react-native-web's asset registry carries no type declarations
 import { getAssetByID } from "react-native-web/dist/modules/AssetRegistry";
+
+import { addressAtDensity } from "./picture_density";
 
 interface Asset {
   httpServerLocation: string;
@@ -18,7 +21,7 @@ interface Asset {
 
 const asked = new Set<string>();
 
-/** The address react-native-web's image loads for a picture source, or undefined. */
+/** The address the screen loads for a picture source, or undefined. */
 export function pictureAddress(source: unknown): string | undefined {
   if (typeof source === "string") return source;
   if (
@@ -26,7 +29,7 @@ export function pictureAddress(source: unknown): string | undefined {
     source !== null &&
     typeof (source as { uri?: unknown }).uri === "string"
   ) {
-    return (source as { uri: string }).uri;
+    return addressAtDensity((source as { uri: string }).uri, PixelRatio.get());
   }
   if (typeof source !== "number") return undefined;
   const asset = (getAssetByID as (id: number) => Asset | undefined)(source);
