@@ -1,7 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 import { withSettingsGradle } from "expo/config-plugins";
 
-import { ConfigError, parseConfig, type RawEnv } from "./src/config/parse_env";
+import { checkBuildConfig, ConfigError, type RawEnv } from "./src/config/parse_env";
 
 /**
  * Plain http is permitted in every build (usesCleartextTraffic): the browser loads the http pages users
@@ -15,9 +15,10 @@ const cleartext = true;
 const kGradleProjectName = "lanqi-browser";
 
 // A malformed EXPO_PUBLIC_… value stops `expo export`, `expo prebuild` and EAS builds here, naming the
-// variable, instead of shipping an app that can only show the start-up error.
+// variable, instead of shipping an app that can only show the start-up error; so does a preview or
+// production build (APP_VARIANT) that would fall back to the development service's defaults.
 try {
-  parseConfig(process.env as RawEnv);
+  checkBuildConfig(process.env as RawEnv, process.env.APP_VARIANT);
 } catch (e) {
   if (e instanceof ConfigError) throw new Error(`Invalid configuration: ${e.message}`);
   throw e;

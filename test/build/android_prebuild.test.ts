@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { prebuildAndroid } from "./expo_cli";
+import { kReleaseEnv } from "./release_env";
 
 interface Project {
   manifest: string;
@@ -73,8 +74,8 @@ describe("generated Android project", () => {
 
   beforeAll(async () => {
     [release, preview] = await Promise.all([
-      prebuild({ APP_VARIANT: "production" }),
-      prebuild({ APP_VARIANT: "preview" }),
+      prebuild({ ...kReleaseEnv, APP_VARIANT: "production" }),
+      prebuild({ ...kReleaseEnv, APP_VARIANT: "preview" }),
     ]);
   }, 300_000);
 
