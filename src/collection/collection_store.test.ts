@@ -208,21 +208,46 @@ describe("changes made at the same time all stay", () => {
     expect(await w.stored()).toEqual([]);
   });
 
-  test("logged in, a collect is sent as the service takes it: an icon too long is left out, an address too long refused", async () => {
+  // The home grid makes its own changes itself; an event would only make it ask the service again.
+  test.each<[string, (s: CollectionStore) => Promise<unknown>, number]>([
+    ["a collect in the browser", (s) => s.collect("u1", site("n")), 1],
+    ["an un-collect in the browser", (s) => s.uncollect("u1", "a"), 1],
+    ["an import", (s) => s.importSites("u1", [site("https://i.example/")]), 1],
+    ["the account's deletion", (s) => s.clear(), 1],
+    ["a delete on the home screen", (s) => s.remove("u1", "a"), 0],
+    ["the undo of that delete", (s) => s.restore("u1", site("z"), 0), 0],
+    [
+      "a fresher record of an opened tile",
+      (s) => s.replace(new SiteModel({ siteId: "a", siteDomain: "x" })),
+      0,
+    ],
+    ["a new name", (s) => s.rename("u1", site("a"), "新名"), 0],
+  ])("logged in, %s: told %d times", async (_n, change, told) => {
+    const w = world();
+    w.svc.seed("u1", [site("a")]);
+    await SharedPreferencesUntil.setLocationSites([site("a")]);
+    await change(w.store);
+    expect(w.events()).toBe(told);
+  });
+
+  test("logged in, one collect or undo goes to the service as it is: the service's answer decides", async () => {
     const w = world();
     const icon = "data:image/png;base64," + "A".repeat(kServiceLimits.icon);
-    expect(await w.store.collect("u1", new SiteModel({ siteId: "https://a/", siteIcon: icon }))).toEqual({
-      kind: "done",
-    });
-    expect((await SharedPreferencesUntil.getLocationSites())[0].siteIcon).toBeNull();
     const long = "https://a/" + "x".repeat(kServiceLimits.siteId);
-    expect(await w.store.collect("u1", site(long))).toEqual({ kind: "refused", message: null });
-    expect(w.svc.held()).toEqual(["https://a/"]);
-    // Logged out the phone keeps the record whole.
-    expect(await w.store.collect(null, new SiteModel({ siteId: "https://b/", siteIcon: icon }))).toEqual({
-      kind: "done",
+    const named = new SiteModel({
+      siteId: long,
+      siteIcon: icon,
+      siteName: "名".repeat(kServiceLimits.title + 1),
     });
-    expect((await SharedPreferencesUntil.getLocationSites())[1].siteIcon).toBe(icon);
+    expect(await w.store.collect("u1", named)).toEqual({ kind: "done" });
+    expect(await w.store.restore("u1", site(""), 0)).toEqual({ kind: "done" });
+    expect(w.svc.calls).toEqual(["collect 1", "collect 1"]);
+    expect(w.svc.held()).toEqual([long, ""]);
+    const kept = (await SharedPreferencesUntil.getLocationSites()).find((s) => s.siteId === long)!;
+    expect([kept.siteIcon, kept.siteName]).toEqual([icon, named.siteName]);
+    // A refusal is the service's own message.
+    w.svc.refuse.add("collect");
+    expect(await w.store.collect("u1", site("b"))).toEqual({ kind: "refused", message: "服务繁忙" });
   });
 
   test("a service that answers nothing does not hold up the changes after it", async () => {
@@ -295,7 +320,11 @@ describe("a stored write that fails", () => {
   test("an unreadable stored list: the change is not made, the list is not overwritten", async () => {
     const w = world();
     await AsyncStorage.setItem("location_sites", JSON.stringify(['{"siteId":"a"}', "not json"]));
-    expect(await w.store.collect(null, site("n"))).toEqual({ kind: "notStored", serviceChanged: false });
+    expect(await w.store.collect(null, site("n"))).toEqual({
+      kind: "notStored",
+      serviceChanged: false,
+      unreadable: true,
+    });
     expect(await AsyncStorage.getItem("location_sites")).toBe(JSON.stringify(['{"siteId":"a"}', "not json"]));
   });
 });
@@ -394,5 +423,15 @@ describe("imports and uploads to the service", () => {
     expect(w.svc.calls.filter((c) => c.startsWith("collect")).length).toBeGreaterThan(1);
     w.svc.refuse.add("collect");
     expect(await w.store.uploadLocal("u1")).toBe(false);
+  });
+
+  test("the upload at log-in follows the home grid's order; sites the grid does not show go last", async () => {
+    const w = world();
+    // Logged out, an import stands first in the grid and last in the stored list.
+    await SharedPreferencesUntil.setLocationSites([site("a"), site("b"), site("i1"), site("i2"), site("x")]);
+    w.store.followShownOrder(() => [site("i1"), site("i2"), site("a"), site("b")]);
+    expect(await w.store.uploadLocal("u1")).toBe(true);
+    expect(w.svc.held()).toEqual(["i1", "i2", "a", "b", "x"]);
+    w.store.followShownOrder(undefined);
   });
 });

@@ -3,8 +3,11 @@
  * ("location_sites") and the only one that asks the service to collect, un-collect or list it.
  *
  * Every operation runs in one queue: it starts from the list the previous one left, so nothing the
- * screens do at the same time can write an older list over a newer one. After every operation that
- * changed something (on the phone or at the service) the store fires the collect event itself.
+ * screens do at the same time can write an older list over a newer one. The store fires the collect
+ * event itself after the changes the home grid does not make itself: a collect or un-collect in the
+ * browser, an import, the account's deletion. The home grid's own changes (delete, undo, a fresher
+ * record, a new name) fire none: the grid already shows them, and a reload would only ask the
+ * service again.
  */
 import { CollectSiteEvent, EventManager } from "../events/event_manager";
 import { debugLog, errorText, logCatchError } from "../logger";
@@ -55,13 +58,14 @@ export interface CollectionStoreDeps {
  * - "refused" / "unreachable": the service said no or could not be reached; nothing changed.
  * - "notStored": the stored list could not be read or written. `serviceChanged` tells whether the
  *   service had already taken the change (logged in): then the service's state is the truth to show.
+ *   `unreadable`: it was the reading that failed (nothing was written).
  * - "silent": the service answered nothing; nothing is known to have changed.
  */
 export type ChangeResult =
   | { kind: "done" }
   | { kind: "refused"; message: string | null }
   | { kind: "unreachable"; error: string }
-  | { kind: "notStored"; serviceChanged: boolean }
+  | { kind: "notStored"; serviceChanged: boolean; unreadable?: boolean }
   | { kind: "silent" };
 
 /** Where a loaded collection came from. */
@@ -186,6 +190,8 @@ export class CollectionStore {
   }
 
   private _tail: Promise<unknown> = Promise.resolve();
+  /** The order the home grid shows the collection in, while it is on screen. */
+  private _shownOrder: (() => readonly SiteModel[] | undefined) | undefined;
 
   constructor(private readonly _deps: CollectionStoreDeps = defaultCollectionStoreDeps()) {}
 
@@ -212,22 +218,35 @@ export class CollectionStore {
    * Reads the stored list, lets `edit` change it and writes it back, inside the running job.
    * Undefined from `edit`: nothing to write.
    */
-  private async _edit(edit: (list: SiteModel[]) => SiteModel[] | undefined): Promise<boolean> {
+  private async _edit(
+    edit: (list: SiteModel[]) => SiteModel[] | undefined,
+  ): Promise<"stored" | "unreadable" | "notWritten"> {
+    let list: SiteModel[];
     try {
-      const next = edit(await this._deps.storage.read());
-      if (next) await this._write(next);
-      return true;
+      list = await this._deps.storage.read();
     } catch (e) {
       logCatchError(e);
-      return false;
+      return "unreadable";
+    }
+    try {
+      const next = edit(list);
+      if (next) await this._write(next);
+      return "stored";
+    } catch (e) {
+      logCatchError(e);
+      return "notWritten";
     }
   }
 
-  /** A change made at the service first (logged in), then in the stored list. */
+  /**
+   * A change made at the service first (logged in), then in the stored list. `fires`: the collect
+   * event follows when anything changed.
+   */
   private _change(
     userId: UserIdArg,
     atService: ((userId: string) => Promise<ServiceAnswer>) | null,
     edit: (list: SiteModel[]) => SiteModel[] | undefined,
+    fires: boolean,
   ): Promise<ChangeResult> {
     return this._enqueue(async () => {
       let serviceChanged = false;
@@ -237,8 +256,11 @@ export class CollectionStore {
         serviceChanged = true;
       }
       const stored = await this._edit(edit);
-      if (stored || serviceChanged) this._changed();
-      return stored ? { kind: "done" } : { kind: "notStored", serviceChanged };
+      if (fires && (stored === "stored" || serviceChanged)) this._changed();
+      if (stored === "stored") return { kind: "done" };
+      return stored === "unreadable"
+        ? { kind: "notStored", serviceChanged, unreadable: true }
+        : { kind: "notStored", serviceChanged };
     });
   }
 
@@ -309,28 +331,21 @@ export class CollectionStore {
 
   // --- changes ---
 
-  /** Adds the site at the end of the stored list (at the service first when logged in). */
+  /**
+   * The browser's collect: adds the site at the end of the stored list (at the service first when
+   * logged in). One site goes to the service as it is: the service's answer, not a limit of ours, says
+   * whether it takes it.
+   */
   collect(userId: UserIdArg, site: SiteModel): Promise<ChangeResult> {
-    const kept = this._asKept(userId, site);
     return this._change(
       userId,
-      (id) => this._collectOne(id, kept),
-      (list) => [...list, (kept ?? site).clone()],
+      (id) => this._deps.service.collect(id, [site]),
+      (list) => [...list, site.clone()],
+      true,
     );
   }
 
-  /** Logged in, the record as the service takes it (undefined: it cannot be sent); else as it is. */
-  private _asKept(userId: UserIdArg, site: SiteModel): SiteModel | undefined {
-    return loggedIn(userId) ? fitForService(site) : site;
-  }
-
-  private _collectOne(userId: string, site: SiteModel | undefined): Promise<ServiceAnswer> {
-    // An identity the service cannot take is refused here, without a message of the service's.
-    if (!site) return Promise.resolve({ kind: "refused", message: null });
-    return this._deps.service.collect(userId, [site]);
-  }
-
-  /** Removes the first stored site with this `siteId` (at the service first when logged in). */
+  /** The browser's un-collect: the first stored site with this `siteId` goes (at the service first when logged in). */
   uncollect(userId: UserIdArg, siteId: string): Promise<ChangeResult> {
     return this._change(
       userId,
@@ -339,6 +354,7 @@ export class CollectionStore {
         const i = list.findIndex((s) => s.siteId === siteId);
         return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
       },
+      true,
     );
   }
 
@@ -354,6 +370,7 @@ export class CollectionStore {
           copy.siteName = title;
           return copy;
         }),
+      false,
     );
   }
 
@@ -366,6 +383,7 @@ export class CollectionStore {
       userId,
       (id) => this._deps.service.uncollect(id, siteId ?? ""),
       (list) => arrangedLike(list, order).filter((s) => s.siteId !== siteId),
+      false,
     );
   }
 
@@ -376,34 +394,46 @@ export class CollectionStore {
     index: number,
     order?: readonly SiteModel[],
   ): Promise<ChangeResult> {
-    const kept = this._asKept(userId, site);
     return this._change(
       userId,
-      (id) => this._collectOne(id, kept),
+      (id) => this._deps.service.collect(id, [site]),
       (list) => {
         if (list.some((s) => s.siteId === site.siteId)) return undefined;
         const next = arrangedLike(list, order);
-        next.splice(Math.max(0, Math.min(index, next.length)), 0, (kept ?? site).clone());
+        next.splice(Math.max(0, Math.min(index, next.length)), 0, site.clone());
         return next;
       },
+      false,
     );
   }
 
   /** A site's fresher record (from opening it) takes the place of the stored ones with its `siteId`. */
   replace(fresh: SiteModel, order?: readonly SiteModel[]): Promise<ChangeResult> {
-    return this._change(null, null, (list) =>
-      arrangedLike(list, order).map((s) => (s.siteId === fresh.siteId ? fresh.clone() : s)),
+    return this._change(
+      null,
+      null,
+      (list) => arrangedLike(list, order).map((s) => (s.siteId === fresh.siteId ? fresh.clone() : s)),
+      false,
     );
   }
 
-  /** The account is gone: so is every stored site. */
+  /** The account is gone: so is every stored site (and the home grid, told by the event, empties). */
   clear(): Promise<ChangeResult> {
-    return this._change(null, null, () => []);
+    return this._change(null, null, () => [], true);
   }
 
   /**
-   * At log-in: every stored site goes to the service, in requests it accepts. Resolves true when the
-   * service took every request (or there was nothing to send, or nothing readable).
+   * The home grid tells where its order can be read (undefined when it leaves); the upload at log-in
+   * follows it, so the service's list comes back in the order the grid shows.
+   */
+  followShownOrder(order: (() => readonly SiteModel[] | undefined) | undefined): void {
+    this._shownOrder = order;
+  }
+
+  /**
+   * At log-in: every stored site goes to the service, in requests it accepts, in the order the home
+   * grid shows them. Resolves true when the service took every request (or there was nothing to send,
+   * or nothing readable).
    */
   uploadLocal(userId: string | null): Promise<boolean> {
     return this._enqueue(async () => {
@@ -416,7 +446,9 @@ export class CollectionStore {
       }
       if (list.length === 0 || userId === null) return true;
       // A site the service can never take (an identity too long) does not hold up the log-in.
-      const fitted = list.map(fitForService).filter((s): s is SiteModel => s !== undefined);
+      const fitted = arrangedLike(list, this._shownOrder?.())
+        .map(fitForService)
+        .filter((s): s is SiteModel => s !== undefined);
       let allTaken = true;
       for (const batch of collectBatches(fitted)) {
         const answer = await this._deps.service.collect(userId, batch);
