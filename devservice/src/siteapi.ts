@@ -6,11 +6,23 @@ import { field } from "./logline";
 import { Fail, readText, type Params } from "./envelope";
 import { siteRecord, type SiteRecord } from "./sites";
 import type { CollectEntry } from "./store";
+import { kCollectionLimits, kControlCharacter } from "../../src/collection/limits";
 
-const MAX_SITE_ID = 2048;
-const MAX_TITLE = 100;
-const MAX_ICON = 2048;
-const MAX_BATCH = 1000;
+// The app holds the same numbers: what is refused here is never sent by it.
+const MAX_SITE_ID = kCollectionLimits.siteId;
+const MAX_TITLE = kCollectionLimits.title;
+const MAX_ICON = kCollectionLimits.icon;
+const MAX_BATCH = kCollectionLimits.entries;
+const MAX_SITES = kCollectionLimits.sites;
+
+/** The refusal of a collect that would take the account past its size. */
+export const COLLECTION_FULL_MESSAGE = `收藏已满，最多收藏${MAX_SITES}个网站`;
+
+/** A kept field with control characters would list as escapes several times its length. */
+function noControls(text: string, label: string): string {
+  if (kControlCharacter.test(text)) throw new Fail(400, `${label}格式错误`);
+  return text;
+}
 
 /** Optional text that may also arrive as null or a number (the app's records allow both). */
 function looseText(value: unknown, max: number, label: string): string {
@@ -32,9 +44,9 @@ function readCollectEntries(p: Params): CollectEntry[] {
     const e = item as Params;
     if (e["siteId"] === undefined || e["siteId"] === null) throw new Fail(400, "网站标识不能为空");
     return {
-      siteId: looseText(e["siteId"], MAX_SITE_ID, "网站标识"),
-      title: looseText(e["title"], MAX_TITLE, "网站名称").trim(),
-      icon: looseText(e["icon"], MAX_ICON, "网站图标").trim(),
+      siteId: noControls(looseText(e["siteId"], MAX_SITE_ID, "网站标识"), "网站标识"),
+      title: noControls(looseText(e["title"], MAX_TITLE, "网站名称").trim(), "网站名称"),
+      icon: noControls(looseText(e["icon"], MAX_ICON, "网站图标").trim(), "网站图标"),
     };
   });
 }
@@ -85,7 +97,8 @@ export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: 
       "api/site/collectSite": (p) => {
         const entries = readCollectEntries(p);
         const userId = requireUser(p);
-        store.collect(userId, entries);
+        // All or nothing: a request that would pass the account's size adds none of its sites.
+        if (!store.collect(userId, entries, MAX_SITES)) throw new Fail(400, COLLECTION_FULL_MESSAGE);
         return null;
       },
 
@@ -99,7 +112,7 @@ export function siteRoutes(ctx: Context): { get: Record<string, Handler>; post: 
 
       "api/site/updateCollectSite": (p) => {
         const siteId = siteIdOf(p);
-        const title = readText(p, "title", { label: "网站名称", max: MAX_TITLE });
+        const title = noControls(readText(p, "title", { label: "网站名称", max: MAX_TITLE }), "网站名称");
         const userId = requireUser(p);
         if (!store.renameCollected(userId, siteId, title)) throw new Fail(404, "收藏不存在");
         return null;

@@ -205,9 +205,12 @@ export class Store {
   /**
    * Adds sites at the end of the collection in the given order. A site already collected keeps its
    * place and takes the newer non-empty name and icon, so re-uploading the phone's copy is harmless
-   * and keeps names given on the phone while logged out.
+   * and keeps names given on the phone while logged out. When the new sites would take the collection
+   * past `maxSites`, nothing is changed and the answer is false.
    */
-  collect(userId: string, entries: CollectEntry[]): void {
+  collect(userId: string, entries: CollectEntry[], maxSites = Infinity): boolean {
+    const count = this.db.prepare("SELECT COUNT(*) AS n FROM collections WHERE user_id = ?");
+    const has = this.db.prepare("SELECT 1 FROM collections WHERE user_id = ? AND site_id = ?");
     const maxPos = this.db.prepare(
       "SELECT COALESCE(MAX(position), 0) AS p FROM collections WHERE user_id = ?",
     );
@@ -217,11 +220,15 @@ export class Store {
          title = CASE WHEN excluded.title <> '' THEN excluded.title ELSE title END,
          icon  = CASE WHEN excluded.icon  <> '' THEN excluded.icon  ELSE icon  END`,
     );
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
+      const fresh = new Set(entries.map((e) => e.siteId).filter((id) => has.get(userId, id) === undefined));
+      if ((count.get(userId) as { n: number }).n + fresh.size > maxSites) return false;
       let pos = (maxPos.get(userId) as { p: number }).p;
       for (const e of entries) insert.run(userId, e.siteId, e.title, e.icon, ++pos);
+      return true;
     })();
   }
+
 
   uncollect(userId: string, siteId: string): void {
     this.db.prepare("DELETE FROM collections WHERE user_id = ? AND site_id = ?").run(userId, siteId);

@@ -2,7 +2,9 @@ import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { PLACEHOLDERS } from "../src/agreement";
+import { kCollectionLimits } from "../../src/collection/limits";
 import { DB_FILE } from "../src/server";
+import { COLLECTION_FULL_MESSAGE } from "../src/siteapi";
 import { encryptFor, publicKey, register, start, type Running } from "./helpers";
 
 const SITE_KEYS = [
@@ -280,9 +282,50 @@ describe("site service", () => {
         400,
       ],
       ["unknown user", "api/site/collectSite", () => ({ userId: "nobody", siteInfo: [] }), 404],
+      [
+        "a control character in an address",
+        "api/site/collectSite",
+        () => ({ userId: user.userId, siteInfo: [{ siteId: "a\u0001.example.com", title: "x" }] }),
+        400,
+      ],
+      [
+        "a control character in a name",
+        "api/site/updateCollectSite",
+        () => ({ userId: user.userId, siteId: "b.example.com", title: "x\ny" }),
+        400,
+      ],
       ["listing for an unknown user", "api/site/listUserCollectSites", () => ({ userId: "nobody" }), 404],
     ])("%s is refused", async (_name, path, body, code) => {
       expect(await s.post(path, body())).toMatchObject({ code, data: null });
+    });
+
+    test("an account takes sites up to its size; a request past it adds none of its sites", async () => {
+      const full = await register(s, "13700000004", "secret12");
+      const sites = (from: number, n: number) =>
+        Array.from({ length: n }, (_, i) => ({ siteId: `https://f${from + i}.example/`, title: "", icon: "" }));
+      for (let from = 0; from < kCollectionLimits.sites - 1; from += kCollectionLimits.entries) {
+        const n = Math.min(kCollectionLimits.entries, kCollectionLimits.sites - 1 - from);
+        expect(await collect(sites(from, n), full.userId)).toMatchObject({ code: 200 });
+      }
+      // One place left: two new sites are refused whole, one already there and one new fill it.
+      expect(await collect(sites(kCollectionLimits.sites, 2), full.userId)).toEqual({
+        code: 400,
+        data: null,
+        message: COLLECTION_FULL_MESSAGE,
+      });
+      expect(await list(full.userId)).toHaveLength(kCollectionLimits.sites - 1);
+      expect(
+        await collect([...sites(0, 1), ...sites(kCollectionLimits.sites, 1)], full.userId),
+      ).toMatchObject({ code: 200 });
+      expect(await collect(sites(kCollectionLimits.sites + 1, 1), full.userId)).toMatchObject({
+        code: 400,
+        message: COLLECTION_FULL_MESSAGE,
+      });
+      // What is collected already may be sent again (a re-upload at log-in), and a deletion makes room.
+      expect(await collect(sites(5, 3), full.userId)).toMatchObject({ code: 200 });
+      await s.post("api/site/deleteUserCollectSite", { userId: full.userId, siteId: "https://f5.example/" });
+      expect(await collect(sites(kCollectionLimits.sites + 1, 1), full.userId)).toMatchObject({ code: 200 });
+      expect(await list(full.userId)).toHaveLength(kCollectionLimits.sites);
     });
 
     test("removing a site that is not collected succeeds and changes nothing", async () => {

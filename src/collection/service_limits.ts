@@ -4,19 +4,11 @@
  * in this one place.
  */
 import { SiteModel } from "../models/site";
+import { kCollectionLimits, kControlCharacter } from "./limits";
 
-export const kServiceLimits = {
-  /** Bytes of one request body. */
-  bodyBytes: 64 * 1024,
-  /** Characters of a site's name. */
-  title: 100,
-  /** Characters of a site's identity (the collected address). */
-  siteId: 2048,
-  /** Characters of a site's icon address. */
-  icon: 2048,
-  /** Sites in one collect request. */
-  entries: 1000,
-} as const;
+export const kServiceLimits = kCollectionLimits;
+
+const kAllControlCharacters = new RegExp(kControlCharacter.source, "g");
 
 /** Room kept in each body for {"userId": ..., "siteInfo": [ ... ]} and the client's own additions. */
 const kBodyOverheadBytes = 1024;
@@ -46,15 +38,18 @@ export function cutText(text: string, max: number): string {
 }
 
 /**
- * The record as the service will take it: a longer name is cut, a longer icon is left out. A record
- * whose identity is empty or too long cannot be sent at all: undefined.
+ * The record as the service will take it: a longer name is cut (control characters in it become
+ * blanks), a longer icon or one with control characters is left out. A record whose identity is empty,
+ * too long or holds control characters cannot be sent at all: undefined.
  */
 export function fitForService(site: SiteModel): SiteModel | undefined {
   const id = site.siteId ?? "";
-  if (id === "" || id.length > kServiceLimits.siteId) return undefined;
+  if (id === "" || id.length > kServiceLimits.siteId || kControlCharacter.test(id)) return undefined;
   const fitted = site.clone();
-  if (fitted.siteName !== null) fitted.siteName = cutText(fitted.siteName, kServiceLimits.title);
-  if (fitted.siteIcon !== null && fitted.siteIcon.length > kServiceLimits.icon) fitted.siteIcon = null;
+  if (fitted.siteName !== null)
+    fitted.siteName = cutText(fitted.siteName.replace(kAllControlCharacters, " "), kServiceLimits.title);
+  const icon = fitted.siteIcon;
+  if (icon !== null && (icon.length > kServiceLimits.icon || kControlCharacter.test(icon))) fitted.siteIcon = null;
   return fitted;
 }
 

@@ -9,6 +9,8 @@ export const AccountTexts = {
   codePlaceholder: "请输入验证码",
   passwordPlaceholder: "请输登录密码",
   getCode: "获取验证码",
+  /** What a screen reader says for the code button while the countdown runs (it shows "119s"). */
+  codeAgainIn: (seconds: number) => `${seconds}秒后重新获取`,
   forgotPasswordLink: "忘记密码?",
   newPassword: "设置密码",
   newPasswordPlaceholder: "设置6-16位密码",
