@@ -53,7 +53,7 @@ const config: ExpoConfig = {
       monochromeImage: "./assets/launcher/adaptive_monochrome.png",
       backgroundColor: "#2E8B84",
     },
-    // The stored user record must not go into device backups.
+    // The stored user record must not go into device backups (device transfer: plugins/data_extraction.js).
     allowBackup: false,
     // Merged in by default or by libraries, never used by the app: the manifest keeps only INTERNET.
     blockedPermissions: [
@@ -76,6 +76,8 @@ const config: ExpoConfig = {
     ["expo-build-properties", { android: { usesCleartextTraffic: cleartext } }],
     // OkHttp on the phone runs as many requests at once as host discovery probes hosts.
     "./plugins/network_dispatcher.js",
+    // No cloud backup and no device transfer of the user record, the collection or the web view's data.
+    "./plugins/data_extraction.js",
     // The launch window: the app's own mark on the splash screen's white, from Android 12's system splash
     // down (120 dp keeps the whole rounded square inside 12's round mask).
     [

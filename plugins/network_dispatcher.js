@@ -7,8 +7,8 @@
  * probes past the 64th wait there until earlier ones end, and a host that never answers holds its slot
  * until the receive limit (15 s), so the fastest host late in the list could wait that long. This
  * installs an `OkHttpClientFactory` in MainApplication, before React Native starts, that builds React
- * Native's own client (no time-outs, its cookie jar, its 10 MB cache in "http-cache") with a wider
- * dispatcher. Plain CommonJS, as the loader of app.config.ts requires everything but that file as is.
+ * Native's own client (no time-outs, its 10 MB cache in "http-cache") with a wider dispatcher and a
+ * cookie jar that keeps nothing. Plain CommonJS, as the loader of app.config.ts requires everything but that file as is.
  */
 const { withMainApplication } = require("expo/config-plugins");
 
@@ -28,15 +28,19 @@ const IMPORTS = [
   "import com.facebook.react.modules.network.OkHttpClientProvider",
   "import java.io.File",
   "import okhttp3.Cache",
+  "import okhttp3.Cookie",
+  "import okhttp3.CookieJar",
   "import okhttp3.Dispatcher",
+  "import okhttp3.HttpUrl",
   "import okhttp3.OkHttpClient",
+  "import com.facebook.react.modules.network.CookieJarContainer",
 ];
 
 const FACTORY = `
 ${MARK}
 /**
  * React Native's own client, as OkHttpClientProvider.createClientBuilder(context) makes it (no
- * time-outs, its cookie jar container, a 10 MB cache in "http-cache"), with a dispatcher that runs
+ * time-outs, a 10 MB cache in "http-cache"), with a jar that keeps no cookies and a dispatcher that runs
  * ${MAX_REQUESTS} requests at once, ${MAX_REQUESTS_PER_HOST} to one host. Every client made shares one cache: OkHttp allows one
  * Cache per directory.
  */
@@ -47,8 +51,21 @@ private class WideDispatcherClientFactory(private val context: Context) : OkHttp
     val dispatcher = Dispatcher()
     dispatcher.maxRequests = ${MAX_REQUESTS}
     dispatcher.maxRequestsPerHost = ${MAX_REQUESTS_PER_HOST}
-    return OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher).build()
+    return OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher)
+      .cookieJar(NoCookieJarContainer()).build()
   }
+}
+
+/**
+ * The app's own requests keep no cookies and send none: React Native's networking and expo/fetch hand
+ * their client's jar container the web view's cookie store, and this container takes no jar. It stays
+ * a CookieJarContainer because both modules cast the client's jar to one.
+ */
+private class NoCookieJarContainer : CookieJarContainer {
+  override fun setCookieJar(cookieJar: CookieJar) {}
+  override fun removeCookieJar() {}
+  override fun saveFromResponse(url: HttpUrl, cookies: List<Cookie>) {}
+  override fun loadForRequest(url: HttpUrl): List<Cookie> = emptyList()
 }
 `;
 

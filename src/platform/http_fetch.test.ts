@@ -183,6 +183,8 @@ describe("the transport over expo/fetch", () => {
         ["Content-Type", "application/json"],
       ]),
     );
+    // expo/fetch's default ("include") would send and keep the web view's cookies.
+    expect(last().init.credentials).toBe("omit");
     last().respond(200);
     last().data(bytes(1, 2, 3));
     await settle();

@@ -70,6 +70,10 @@ export function createFetchTransport({ sendUserAgent, typeWithoutBody }: FetchTr
         method: request.method,
         headers,
         body: request.body,
+        // The app's own requests carry no cookies and keep none: expo/fetch would otherwise use the web
+        // view's cookie jar (its default is "include"), so API calls, probes and mirror checks would send
+        // and set the browser's cookies.
+        credentials: "omit",
         signal: controller.signal,
       });
       clearTimeout(wait);

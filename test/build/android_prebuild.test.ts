@@ -109,6 +109,39 @@ describe("generated Android project", () => {
     }
   });
 
+  test.each([
+    ["release", () => release],
+    ["preview", () => preview],
+  ])("%s build: no cloud backup and no device transfer of any of the app's data", (_n, project) => {
+    const { manifest, xml } = project();
+    const rules = (attr: string) =>
+      xml[(applicationAttr(manifest, attr) ?? "").replace("@xml/", "") + ".xml"] ?? "";
+    const excluded = (section: string) =>
+      [...section.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]).sort();
+    const extraction = rules("dataExtractionRules");
+    const cloud = /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(extraction)?.[1] ?? "";
+    const transfer = /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(extraction)?.[1] ?? "";
+    const every = [
+      "database",
+      "device_database",
+      "device_file",
+      "device_root",
+      "device_sharedpref",
+      "external",
+      "file",
+      "root",
+      "sharedpref",
+    ];
+    expect(excluded(cloud)).toEqual(every);
+    expect(excluded(transfer)).toEqual(every);
+    expect(extraction).not.toContain("<include");
+    // Android 11 and older read the older rules.
+    const legacy = rules("fullBackupContent");
+    expect(legacy).toContain("<full-backup-content>");
+    expect(excluded(legacy)).toEqual(["database", "external", "file", "root", "sharedpref"]);
+    expect(legacy).not.toContain("<include");
+  });
+
   test("the launch window: the app's mark on white, Android 12's icon and the older window alike", () => {
     expect(release.colors).toMatch(/<color name="splashscreen_background">#FFFFFF<\/color>/i);
     expect(release.styles).toContain(

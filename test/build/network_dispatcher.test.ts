@@ -83,6 +83,10 @@ function expectFactoryInstalled(source: string): void {
   // React Native's own client: its builder (time-outs and cookie jar), its cache, a wider dispatcher.
   expect(source).toContain("OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher)");
   expect(source).toContain('Cache(File(context.cacheDir, "http-cache"), 10L * 1024 * 1024)');
+  // No cookie jar: the container both networking modules cast the jar to, taking none.
+  expect(source).toMatch(/\.dispatcher\(dispatcher\)\s*\.cookieJar\(NoCookieJarContainer\(\)\)\.build\(\)/);
+  expect(source).toMatch(/override fun setCookieJar\(cookieJar: CookieJar\) \{\}/);
+  expect(source).toMatch(/override fun loadForRequest\(url: HttpUrl\): List<Cookie> = emptyList\(\)/);
   expect(source).toContain(`dispatcher.maxRequests = ${plugin.MAX_REQUESTS}`);
   expect(source).toContain(`dispatcher.maxRequestsPerHost = ${plugin.MAX_REQUESTS_PER_HOST}`);
 }
