@@ -61,13 +61,20 @@ export interface BundledPictureProps {
   source: number;
   style?: StyleProp<BundledImageStyle>;
   testID?: string;
-  /** How the picture fills its box: all of it covered (the default) or all of the picture shown. */
-  fit?: "cover" | "contain";
+  /** How the picture fills its box: all covered (the default), all of the picture shown, or stretched to it. */
+  fit?: "cover" | "contain" | "fill";
 }
 
 /** A picture shipped with the app, drawn once: nothing to load, no events. */
 export function BundledPicture({ source, style, testID, fit = "cover" }: BundledPictureProps) {
-  return <BundledImage testID={testID} source={source} style={style} resizeMode={fit} />;
+  return (
+    <BundledImage
+      testID={testID}
+      source={source}
+      style={style}
+      resizeMode={fit === "fill" ? "stretch" : fit}
+    />
+  );
 }
 
 export interface ClearImageCacheResult {

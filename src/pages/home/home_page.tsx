@@ -5,7 +5,6 @@
  */
 import React, { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -19,6 +18,7 @@ import { useScreenState } from "../../hooks/use_screen_state";
 import type { SiteModel } from "../../models/site";
 import { onBackKey } from "../../platform/back_key";
 import { BlurTarget, useBlurTarget } from "../../platform/blur";
+import { BundledPicture } from "../../platform/image";
 import { SafeAreaView } from "../../platform/safe_area";
 import { appRouter } from "../../router";
 import {
@@ -168,7 +168,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
           onPress={() => state._openSearch()}
         >
           <View style={styles.searchBar}>
-            <Image source={require("../../../assets/home/search.png")} style={styles.searchIcon} />
+            <BundledPicture source={require("../../../assets/home/search.png")} style={styles.searchIcon} />
             <AppText size={14} style={styles.searchHint}>
               请输入网址
             </AppText>
@@ -237,9 +237,9 @@ function TitleBar({ onSetting }: { onSetting: () => void }) {
   const { left, right } = kGetEdgeInsets({ left: 15, right: 15 });
   return (
     <View testID="home-title-bar" style={[styles.titleBar, { paddingLeft: left, paddingRight: right }]}>
-      <Image
+      <BundledPicture
         source={require("../../../assets/navigation/title.png")}
-        resizeMode="contain"
+        fit="contain"
         style={styles.titleImage}
       />
       <Pressable
@@ -249,7 +249,10 @@ function TitleBar({ onSetting }: { onSetting: () => void }) {
         style={styles.settingTap}
         onPress={onSetting}
       >
-        <Image source={require("../../../assets/navigation/setting.png")} style={styles.settingImage} />
+        <BundledPicture
+          source={require("../../../assets/navigation/setting.png")}
+          style={styles.settingImage}
+        />
       </Pressable>
     </View>
   );

@@ -3,11 +3,12 @@
  * copy of the long-pressed tile, which covers the tile itself.
  */
 import React, { type RefObject } from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../../models/site";
 import { SiteItem } from "../site_item";
 import { BackdropBlur } from "../../platform/blur";
+import { BundledPicture } from "../../platform/image";
 import { useRouter } from "../../platform/navigation";
 import { appRouter } from "../../router";
 import { kDarkTextColor, kTransparentColor, kWhiteColor } from "../../styles/color";
@@ -125,7 +126,7 @@ function PopItem({
       onPress={onPress}
       style={styles.item}
     >
-      <Image source={icon} style={styles.itemIcon} />
+      <BundledPicture source={icon} style={styles.itemIcon} />
       <AppText size={15} style={styles.itemLabel}>
         {label}
       </AppText>

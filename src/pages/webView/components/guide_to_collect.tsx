@@ -3,8 +3,9 @@
  * the title bar, with a picture pointing at it. A tap anywhere closes it.
  */
 import React from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
+import { BundledPicture } from "../../../platform/image";
 import { appRouter, type AppRouterType } from "../../../router";
 import { kGuideDimColor } from "../../../styles/color";
 import { kSafeTopHeight, scaled } from "../../../styles/screen";
@@ -51,16 +52,16 @@ export function GuideToCollectView({ onTap }: { onTap: () => void }) {
       <View style={[styles.dim, { height: kSafeTopHeight() }]} />
       <View style={styles.row}>
         <View style={[styles.dim, styles.fill]} />
-        <Image
+        <BundledPicture
           source={require("../../../../assets/commons/circle.png")}
-          resizeMode="stretch"
+          fit="fill"
           style={{ width: scaled(110), height: kGuideRowHeight }}
         />
         <View style={[styles.dim, { width: 10 }]} />
       </View>
       <View style={styles.row}>
         <View style={[styles.dim, styles.fill]} />
-        <Image
+        <BundledPicture
           source={require("../../../../assets/commons/guide.png")}
           // The picture is clear around its hand: the page behind it is dimmed like the rest.
           style={[styles.dim, { width: 177, height: 177 * kGuideImageAspect }]}
