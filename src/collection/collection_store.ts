@@ -18,6 +18,7 @@ import { SiteService } from "../services/site";
 import { UserService } from "../services/user";
 import { planImport } from "../untils/bookmark_file";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
+import { kCollectionLimits } from "./limits";
 import { collectBatches, fitForService } from "./service_limits";
 
 /** The text shown when a change could not be stored and nothing more specific is known. */
@@ -83,8 +84,10 @@ export interface ImportResult {
   added: number;
   /** Already collected, or twice in the file. */
   skipped: number;
-  /** Refused by the service, or unfit to send. */
+  /** Refused by the service, unfit to send, or past the collection's size. */
   failed: number;
+  /** Some sites were left out because the collection then held as many as it may. */
+  full?: boolean;
   /** When nothing could be added at all: why. */
   failure?: TransferFailure;
 }
@@ -483,8 +486,14 @@ export class CollectionStore {
           return { added: 0, skipped: 0, failed: 0, failure: { kind: "unreadable" } };
         }
       }
-      const { add, skipped } = planImport(read, collected);
-      if (add.length === 0) return { added: 0, skipped, failed: 0 };
+      const planned = planImport(read, collected);
+      const { skipped } = planned;
+      // Up to what the collection has room for; the rest counts as failed.
+      const room = Math.max(0, kCollectionLimits.sites - collected.length);
+      const add = planned.add.slice(0, room);
+      const over = planned.add.length - add.length;
+      const full = over > 0 ? { full: true } : {};
+      if (add.length === 0) return { added: 0, skipped, failed: over, ...full };
 
       if (!loggedIn(userId)) {
         try {
@@ -494,11 +503,11 @@ export class CollectionStore {
           return { added: 0, skipped, failed: 0, failure: { kind: "notStored" } };
         }
         this._changed();
-        return { added: add.length, skipped, failed: 0 };
+        return { added: add.length, skipped, failed: over, ...full };
       }
 
       const fitted = add.map(fitForService).filter((s): s is SiteModel => s !== undefined);
-      let failed = add.length - fitted.length;
+      let failed = over + add.length - fitted.length;
       let added = 0;
       let lastRefusal: TransferFailure | undefined;
       for (const batch of collectBatches(fitted)) {
@@ -510,7 +519,7 @@ export class CollectionStore {
         }
       }
       if (added > 0) this._changed();
-      return { added, skipped, failed, failure: added === 0 ? lastRefusal : undefined };
+      return { added, skipped, failed, ...full, failure: added === 0 ? lastRefusal : undefined };
     });
   }
 }

@@ -59,6 +59,7 @@ export function setupHome(
   const collectBus = new EventBus();
   const user = opts.user ?? new UserModel();
   let editResult: boolean | undefined;
+  let editAction: ((userId: string | null, s: SiteModel) => Promise<boolean | undefined>) | undefined;
   const confirms: (() => void)[] = [];
   let now = 0;
   const storage = { writeFails: opts.writeFails ?? false, readHangs: false };
@@ -84,7 +85,11 @@ export function setupHome(
           followAccepted(svc.collect, (list) => [...list, ...sites.map((x) => x.toMap())]);
           answer(svc.collect, s, e, f);
         }),
-      rename: () => answerOf((s) => s(null)),
+      rename: (userId, siteId) =>
+        answerOf((s) => {
+          calls.push(`rename ${userId} ${siteId}`);
+          s(null);
+        }),
     },
     storage: {
       read: async () => {
@@ -114,7 +119,7 @@ export function setupHome(
     openSearch: (r) => calls.push(`search ${r?.length ?? "none"}`),
     openEdit: async (userId, s) => {
       calls.push(`edit ${userId} ${s.siteId}`);
-      return editResult;
+      return editAction ? editAction(userId, s) : editResult;
     },
     openSetting: () => calls.push("setting"),
     showLoading: (t) => calls.push(`show ${t}`),
@@ -124,7 +129,10 @@ export function setupHome(
     now: () => now,
     exitApp: () => calls.push("exit"),
     openSite: {
-      getBySiteId: (_id, s, e, f) => answer(svc.lookup, s, e, f),
+      getBySiteId: (id, s, e, f) => {
+        calls.push(`lookup ${id}`);
+        answer(svc.lookup, s, e, f);
+      },
       siteCanConnect: (s) => Promise.resolve(new SiteModel({ ...s.clone(), url: `https://${s.siteDomain}` })),
       showLoading: () => undefined,
       hideLoading: () => undefined,
@@ -150,6 +158,8 @@ export function setupHome(
     stored: () => stored.map((t) => (JSON.parse(t) as { siteId: string }).siteId).join(","),
     shown: () => state._listModel?.items.map((s) => s.siteId).join(",") ?? "none",
     setEditResult: (r: boolean | undefined) => (editResult = r),
+    /** What the edit screen does before it closes (a rename through the store, say). */
+    setEditAction: (a: typeof editAction) => (editAction = a),
     setNow: (t: number) => (now = t),
   };
 }

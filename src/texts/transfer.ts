@@ -5,6 +5,7 @@ export const TransferTexts = {
   nothingToExport: "暂无收藏可导出",
   shareUnavailable: "当前设备不支持分享文件",
   exported: (n: number) => `已导出${n}个收藏`,
+  exportedSome: (n: number, left: number) => `已导出${n}个收藏，${left}个没有网址未导出`,
   exportFailed: "导出失败，请稍后重试",
   tooLarge: "文件过大，无法导入",
   notBookmarkFile: "不是有效的书签文件",
@@ -13,6 +14,8 @@ export const TransferTexts = {
   imported: (added: number, skipped: number, failed = 0) =>
     `导入完成：新增${added}个，跳过${skipped}个` + (failed > 0 ? `，失败${failed}个` : ""),
   importFailed: "导入失败，请稍后重试",
+  /** The collection holds as many sites as it may. */
+  collectionFull: (max: number) => `收藏已满，最多收藏${max}个网站`,
   readFailed: "读取收藏失败，请稍后重试",
   /** The folder a written bookmark file holds the sites in. */
   fileFolder: "岚栖浏览器收藏",

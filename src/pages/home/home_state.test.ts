@@ -287,8 +287,8 @@ describe("undo after a delete", () => {
   });
 
   it.each([
-    // The service adds it at the end; the reload that follows the change shows the service's order.
-    ["success", { ok: null } as Answer, "a,b,d,e,c", ["show 正在加入收藏...", "collect 7 c", "hide"]],
+    // The service adds it at its end; the grid and the stored list put it back where it stood.
+    ["success", { ok: null } as Answer, "a,b,c,d,e", ["show 正在加入收藏...", "collect 7 c", "hide"]],
     [
       "a transport error",
       { error: "x" } as Answer,
@@ -325,15 +325,22 @@ describe("undo after a delete", () => {
 
 describe("a delete whose stored write fails", () => {
   it.each([
-    ["logged out: the tile stays", undefined, "a,b,c,d,e", []],
-    // The service deleted it: what the screen shows follows the service.
     [
-      "logged in, after the service deleted it: the tile goes",
+      "logged out: the tile stays, the failure is toasted",
+      undefined,
+      "a,b,c,d,e",
+      [],
+      "操作失败，请稍后重试",
+    ],
+    // The service deleted it: what the screen shows and says follows the service.
+    [
+      "logged in, after the service deleted it: the tile goes, and the service's outcome is toasted",
       new UserModel("7", null),
       "a,b,d,e",
       ["delete 7 c"],
+      "取消收藏成功",
     ],
-  ])("%s, and the failure is toasted", async (_name, user, shown, service) => {
+  ])("%s", async (_name, user, shown, service, toast) => {
     const t = setupHome({ user, stored: ["a", "b", "c", "d", "e"].map((id) => map(id)) });
     t.svc.collection = { ok: ["a", "b", "c", "d", "e"].map((id) => map(id)) };
     t.state.open();
@@ -346,7 +353,7 @@ describe("a delete whose stored write fails", () => {
     expect(t.shown()).toBe(shown);
     expect(t.stored()).toBe("a,b,c,d,e");
     expect(t.calls.filter((c) => c.startsWith("delete"))).toEqual(service);
-    expect(t.calls).toContain("toast 操作失败，请稍后重试");
+    expect(t.calls.filter((c) => c.startsWith("toast"))).toEqual([`toast ${toast}`]);
     // Only a tile that went can be taken back.
     expect(t.state._undo.offer?.site.siteId).toBe(shown.includes("c") ? undefined : "c");
     t.state.close();
@@ -366,6 +373,64 @@ describe("a delete whose stored write fails", () => {
     await settle();
     expect(t.shown()).toBe("a,c");
     expect(t.calls).toContain("toast 取消收藏成功");
+    t.state.close();
+  });
+});
+
+describe("the service's calls, logged in", () => {
+  // Exactly the calls the screens make for each action: no list call after the grid's own changes
+  // (the edit screen's result asks for one list, as the home screen reloads after it).
+  const five = ["a", "b", "c", "d", "e"];
+  it.each<[string, (t: ReturnType<typeof setupHome>) => Promise<void> | void, string[], string]>([
+    [
+      "a delete",
+      (t) => {
+        t.state._deleteSite(t.state._listModel!.at(2));
+        t.confirms[0]();
+      },
+      ["delete 7 c"],
+      "a,b,d,e",
+    ],
+    [
+      "an undo right after a delete",
+      async (t) => {
+        t.state._deleteSite(t.state._listModel!.at(2));
+        t.confirms[0]();
+        await settle();
+        void t.state._undoDelete();
+      },
+      ["delete 7 c", "collect 7 c"],
+      "a,b,c,d,e",
+    ],
+    [
+      "a rename",
+      (t) => {
+        t.setEditAction((userId, s) => t.collection.rename(userId, s, "新名").then(() => true));
+        void t.state._editSite(t.state._listModel!.at(1));
+      },
+      ["rename 7 b", "collection 7"],
+      "a,b,c,d,e",
+    ],
+    [
+      "opening a collected tile whose record changed",
+      (t) => {
+        t.svc.lookup = { ok: map("c", { siteDomain: "new.example" }) };
+        void t.state._clickSite(1, 2);
+      },
+      ["lookup c"],
+      "a,b,c,d,e",
+    ],
+  ])("%s", async (_name, act, service, shown) => {
+    const t = setupHome({ user: new UserModel("7", null), stored: five.map((id) => map(id)) });
+    t.svc.collection = { ok: five.map((id) => map(id)) };
+    t.state.open();
+    await settle();
+    t.calls.length = 0;
+    await act(t);
+    await settle();
+    expect(t.calls.filter((c) => /^(collection|delete|collect|rename|lookup) /.test(c))).toEqual(service);
+    expect(t.shown()).toBe(shown);
+    expect(t.stored()).toBe(shown);
     t.state.close();
   });
 });

@@ -93,10 +93,22 @@ describe("mergeSites", () => {
     expect(t.calls).toEqual(["refresh"]);
   });
 
-  it("same length with sites that changed places: replaced at their index", () => {
-    const t = model("a,b");
-    mergeSites(t.m, [site("b"), site("a")]);
-    expect(ids(t.m)).toBe("b,a");
+  it.each([
+    // shown, new list (name after ":"), grid afterwards
+    ["only the order changed (the service's order after an undo): nothing moves", "a,b,c", "b,c,a", "a,b,c"],
+    ["moved and renamed: the renamed one replaces its own tile", "a,b,c", "b:乙,c,a", "a,b:乙,c"],
+    ["a new site in the place of a gone one, order changed", "a,b,c", "c,x,a", "a,x,c"],
+    ["a gone one and a new one at other places: the gone tile's place", "a,b,c", "x,a,c", "a,x,c"],
+  ])("same length: %s", (_name, shown, fresh, after) => {
+    const t = model(shown);
+    const named = fresh.split(",").map((e) => {
+      const [id, name] = e.split(":");
+      return site(id, name ?? id);
+    });
+    mergeSites(t.m, named);
+    expect(
+      t.m.items.map((s) => (s.siteName === s.siteId ? s.siteId : `${s.siteId}:${s.siteName}`)).join(","),
+    ).toBe(after);
   });
 
   it("duplicate siteIds among the shown sites are removed once each", () => {

@@ -90,7 +90,7 @@ describe("_EditPageState", () => {
     const t = setup(null, [site("a"), site("b"), site("a")]);
     await submit(new _EditPageState(null, site("a"), t.deps), "  新名  ");
     expect(t.written()).toEqual(["a:新名", "b:旧名", "a:新名"]);
-    expect(t.calls).toEqual(["show 正在编辑..", "changed", "hide", "toast 编辑成功"]);
+    expect(t.calls).toEqual(["show 正在编辑..", "hide", "toast 编辑成功"]);
     await jest.advanceTimersByTimeAsync(kCloseDelayMs);
     expect(t.calls.at(-1)).toBe("pop true");
   });
@@ -106,7 +106,7 @@ describe("_EditPageState", () => {
     [
       "success",
       "ok" as Answer,
-      ["show 正在编辑..", "service 7 a 新名", "changed", "hide", "toast 编辑成功"],
+      ["show 正在编辑..", "service 7 a 新名", "hide", "toast 编辑成功"],
       ["a:新名"],
     ],
     [
@@ -140,7 +140,7 @@ describe("_EditPageState", () => {
       "cannot be written after the service took the name",
       "unwritable" as const,
       "7",
-      ["show 正在编辑..", "service 7 a 新名", "changed", "hide", "toast 编辑失败，请稍后重试"],
+      ["show 正在编辑..", "service 7 a 新名", "hide", "toast 编辑失败，请稍后重试"],
     ],
   ])(
     "stored sites that %s: a toast, the screen stays with the typed name",
