@@ -3,7 +3,7 @@
  * the web view's Android client tells a frame's navigation from the page's own and stamps when it
  * stops waiting for the answer; its download listener hands the address to JS instead of saving it.
  */
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import {
   cpSync,
   existsSync,
@@ -33,7 +33,8 @@ function touchedPaths(patch: string): string[] {
 describe("library patches", () => {
   test("npm ci applies them, and each names the version that is installed", () => {
     const pkg = JSON.parse(read(ROOT, "package.json"));
-    expect(pkg.scripts.postinstall).toBe("patch-package");
+    // Without the flag, a patch that no longer applies is reported and the install still succeeds.
+    expect(pkg.scripts.postinstall).toBe("patch-package --error-on-fail");
     const lock = JSON.parse(read(ROOT, "package-lock.json"));
     for (const file of patchFiles()) {
       const [, name, version] = /^(.+)\+(\d[^+]*)\.patch$/.exec(file) ?? [];
@@ -42,11 +43,17 @@ describe("library patches", () => {
     }
   });
 
-  test("the installed web view client passes isForMainFrame and the answer's deadline", () => {
+  test("the installed web view client passes frame, gesture and the deadline it really keeps", () => {
     const client = read(JAVA, "RNCWebViewClient.java");
-    expect(client).toContain("this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())");
+    expect(client).toContain(
+      "this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture())",
+    );
     expect(client).toContain('event.putBoolean("isTopFrame", isForMainFrame)');
+    expect(client).toContain('event.putBoolean("hasGesture", hasGesture)');
     expect(client).toMatch(/"answerDeadline".*SHOULD_OVERRIDE_URL_LOADING_TIMEOUT/);
+    // The wait ends at the stamped deadline: for the time left, not a whole timeout again.
+    expect(client).toContain("lockObject.wait(remaining)");
+    expect(client).not.toContain("lockObject.wait(SHOULD_OVERRIDE_URL_LOADING_TIMEOUT)");
     // The event of the library's fallback path keeps what the client said.
     expect(read(JAVA, "events", "TopShouldStartLoadWithRequestEvent.kt")).toContain(
       'if (!mData.hasKey("isTopFrame"))',
@@ -60,6 +67,9 @@ describe("library patches", () => {
       manager.indexOf("return RNCWebViewWrapper"),
     );
     expect(listener).toContain("TopFileDownloadEvent(reactTag, event)");
+    // The frame and gesture of the navigation the download answers; none known counts as neither.
+    expect(listener).toContain('event.putBoolean("isTopFrame", origin?.isForMainFrame ?: false)');
+    expect(listener).toContain('event.putBoolean("hasGesture", origin?.hasGesture ?: false)');
     expect(listener).not.toMatch(/DownloadManager|grantFileDownloaderPermissions|downloadFile/);
     expect(read(JAVA, "events", "TopFileDownloadEvent.kt")).toContain('EVENT_NAME = "topFileDownload"');
     for (const arch of ["newarch", "oldarch"]) {
@@ -79,32 +89,45 @@ describe("library patches", () => {
     }
   });
 
+  /** A project holding the published files of `file`'s library (the installed ones, patch taken out). */
+  function publishedCopy(file: string) {
+    const patch = read(ROOT, "patches", file);
+    const name = /^(.+)\+\d[^+]*\.patch$/.exec(file)![1];
+    const dir = mkdtempSync(join(tmpdir(), "lanqi-patch-"));
+    writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "patch-check", version: "1.0.0" }));
+    const pkgDir = join(dir, "node_modules", name);
+    mkdirSync(pkgDir, { recursive: true });
+    cpSync(join(ROOT, "node_modules", name, "package.json"), join(pkgDir, "package.json"));
+    for (const p of touchedPaths(patch)) {
+      const from = join(ROOT, p);
+      if (!existsSync(from)) continue;
+      mkdirSync(dirname(join(dir, p)), { recursive: true });
+      cpSync(from, join(dir, p));
+    }
+    mkdirSync(join(dir, "patches"));
+    writeFileSync(join(dir, "patches", file), patch);
+    /**
+     * patch-package in the copy, as on a developer's machine unless told: CI, or NODE_ENV "test" as
+     * jest sets it, make a failed patch an error by themselves (the variable below turns the CI rule off).
+     */
+    const patchPackage = (args: string[], env: NodeJS.ProcessEnv = { CI: "1" }) => {
+      const clean: NodeJS.ProcessEnv = { ...process.env, PATCH_PACKAGE_INTEGRATION_TEST: "1" };
+      delete clean.NODE_ENV;
+      if (env.CI) delete clean.PATCH_PACKAGE_INTEGRATION_TEST;
+      return spawnSync(process.execPath, [join(ROOT, "node_modules", "patch-package", "index.js"), ...args], {
+        cwd: dir,
+        encoding: "utf8",
+        env: { ...clean, ...env },
+      });
+    };
+    return { patch, name, dir, patchPackage };
+  }
+
   test("each patch applies with patch-package to the library as published", () => {
     for (const file of patchFiles()) {
-      const patch = read(ROOT, "patches", file);
-      const name = /^(.+)\+\d[^+]*\.patch$/.exec(file)![1];
-      const dir = mkdtempSync(join(tmpdir(), "lanqi-patch-"));
+      const { patch, name, dir, patchPackage } = publishedCopy(file);
       try {
-        // The published files: the installed ones with the patch taken back out.
-        writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "patch-check", version: "1.0.0" }));
-        const pkgDir = join(dir, "node_modules", name);
-        mkdirSync(pkgDir, { recursive: true });
-        cpSync(join(ROOT, "node_modules", name, "package.json"), join(pkgDir, "package.json"));
-        for (const p of touchedPaths(patch)) {
-          const from = join(ROOT, p);
-          if (!existsSync(from)) continue;
-          mkdirSync(dirname(join(dir, p)), { recursive: true });
-          cpSync(from, join(dir, p));
-        }
-        mkdirSync(join(dir, "patches"));
-        writeFileSync(join(dir, "patches", file), patch);
-        const patchPackage = (...args: string[]) =>
-          execFileSync(process.execPath, [join(ROOT, "node_modules", "patch-package", "index.js"), ...args], {
-            cwd: dir,
-            encoding: "utf8",
-            env: { ...process.env, CI: "1" },
-          });
-        patchPackage("--reverse");
+        expect(patchPackage(["--reverse"]).status).toBe(0);
         // Taken back out: changed files differ, added ones are gone.
         const added = [...patch.matchAll(/^--- \/dev\/null\n\+\+\+ b\/(.+)$/gm)].map((m) => m[1]);
         for (const p of touchedPaths(patch)) {
@@ -112,10 +135,36 @@ describe("library patches", () => {
           else expect(read(dir, p)).not.toBe(read(ROOT, p));
         }
 
-        const out = patchPackage();
-        expect(out).toContain(`${name}@`);
-        expect(out).toContain("✔");
+        const out = patchPackage([]);
+        expect(out.status).toBe(0);
+        expect(out.stdout).toContain(`${name}@`);
+        expect(out.stdout).toContain("✔");
         for (const p of touchedPaths(patch)) expect(read(dir, p)).toBe(read(ROOT, p));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }, 60_000);
+
+  test("the install fails, outside CI too, when a patch no longer applies", () => {
+    const postinstall: string[] = JSON.parse(read(ROOT, "package.json")).scripts.postinstall.split(" ");
+    expect(postinstall[0]).toBe("patch-package");
+    for (const file of patchFiles()) {
+      const { patch, dir, patchPackage } = publishedCopy(file);
+      try {
+        patchPackage(["--reverse"]);
+        // The library changed one line the patch's context names.
+        const changed = touchedPaths(patch).find((p) => existsSync(join(dir, p)))!;
+        const hunk = /^@@ -(\d+)/m.exec(patch.slice(patch.indexOf(`+++ b/${changed}`)))!;
+        const lines = read(dir, changed).split("\n");
+        lines[Number(hunk[1]) - 1] += " // changed upstream";
+        writeFileSync(join(dir, changed), lines.join("\n"));
+
+        // Plain patch-package only says "1 error(s)" and exits 0: the build would ship the library unpatched.
+        expect(patchPackage([], {}).status).toBe(0);
+        const out = patchPackage(postinstall.slice(1), {});
+        expect(out.status).not.toBe(0);
+        expect(out.stdout + out.stderr).toMatch(/failed to apply|error/i);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
