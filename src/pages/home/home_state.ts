@@ -15,6 +15,7 @@ import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
+import { HomeMessages } from "../../texts";
 import { LoadingUntil } from "../../untils/loading";
 import { Notifier } from "../../events/notifier";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -32,8 +33,9 @@ export const kExitIntervalMs = 1_000;
 /** What the screen calls out to; tests hand in their own. */
 export interface HomePageDeps {
   getRecommend(success: SuccessBlock, error: ErrorBlock, failed: FailedBlock): void;
-  /** The collection: loading it and every change to it. */
-  collection: Pick<CollectionStore, "load" | "remove" | "restore" | "replace">;
+  /** The collection: loading it and every change to it; it may follow the grid's order. */
+  collection: Pick<CollectionStore, "load" | "remove" | "restore" | "replace"> &
+    Partial<Pick<CollectionStore, "followShownOrder">>;
   getUserInfo(): Promise<UserModel>;
   /** The user record of the service registry, once it exists. */
   registeredUser(): UserModel | undefined;
@@ -167,6 +169,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
         .listen(() => this._loadCollectSites()),
     );
     this._refreshController = new RefreshController();
+    this._deps.collection.followShownOrder?.(() => this._listModel?.items);
     this._deps.getUserInfo().then(
       (user) => {
         if (this._closed) return;
@@ -182,6 +185,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
 
   override close(): void {
     this._closed = true;
+    this._deps.collection.followShownOrder?.(undefined);
     for (const u of this._unsubscribe) u();
     this._unsubscribe = [];
     this._deps.loginEventBus().destroy();
@@ -332,7 +336,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
 
   /** Asks first; a confirmed delete removes the site (at the service first when logged in). */
   _deleteSite(site: SiteModel): void {
-    this._deps.confirm("确定取消收藏?", () => this._deleteCollectSite(site));
+    this._deps.confirm(HomeMessages.confirmUncollect, () => this._deleteCollectSite(site));
   }
 
   /**
@@ -341,14 +345,15 @@ export class _HomePageState<V = unknown> extends ScreenState {
    */
   _deleteCollectSite(site: SiteModel): Promise<void> {
     const loggedIn = this.isLoggedIn;
-    if (loggedIn) this._deps.showLoading("正在取消收藏...");
+    if (loggedIn) this._deps.showLoading(HomeMessages.uncollecting);
     const order = this._listModel ? [...this._listModel.items] : undefined;
     return this._deps.collection.remove(userIdOf(this._user), site.siteId, order).then(
       (result) => {
         if (loggedIn) this._deps.hideLoading();
         const gone = result.kind === "done" || (result.kind === "notStored" && result.serviceChanged);
-        if (result.kind === "done" && loggedIn) this._deps.toast("取消收藏成功");
-        else this._toastFailure(result, "取消收藏失败，请稍后重试");
+        // Logged in, the service's answer is the outcome: it deleted the site, whatever the phone's copy did.
+        if (gone && loggedIn) this._deps.toast(HomeMessages.uncollected);
+        else this._toastFailure(result, HomeMessages.uncollectFailed);
         if (gone) this._removeTile(site);
       },
       (e: unknown) => {
@@ -389,12 +394,12 @@ export class _HomePageState<V = unknown> extends ScreenState {
     // A fresh record: the old one may still be shrinking away under its own key.
     const site = SiteModel.fromMap(offer.site.toMap());
     const loggedIn = this.isLoggedIn;
-    if (loggedIn) this._deps.showLoading("正在加入收藏...");
+    if (loggedIn) this._deps.showLoading(HomeMessages.recollecting);
     return this._deps.collection.restore(userIdOf(this._user), site, offer.index, [...model.items]).then(
       (result) => {
         if (loggedIn) this._deps.hideLoading();
         const back = result.kind === "done" || (result.kind === "notStored" && result.serviceChanged);
-        if (result.kind !== "done") this._toastFailure(result, "撤销失败，请稍后重试");
+        if (!back) this._toastFailure(result, HomeMessages.undoFailed);
         // A load may have brought it back meanwhile.
         if (back && this._indexOfSite(site.siteId) < 0) model.insertAt(offer.index, site);
         this.redraw();
@@ -414,7 +419,7 @@ export class _HomePageState<V = unknown> extends ScreenState {
     const now = this._deps.now();
     // 0: no press yet, whatever the clock says.
     if (this._lastPopTime !== 0 && now - this._lastPopTime <= kExitIntervalMs) return true;
-    this._deps.toast("再按一次退出应用");
+    this._deps.toast(HomeMessages.pressAgainToExit);
     this._lastPopTime = now;
     return false;
   }
