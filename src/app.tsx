@@ -24,10 +24,11 @@ import {
   kWhiteColor,
 } from "./styles/color";
 import { setSafeTopInset } from "./styles/screen";
+import { CommonTexts } from "./texts";
 import { LoadingHost } from "./untils/loading";
 import { ToastHost } from "./untils/toast";
 
-export const kAppTitle = "岚栖浏览器";
+export const kAppTitle = CommonTexts.appName;
 
 /** White title bars with grey icons; the cursor in the theme colour is set by the text input. */
 const navigationColors: NavigationColors = {

@@ -16,6 +16,7 @@ import { releaseLaunchShell } from "./platform/launch_shell";
 import { applySystemUiStyle, lockPortrait } from "./platform/system_ui";
 import { registry } from "./registry";
 import { rootHost } from "./root_host";
+import { CommonMessages } from "./texts";
 import { SharedPreferencesUntil } from "./untils/shared_preferences";
 import { AppText } from "./widgets/text";
 
@@ -84,7 +85,7 @@ export function main(deps: StartDeps = defaultDeps()): void {
 function StartError({ message }: { message: string }) {
   return (
     <View style={{ flex: 1, alignItems: "center", justifyContent: "center", padding: 24 }}>
-      <AppText>配置错误</AppText>
+      <AppText>{CommonMessages.configError}</AppText>
       <AppText selectable>{message}</AppText>
     </View>
   );

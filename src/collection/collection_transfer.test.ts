@@ -2,7 +2,8 @@ import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
 import { writeBookmarkFile } from "../untils/bookmark_file";
 import { CollectionStore, type ServiceAnswer } from "./collection_store";
-import { TransferTexts, exportCollection, importCollection, type TransferDeps } from "./collection_transfer";
+import { TransferTexts } from "../texts";
+import { exportCollection, importCollection, type TransferDeps } from "./collection_transfer";
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => setLogSink(undefined));

@@ -10,6 +10,7 @@ import { UserModel } from "../models/user";
 import { pickTextFile, shareTextFile, type PickOutcome, type ShareOutcome } from "../platform/files";
 import { registry } from "../registry";
 import { kMaxImportSites, readBookmarkFile, writeBookmarkFile } from "../untils/bookmark_file";
+import { TransferTexts } from "../texts";
 import { LoadingUntil } from "../untils/loading";
 import { showToast } from "../untils/toast";
 import { CollectionStore, type TransferFailure } from "./collection_store";
@@ -17,23 +18,6 @@ import { CollectionStore, type TransferFailure } from "./collection_store";
 /** A bigger file is no bookmark file worth reading on a phone. */
 export const kMaxImportFileBytes = 5 * 1024 * 1024;
 export const kBookmarkMimeType = "text/html";
-
-export const TransferTexts = {
-  exporting: "正在导出收藏...",
-  importing: "正在导入收藏...",
-  nothingToExport: "暂无收藏可导出",
-  shareUnavailable: "当前设备不支持分享文件",
-  exported: (n: number) => `已导出${n}个收藏`,
-  exportFailed: "导出失败，请稍后重试",
-  tooLarge: "文件过大，无法导入",
-  notBookmarkFile: "不是有效的书签文件",
-  tooMany: `书签过多，最多导入${kMaxImportSites}个`,
-  nothingInFile: "文件中没有可导入的网址",
-  imported: (added: number, skipped: number, failed = 0) =>
-    `导入完成：新增${added}个，跳过${skipped}个` + (failed > 0 ? `，失败${failed}个` : ""),
-  importFailed: "导入失败，请稍后重试",
-  readFailed: "读取收藏失败，请稍后重试",
-} as const;
 
 export interface TransferDeps {
   /** The logged-in user's id, or undefined when logged out. */
@@ -130,7 +114,7 @@ export async function importCollection(deps: TransferDeps = defaultTransferDeps(
     return;
   }
   if (!read.ok) {
-    done(read.reason === "tooMany" ? TransferTexts.tooMany : TransferTexts.notBookmarkFile);
+    done(read.reason === "tooMany" ? TransferTexts.tooMany(kMaxImportSites) : TransferTexts.notBookmarkFile);
     return;
   }
   if (read.sites.length === 0) {

@@ -1,3 +1,5 @@
+import { ScreenTitles } from "../texts";
+
 /** Which agreement document the document page shows; the route "/protocol" carries one. */
 export enum DataWebViewType {
   privacyPolicy = "privacyPolicy",
@@ -9,7 +11,7 @@ export function isDataWebViewType(value: unknown): value is DataWebViewType {
 }
 
 export function dataWebViewTitle(type: DataWebViewType): string {
-  return type === DataWebViewType.privacyPolicy ? "隐私政策" : "服务条款";
+  return type === DataWebViewType.privacyPolicy ? ScreenTitles.privacyPolicy : ScreenTitles.termsOfService;
 }
 
 /** The `type` the service knows the document by. */

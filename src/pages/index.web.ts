@@ -14,6 +14,7 @@ import { logCatchError } from "../logger";
 import { dataWebViewTitle, type DataWebViewType } from "../models/data_web_view_type";
 import { whenLaunchShellGone } from "../platform/launch_shell";
 import { afterNextFrame } from "../platform/next_frame";
+import { ScreenTitles } from "../texts";
 import type * as Later from "./later_screens";
 import { ScreenFrame } from "./screen_frame";
 
@@ -91,18 +92,21 @@ export const HomePage = lazyScreen(
     m.preloadScreenFonts();
   },
 );
-export const EditPage = lazyScreen((m) => m.EditPage, titled("编辑书签名称"));
+export const EditPage = lazyScreen((m) => m.EditPage, titled(ScreenTitles.edit));
 export const SearchPage = lazyScreen((m) => m.SearchPage, titled());
-export const ForgotPasswordPage = lazyScreen((m) => m.ForgotPasswordPage, titled("忘记密码"));
+export const ForgotPasswordPage = lazyScreen(
+  (m) => m.ForgotPasswordPage,
+  titled(ScreenTitles.forgotPassword),
+);
 export const LoginPage = lazyScreen((m) => m.LoginPage, titled());
-export const SetPasswordPage = lazyScreen((m) => m.SetPasswordPage, titled("设置密码"));
-export const ComplaintPage = lazyScreen((m) => m.ComplaintPage, titled("反馈问题"));
-export const DeleteAccountPage = lazyScreen((m) => m.DeleteAccountPage, titled("账号注销"));
+export const SetPasswordPage = lazyScreen((m) => m.SetPasswordPage, titled(ScreenTitles.setPassword));
+export const ComplaintPage = lazyScreen((m) => m.ComplaintPage, titled(ScreenTitles.complaint));
+export const DeleteAccountPage = lazyScreen((m) => m.DeleteAccountPage, titled(ScreenTitles.deleteAccount));
 export const DataWebViewPage = lazyScreen(
   (m) => m.DataWebViewPage,
   ({ type }: { type: DataWebViewType }) => dataWebViewTitle(type),
 );
-export const SettingPage = lazyScreen((m) => m.SettingPage, titled("设置"));
+export const SettingPage = lazyScreen((m) => m.SettingPage, titled(ScreenTitles.setting));
 export const WebViewPage = lazyScreen((m) => m.WebViewPage, titled());
 
 type Idle = (cb: () => void, options?: { timeout: number }) => void;

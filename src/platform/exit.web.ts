@@ -4,8 +4,9 @@
  * starts it afresh.
  */
 import { kBackgroundColor, kHintTextColor } from "../styles/color";
+import { CommonMessages } from "../texts";
 
-export const kExitedText = "岚栖浏览器已退出";
+export const kExitedText = CommonMessages.exited;
 
 export function exitApp(): void {
   if (typeof document === "undefined") return;

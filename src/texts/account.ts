@@ -35,9 +35,9 @@ export const LoginTexts = {
 export const PictureCodeTexts = {
   loadingLabel: "正在加载图形验证码",
   placeholder: "请输入图形验证码",
-  label: "图形验证码",
-  close: "关闭",
-  refresh: CommonTexts.refresh,
+  pictureLabel: "图形验证码",
+  closeLabel: "关闭",
+  refreshLabel: CommonTexts.refresh,
   confirm: CommonTexts.confirm,
 } as const;
 

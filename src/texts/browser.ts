@@ -19,4 +19,6 @@ export const BrowserMessages = {
   uncollecting: "正在取消收藏...",
   uncollected: "取消收藏成功",
   uncollectFailed: "取消收藏失败，请稍后重试",
+  /** Logged out, an address longer than a bookmark file can carry back. */
+  addressTooLong: "网址过长，无法收藏",
 } as const;

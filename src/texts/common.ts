@@ -1,6 +1,7 @@
 /**
  * Texts shared by several screens and widgets. Every text a person sees or hears is named once, in a
- * table of `src/texts/`: screens and widgets use the names, never a literal of their own.
+ * table of `src/texts/`: screens and widgets use the names, never a literal of their own. Keys ending
+ * in "Label" or "Hint" are only spoken (a screen reader's name or hint); the others are drawn.
  */
 export const CommonTexts = {
   appName: "岚栖浏览器",

@@ -14,7 +14,7 @@ export const AgreementAlertTexts = {
   ifYouAgree: "了解详细信息。如同意，请点击“同意”开始接受我们的服务。",
   disagree: "不同意并退出",
   agree: "同意并继续",
-  secondTitle: "隐私政策与服务条款提示",
+  title: "隐私政策与服务条款提示",
   mustAgree: "您需要同意隐私政策与服务条款后才能使用岚栖浏览器。",
   sorry: "如您不同意，很遗憾我们无法为您提供服务。",
 } as const;

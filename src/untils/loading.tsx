@@ -6,13 +6,14 @@ import React, { useSyncExternalStore } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { kMainThemeColor, kOverlayBoxColor, kWhiteColor } from "../styles/color";
+import { CommonTexts } from "../texts";
 import { AppText } from "../widgets/text";
 import { Notifier } from "../events/notifier";
 
 /** No overlay outlives this, even when a caller forgets to hide it. */
 export const kLoadingLimitMs = 60_000;
 /** What a screen reader says of a spinner without text of its own. */
-export const kLoadingLabel = "正在加载";
+export const kLoadingLabel = CommonTexts.loading;
 
 export interface LoadingShown {
   text?: string;

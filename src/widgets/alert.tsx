@@ -15,6 +15,7 @@ import {
   kWhiteColor,
 } from "../styles/color";
 import { scaled } from "../styles/screen";
+import { CommonTexts } from "../texts";
 import { AppText } from "./text";
 
 export interface CustomerAlertProps {
@@ -27,7 +28,14 @@ export interface CustomerAlertProps {
 /** Shows the confirmation over the current screen and returns at once. */
 export function alertDialog(content: string, onConfirm: () => void): void {
   void appRouter.showDialog(
-    () => <CustomerAlert title="提示" content={content} confirmText="确定" onConfirm={onConfirm} />,
+    () => (
+      <CustomerAlert
+        title={CommonTexts.notice}
+        content={content}
+        confirmText={CommonTexts.confirm}
+        onConfirm={onConfirm}
+      />
+    ),
     { barrierDismissible: true },
   );
 }
@@ -61,7 +69,7 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
           onPress={() => answer(false)}
         >
           <AppText size={18} style={styles.cancelLabel}>
-            取消
+            {CommonTexts.cancel}
           </AppText>
         </Pressable>
         <Pressable

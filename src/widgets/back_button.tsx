@@ -3,6 +3,7 @@ import React from "react";
 import { Pressable, StyleSheet } from "react-native";
 
 import { BundledPicture } from "../platform/image";
+import { CommonTexts } from "../texts";
 
 export interface BackButtonWidgetProps {
   testID: string;
@@ -28,7 +29,7 @@ export function BackButtonWidget({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="返回"
+      accessibilityLabel={CommonTexts.back}
       style={[styles.box, { width: size, height: size, marginLeft }]}
       android_ripple={ripple ? { borderless: true, radius: size / 2 } : undefined}
       onPress={onPress}

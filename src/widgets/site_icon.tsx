@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { noteDrawn, noteFailed, wasDrawn } from "../platform/drawn_pictures";
 import { BundledPicture, NetworkImage } from "../platform/image";
 import { kIconBackgroundColor, kWhiteColor } from "../styles/color";
+import { CommonTexts } from "../texts";
 
 export interface SiteIconProps {
   uri: string | null | undefined;
@@ -66,7 +67,7 @@ function SiteIconFor({ uri, size, noImageSize, onSettled }: SiteIconProps) {
       />
       {state === "loading" ? (
         <View testID="site-icon-loading" style={[StyleSheet.absoluteFill, styles.square]}>
-          <ActivityIndicator size="small" color={kWhiteColor} accessibilityLabel="正在加载" />
+          <ActivityIndicator size="small" color={kWhiteColor} accessibilityLabel={CommonTexts.loading} />
         </View>
       ) : null}
     </View>

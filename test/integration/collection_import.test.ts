@@ -9,7 +9,8 @@ import {
   defaultCollectionStoreDeps,
   readSiteList,
 } from "../../src/collection/collection_store";
-import { TransferTexts, importCollection, type TransferDeps } from "../../src/collection/collection_transfer";
+import { importCollection, type TransferDeps } from "../../src/collection/collection_transfer";
+import { TransferTexts } from "../../src/texts";
 import { kServiceLimits } from "../../src/collection/service_limits";
 import { SiteService } from "../../src/services/site";
 import { kBookmarkDoctype } from "../../src/untils/bookmark_file";

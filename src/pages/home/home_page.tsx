@@ -30,6 +30,7 @@ import {
 } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
 import { scaled, useScreenMetrics } from "../../styles/screen";
+import { HomeMessages, HomeTexts } from "../../texts";
 import { LoadingUntil } from "../../untils/loading";
 import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop_view";
 import { AppText } from "../../widgets/text";
@@ -38,7 +39,6 @@ import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid
 import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
 import { cellWidth } from "./grid_layout";
-import { kUndoActionText, kUndoText } from "./undo_delete";
 
 export { _HomePageState } from "./home_state";
 
@@ -91,7 +91,11 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
         <HomeContent state={state} />
       </BlurTarget>
       {state._undo.offer ? (
-        <UndoBarWidget text={kUndoText} actionText={kUndoActionText} onAction={() => state._undoDelete()} />
+        <UndoBarWidget
+          text={HomeMessages.undoBar}
+          actionText={HomeTexts.undo}
+          onAction={() => state._undoDelete()}
+        />
       ) : null}
     </View>
   );
@@ -164,13 +168,13 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         <Pressable
           testID="home-search-bar"
           accessibilityRole="button"
-          accessibilityLabel="请输入网址"
+          accessibilityLabel={HomeTexts.enterAddress}
           onPress={() => state._openSearch()}
         >
           <View style={styles.searchBar}>
             <BundledPicture source={require("../../../assets/home/search.png")} style={styles.searchIcon} />
             <AppText size={14} style={styles.searchHint}>
-              请输入网址
+              {HomeTexts.enterAddress}
             </AppText>
           </View>
         </Pressable>
@@ -198,7 +202,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
 
         {model !== null && model.length > 0 ? (
           <AppText testID="home-collect-title" accessibilityRole="header" size={16} style={styles.heading}>
-            已收藏
+            {HomeTexts.collected}
           </AppText>
         ) : null}
         {model === null ? (
@@ -245,7 +249,7 @@ function TitleBar({ onSetting }: { onSetting: () => void }) {
       <Pressable
         testID="home-setting"
         accessibilityRole="button"
-        accessibilityLabel="设置"
+        accessibilityLabel={HomeTexts.settings}
         style={styles.settingTap}
         onPress={onSetting}
       >

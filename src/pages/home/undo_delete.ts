@@ -6,8 +6,6 @@ import type { SiteModel } from "../../models/site";
 import { Notifier } from "../../events/notifier";
 
 export const kUndoShowMs = 4_000;
-export const kUndoText = "已取消收藏";
-export const kUndoActionText = "撤销";
 
 export interface UndoOffer {
   site: SiteModel;

@@ -6,9 +6,10 @@
 import { logCatchError } from "../../logger";
 import { isJsonMap, textOf } from "../../models/convert";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
+import { AccountMessages } from "../../texts";
 
 /** Shown for a transport error while fetching the key, on every account screen. */
-export const kKeyErrorToast = "登录失败，请稍后重试";
+export const kKeyErrorToast = AccountMessages.loginFailed;
 
 export interface AccountKeyDeps {
   getRsaPublicKey(successBlock: SuccessBlock, errorBlock: ErrorBlock, failedBlock: FailedBlock): unknown;

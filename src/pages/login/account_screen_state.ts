@@ -5,6 +5,7 @@
  */
 import { ScreenState } from "../../hooks/screen_state";
 import { afterNextFrame } from "../../platform/next_frame";
+import { AccountMessages } from "../../texts";
 import type { VerificationCodeType } from "./components/verification_code_view";
 import { AccountKey, kKeyErrorToast, type AccountKeyDeps } from "./account_key";
 import { SmsCountdown } from "./sms_countdown";
@@ -96,7 +97,7 @@ export abstract class SmsCodeScreenState extends AccountScreenState {
     if (!this.timer.isIdle) return;
     const phone = this.phone.trim();
     if (phone === "") {
-      this._smsDeps.toast("请输入手机号");
+      this._smsDeps.toast(AccountMessages.enterPhone);
       return;
     }
     if (this._dismissKeyboardForCode) this._smsDeps.dismissKeyboard();

@@ -3,6 +3,7 @@ import { LoginEventType } from "../../events/event_manager";
 import { logCatchError } from "../../logger";
 import { isJsonMap, textOf } from "../../models/convert";
 import { UserModel } from "../../models/user";
+import { AccountMessages } from "../../texts";
 import type { AccountDeps } from "./account_deps";
 
 /**
@@ -37,5 +38,5 @@ export function completeLogIn(
   deps.setUserInfo(user).catch(logCatchError);
   _uploadLocationSites(user.userId, deps);
   deps.hideLoading();
-  deps.toast("登录成功");
+  deps.toast(AccountMessages.loggedIn);
 }

@@ -12,6 +12,7 @@ import { BundledPicture } from "../../platform/image";
 import { SafeAreaView } from "../../platform/safe_area";
 import { DataWebViewType } from "../../models/data_web_view_type";
 import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
+import { AccountMessages, AccountTexts, LoginTexts } from "../../texts";
 import { ButtonWidget } from "../../widgets/button";
 import { KeyboardDismissArea } from "../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../widgets/text";
@@ -46,8 +47,6 @@ export function defaultLoginPageDeps(): LoginPageDeps {
     showVerificationCodeView: (p, t, c) => showVerificationCodeView(p, t, c),
   };
 }
-
-export const kAgreementToast = "请同意《隐私政策》和《服务条款》";
 
 export class _LoginPageState extends SmsCodeScreenState {
   protected readonly _codeType = VerificationCodeType.registerOrLogin;
@@ -87,16 +86,18 @@ export class _LoginPageState extends SmsCodeScreenState {
   }
 
   _forgotPassword(): void {
-    void this._deps.router.push("/forgotPassword", { phone: this.phone.trim() });
+    void this._deps.router.push("/forgotPassword", {
+      phone: this.phone.trim(),
+    });
   }
 
   _registerOrlogin(): void {
     const phone = this.phone.trim();
     const code = this.smsCode.trim();
-    if (phone === "") return this._deps.toast("请输入账号/手机号");
-    if (code === "") return this._deps.toast("请输入验证码");
-    if (!this.agreementTicked) return this._deps.toast(kAgreementToast);
-    this._deps.showLoading("正在注册/登录..");
+    if (phone === "") return this._deps.toast(AccountMessages.enterAccount);
+    if (code === "") return this._deps.toast(AccountMessages.enterCode);
+    if (!this.agreementTicked) return this._deps.toast(AccountMessages.agreementNeeded);
+    this._deps.showLoading(AccountMessages.loggingInWithCode);
     void this._deps.service.checkCode(
       phone,
       code,
@@ -136,10 +137,10 @@ export class _LoginPageState extends SmsCodeScreenState {
   _loginByPassword(): void {
     const phone = this.phone.trim();
     const password = this.password.trim();
-    if (phone === "") return this._deps.toast("请输入账号/手机号");
-    if (password === "") return this._deps.toast("请输入登录密码");
-    if (!this.agreementTicked) return this._deps.toast(kAgreementToast);
-    this._deps.showLoading("正在登录..");
+    if (phone === "") return this._deps.toast(AccountMessages.enterAccount);
+    if (password === "") return this._deps.toast(AccountMessages.enterPassword);
+    if (!this.agreementTicked) return this._deps.toast(AccountMessages.agreementNeeded);
+    this._deps.showLoading(AccountMessages.loggingIn);
     this.key.withKey(() => this._loginByPasswordAction(phone, password));
   }
 
@@ -183,7 +184,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               onPress={() => state._leave()}
             >
               <AppText size={14} style={styles.dark}>
-                先去逛逛
+                {LoginTexts.browseFirst}
               </AppText>
             </Pressable>
           </View>
@@ -193,7 +194,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
             style={styles.topImage}
           />
           <FormField
-            label="手机号"
+            label={AccountTexts.phone}
             testID="login-phone"
             {...kPhoneInput}
             value={state.phone}
@@ -212,7 +213,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
           {codeMode ? (
             <FormField
               key="sms-code"
-              label="短信验证码"
+              label={AccountTexts.smsCode}
               testID="login-sms-code"
               ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
               {...kSmsCodeInput}
@@ -223,14 +224,18 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
           ) : (
             <FormField
               key="password"
-              label="密码"
+              label={AccountTexts.password}
               testID="login-password"
               {...kPasswordInput}
               value={state.password}
               onChangeText={(t) => state.set("password", t)}
               onSubmit={submit}
               trailing={
-                <FieldLink testID="login-forgot" text="忘记密码?" onPress={() => state._forgotPassword()} />
+                <FieldLink
+                  testID="login-forgot"
+                  text={AccountTexts.forgotPasswordLink}
+                  onPress={() => state._forgotPassword()}
+                />
               }
             />
           )}
@@ -240,7 +245,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               role="checkbox"
               aria-checked={state.agreementTicked}
               accessibilityState={{ checked: state.agreementTicked }}
-              accessibilityLabel="我已阅读并同意"
+              accessibilityLabel={LoginTexts.agreeLabel}
               style={styles.tickTap}
               onPress={() => state._toggleAgreement()}
             >
@@ -259,7 +264,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               onPress={() => state._toggleAgreement()}
             >
               <AppText size={12} style={styles.dark}>
-                {" 我已阅读并同意"}
+                {LoginTexts.agreeLead}
               </AppText>
             </Pressable>
             <Pressable
@@ -268,11 +273,11 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               onPress={() => state._openProtocol(DataWebViewType.privacyPolicy)}
             >
               <AppText size={12} style={formStyles.link}>
-                《隐私政策》
+                {LoginTexts.privacyPolicy}
               </AppText>
             </Pressable>
             <AppText size={12} style={styles.dark}>
-              和
+              {LoginTexts.and}
             </AppText>
             <Pressable
               accessibilityRole="link"
@@ -280,12 +285,17 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               onPress={() => state._openProtocol(DataWebViewType.serviceTerms)}
             >
               <AppText size={12} style={formStyles.link}>
-                《服务条款》
+                {LoginTexts.termsOfService}
               </AppText>
             </Pressable>
           </View>
           <View style={styles.button}>
-            <ButtonWidget title={codeMode ? "登录/注册" : "登录"} height={48} radius={5} onTap={submit} />
+            <ButtonWidget
+              title={codeMode ? LoginTexts.submitWithCode : LoginTexts.submitWithPassword}
+              height={48}
+              radius={5}
+              onTap={submit}
+            />
           </View>
           <Pressable
             testID="login-mode"
@@ -294,7 +304,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
             onPress={() => state._switchMode()}
           >
             <AppText size={14} style={formStyles.link}>
-              {codeMode ? "密码登录" : "验证码登录/注册"}
+              {codeMode ? LoginTexts.toPasswordMode : LoginTexts.toCodeMode}
             </AppText>
           </Pressable>
         </KeyboardDismissArea>
@@ -307,10 +317,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingHorizontal: 40, paddingBottom: 30 },
-  leaveRow: { flexDirection: "row", justifyContent: "flex-end", paddingTop: 15, marginRight: -20 },
+  leaveRow: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    paddingTop: 15,
+    marginRight: -20,
+  },
   // Tap targets of at least 44 × 44 around short texts and the small tick, which keep their size.
-  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
-  tickTap: { width: 44, height: 44, margin: -15, alignItems: "center", justifyContent: "center" },
+  tap: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tickTap: {
+    width: 44,
+    height: 44,
+    margin: -15,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   agreementText: { minHeight: 44, justifyContent: "center" },
   topImage: { height: 130, width: "100%", marginTop: 10 },
   dark: { color: kDarkTextColor },

@@ -1,4 +1,5 @@
 /** The rule for a new password and its confirmation (set password and forgot password pages). */
+import { AccountMessages } from "../../texts";
 
 export const kPasswordMin = 6;
 export const kPasswordMax = 16;
@@ -10,9 +11,9 @@ export const kPasswordMax = 16;
 export function newPasswordProblem(password: string, confirmation: string): string | null {
   const p = password.trim();
   const c = confirmation.trim();
-  if (p === "") return "请输入登录密码";
-  if (p.length < kPasswordMin || p.length > kPasswordMax) return "密码长度6-16位";
-  if (c === "") return "请输入确认密码";
-  if (p !== c) return "两次密码不一致";
+  if (p === "") return AccountMessages.enterPassword;
+  if (p.length < kPasswordMin || p.length > kPasswordMax) return AccountMessages.passwordLength;
+  if (c === "") return AccountMessages.enterRepeat;
+  if (p !== c) return AccountMessages.passwordsDiffer;
   return null;
 }

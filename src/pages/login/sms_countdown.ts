@@ -1,4 +1,5 @@
 /** The 120-second wait before another SMS code may be requested (login and forgot password pages). */
+import { AccountTexts } from "../../texts";
 
 /** The idle value: a code may be requested. */
 export const kCountdownIdle = 121;
@@ -18,7 +19,7 @@ export class SmsCountdown {
 
   /** The code button's text: "获取验证码" when idle, else the seconds left and "s". */
   get label(): string {
-    return this.isIdle ? "获取验证码" : `${this.countdown}s`;
+    return this.isIdle ? AccountTexts.getCode : `${this.countdown}s`;
   }
 
   /** A code was sent: 120 at once, then one less every second, idle again after the 120th tick. */

@@ -22,6 +22,7 @@ import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColo
 import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
 import { scaled } from "../../styles/screen";
 import { exportCollection, importCollection } from "../../collection/collection_transfer";
+import { ScreenTitles, SettingMessages, SettingTexts } from "../../texts";
 import { ImageCacheUntil } from "../../untils/image_cache";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -160,28 +161,37 @@ export class _SettingPageState extends ScreenState {
   _items(): SettingItem[] {
     const phone = this._user?.phone;
     return [
-      { title: "手机号", desc: phone ? phone : "--" },
+      { title: SettingTexts.phone, desc: phone ? phone : SettingTexts.noPhone },
       {
-        title: "反馈问题",
+        title: SettingTexts.complaint,
         onTap: () => this._navigate("/complaint", () => this._deps.openComplaint(phone ?? undefined)),
       },
       {
-        title: "隐私政策",
+        title: SettingTexts.privacyPolicy,
         onTap: () =>
           this._navigate("/protocol", () => this._deps.openProtocol(DataWebViewType.privacyPolicy)),
       },
       {
-        title: "服务条款",
+        title: SettingTexts.termsOfService,
         onTap: () => this._navigate("/protocol", () => this._deps.openProtocol(DataWebViewType.serviceTerms)),
       },
-      { title: "清除缓存", onTap: () => this._cleanCache() },
-      { title: "导出收藏", onTap: () => this._transfer(() => this._deps.exportCollection()) },
-      { title: "导入收藏", onTap: () => this._transfer(() => this._deps.importCollection()) },
-      { title: "账号注销", onTap: () => this._deleteAccountTap() },
-      { title: "版本信息", desc: kAppVersion },
+      { title: SettingTexts.cleanCache, onTap: () => this._cleanCache() },
+      {
+        title: SettingTexts.exportCollection,
+        onTap: () => this._transfer(() => this._deps.exportCollection()),
+      },
+      {
+        title: SettingTexts.importCollection,
+        onTap: () => this._transfer(() => this._deps.importCollection()),
+      },
+      { title: SettingTexts.deleteAccount, onTap: () => this._deleteAccountTap() },
+      { title: SettingTexts.version, desc: kAppVersion },
       this.isLoggedIn
-        ? { title: "退出登录", onTap: () => this._deps.confirm("确定退出登录?", () => this._exit()) }
-        : { title: "注册/登录", onTap: () => this._login() },
+        ? {
+            title: SettingTexts.logOut,
+            onTap: () => this._deps.confirm(SettingMessages.confirmLogOut, () => this._exit()),
+          }
+        : { title: SettingTexts.logIn, onTap: () => this._login() },
     ];
   }
 
@@ -207,18 +217,18 @@ export class _SettingPageState extends ScreenState {
 
   /** The overlay for 2 seconds and "清除成功", whatever the cache did. */
   _cleanCache(): void {
-    this._deps.showLoading("正在清除缓存...");
+    this._deps.showLoading(SettingMessages.cleaning);
     promiseOf(() => this._deps.emptyImageCache()).catch((e: unknown) => logCatchError(e));
     // Closing the screen does not cancel this: the overlay must come down either way.
     setTimeout(() => {
       this._deps.hideLoading();
-      this._deps.toast("清除成功");
+      this._deps.toast(SettingMessages.cleaned);
     }, kCleanCacheMs);
   }
 
   /** Log-out: clears the user record only; the local collection stays. */
   _exit(): void {
-    this._deps.showLoading("正在退出...");
+    this._deps.showLoading(SettingMessages.loggingOut);
     promiseOf(() => this._deps.setUserInfo(new UserModel())).then(
       (stored) => {
         if (!stored) {
@@ -227,7 +237,7 @@ export class _SettingPageState extends ScreenState {
         }
         setTimeout(() => {
           this._deps.hideLoading();
-          this._deps.toast("退出成功");
+          this._deps.toast(SettingMessages.loggedOut);
           this._deps.fireExit();
           if (!this._closed) this.notify();
         }, kExitDelayMs);
@@ -244,7 +254,7 @@ export class _SettingPageState extends ScreenState {
   private _exitFailed(e: unknown): void {
     logCatchError(e);
     this._deps.hideLoading();
-    this._deps.toast("退出失败，请稍后重试");
+    this._deps.toast(SettingMessages.logOutFailed);
   }
 
   /** A screen that is not in the route table yet rejects its push: nothing opens, nothing breaks. */
@@ -286,7 +296,7 @@ export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
   const state = useScreenState(() => new _SettingPageState(deps));
   return (
     <View testID="setting-page" style={styles.screen}>
-      {AppBarWidget.of().appBar("设置")}
+      {AppBarWidget.of().appBar(ScreenTitles.setting)}
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView style={styles.list} alwaysBounceVertical overScrollMode="always">
           {state._items().map((item, i) => (
@@ -300,7 +310,7 @@ export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
           onPress={() => state._openIcpSite()}
         >
           <AppText size={12} style={styles.desc}>
-            {`ICP备案号：${state.icpNumber}`}
+            {SettingTexts.icpNumber(state.icpNumber)}
           </AppText>
           <View style={styles.arrowBox}>
             <View style={styles.arrow} />

@@ -22,6 +22,7 @@ import { appRouter } from "../../router";
 import { FcService } from "../../services/fc";
 import { kBackgroundColor, kHintTextColor } from "../../styles/color";
 import { kScreenWidth, scaled, useScreenMetrics } from "../../styles/screen";
+import { SplashTexts } from "../../texts";
 import { ImageCacheUntil } from "../../untils/image_cache";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { ButtonWidget } from "../../widgets/button";
@@ -325,10 +326,15 @@ export class _SplashPageState extends ScreenState {
           style={{ width, height: width * kErrorImageAspect }}
         />
         <AppText size={14} style={styles.errorText}>
-          网络连接失败，请刷新重试
+          {SplashTexts.networkFailed}
         </AppText>
         <View style={{ width, marginTop: scaled(20) }}>
-          <ButtonWidget title="刷新" height={48} radius={5} onTap={() => this._onRefreshTap()} />
+          <ButtonWidget
+            title={SplashTexts.refresh}
+            height={48}
+            radius={5}
+            onTap={() => this._onRefreshTap()}
+          />
         </View>
       </View>
     );

@@ -43,6 +43,8 @@ import {
 } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
 import { kScreenWidth, useScreenMetrics } from "../../styles/screen";
+import { BrowserMessages, BrowserTexts } from "../../texts";
+import { kMaxUrlLength } from "../../untils/bookmark_file";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
@@ -81,11 +83,6 @@ export const kErrorSettleMs = 500;
 export const kPulseMs = 1_000;
 /** The pulse's smallest scale. */
 const kPulseEnd = 0.85;
-/**
- * Longest page title kept: the service refuses longer names, so a page with an endless title is still
- * collected, on the phone and on the service alike.
- */
-export const kMaxTitleLength = 100;
 
 const kBarRowHeight = 49;
 
@@ -153,6 +150,20 @@ function promiseOf<T>(call: () => Promise<T>): Promise<T> {
 
 const trimmed = (text: string) => text.trim();
 
+/** The host of an address as the field shows it (with or without a scheme); else the text itself. */
+function hostName(address: string): string | null {
+  if (address === "") return null;
+  for (const candidate of [address, "https://" + address]) {
+    try {
+      const host = new URL(candidate).hostname;
+      if (host !== "") return host;
+    } catch {
+      // Not an address in this form.
+    }
+  }
+  return address;
+}
+
 export class _WebViewPageState extends ScreenState {
   _animationController = new Animated.Value(0);
   _animation: Animated.AnimatedInterpolation<number> = this._animationController.interpolate({
@@ -194,6 +205,10 @@ export class _WebViewPageState extends ScreenState {
   private _pendingErrorCheck: (() => void) | undefined;
   /** A link for another app whose answer came too late: the web view went on with it (see onError). */
   private _lateLaunch: string | undefined;
+  /** Counts top-level load starts: an icon or title asked for before the latest one is the last page's. */
+  private _pageLoads = 0;
+  /** A collect or un-collect is running: a second tap waits for nothing and does nothing. */
+  private _collectBusy = false;
 
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
@@ -307,6 +322,10 @@ export class _WebViewPageState extends ScreenState {
       this._recheckCollectOnLoad = false;
       this._checkCollectStatus();
     }
+    // A new page: what the last one had must not be collected with it.
+    this._pageLoads++;
+    this._favicon = undefined;
+    this._title = undefined;
     this._redraw();
     this._readFaviconAndTitle();
   };
@@ -408,11 +427,15 @@ export class _WebViewPageState extends ScreenState {
   private _readFaviconAndTitle(): void {
     const controller = this._webViewController;
     if (!controller) return;
+    const page = this._pageLoads;
     promiseOf(() => controller.getFavicons()).then((list) => {
+      if (page !== this._pageLoads) return;
       if (Array.isArray(list) && list.length > 0 && typeof list[0] === "string") this._favicon = list[0];
     }, logCatchError);
     promiseOf(() => controller.getTitle()).then((title) => {
-      if (typeof title === "string" && title !== "") this._title = title.slice(0, kMaxTitleLength);
+      if (page !== this._pageLoads) return;
+      // An empty title is none: the page is then named by its host when collected.
+      if (typeof title === "string" && title.trim() !== "") this._title = title;
     }, logCatchError);
   }
 
@@ -533,12 +556,16 @@ export class _WebViewPageState extends ScreenState {
     );
   }
 
-  /** The collected site made from what the page shows. */
+  /**
+   * The collected site made from what the page shows. A page without a title (or one no script may
+   * read, another origin's frame in the preview) is named by its host, so no tile goes without a name.
+   */
   _collectedSite(): SiteModel {
+    const siteId = trimmed(this._textController);
     return new SiteModel({
-      siteId: trimmed(this._textController),
+      siteId,
       siteIcon: this._site?.siteIcon ?? this._favicon ?? null,
-      siteName: this._site?.siteName ?? this._title ?? null,
+      siteName: this._site?.siteName ?? this._title ?? hostName(siteId),
     });
   }
 
@@ -551,23 +578,33 @@ export class _WebViewPageState extends ScreenState {
 
   _collectAction(): void {
     const site = this._collectedSite();
-    this._deps.showLoading("正在加入收藏...");
+    // Logged out the phone keeps it: an address the bookmark file cannot carry would never come back
+    // from an export. Logged in the service answers for itself.
+    if (!this._isLoggedIn && (site.siteId ?? "").length > kMaxUrlLength) {
+      this._deps.toast(BrowserMessages.addressTooLong);
+      return;
+    }
+    this._collectBusy = true;
+    this._deps.showLoading(BrowserMessages.collecting);
     promiseOf(() => this._deps.collection.collect(this._user?.userId, site)).then(
       (result) => {
+        this._collectBusy = false;
         this._deps.hideLoading();
-        if (result.kind === "done") {
-          this._deps.toast("收藏成功");
+        if (result.kind === "done" || (result.kind === "notStored" && result.serviceChanged)) {
+          // Logged in, the service's answer is the outcome; a stored list that cannot be read says
+          // nothing, as it does logged out.
+          if (!(result.kind === "notStored" && result.unreadable))
+            this._deps.toast(BrowserMessages.collected);
           this._showCollected(true);
         } else if (result.kind === "refused") {
           this._deps.toast(result.message ?? kChangeFailedText);
-        } else if (result.kind === "notStored") {
+        } else if (result.kind === "notStored" && !result.unreadable) {
           this._deps.toast(kChangeFailedText);
-          // The service holds it already: a second tap must not collect it twice.
-          if (result.serviceChanged) this._showCollected(true);
         }
-        // A transport error shows nothing; the button stays as it was.
+        // A transport error or an unreadable stored list shows nothing; the button stays as it was.
       },
       (e: unknown) => {
+        this._collectBusy = false;
         this._deps.hideLoading();
         logCatchError(e);
         this._deps.toast(kChangeFailedText);
@@ -577,23 +614,30 @@ export class _WebViewPageState extends ScreenState {
 
   _deleteCollectAction(): void {
     const t = trimmed(this._textController);
-    this._deps.showLoading("正在取消收藏...");
+    this._collectBusy = true;
+    this._deps.showLoading(BrowserMessages.uncollecting);
     promiseOf(() => this._deps.collection.uncollect(this._user?.userId, t)).then(
       (result) => {
+        this._collectBusy = false;
         this._deps.hideLoading();
         if (result.kind === "done") {
-          this._deps.toast("取消收藏成功");
+          this._deps.toast(BrowserMessages.uncollected);
           this._checkCollectStatus();
         } else if (result.kind === "refused") {
           this._deps.toast(result.message ?? kChangeFailedText);
         } else if (result.kind === "unreachable") {
-          this._deps.toast("取消收藏失败，请稍后重试");
-        } else if (result.kind === "notStored") {
+          this._deps.toast(BrowserMessages.uncollectFailed);
+        } else if (result.kind === "notStored" && result.serviceChanged) {
+          // The service un-collected it: that is the outcome, whatever the phone's copy did.
+          this._deps.toast(BrowserMessages.uncollected);
+          this._showCollected(false);
+        } else if (result.kind === "notStored" && !result.unreadable) {
           this._deps.toast(kChangeFailedText);
-          if (result.serviceChanged) this._showCollected(false);
         }
+        // Logged out, an unreadable stored list shows nothing.
       },
       (e: unknown) => {
+        this._collectBusy = false;
         this._deps.hideLoading();
         logCatchError(e);
         this._deps.toast(kChangeFailedText);
@@ -602,6 +646,8 @@ export class _WebViewPageState extends ScreenState {
   }
 
   _onCollectTap(): void {
+    // One collect action at a time: a second tap while the first runs would undo it.
+    if (this._collectBusy) return;
     if (this._isCollect) this._deleteCollectAction();
     else this._collectAction();
   }
@@ -669,8 +715,8 @@ export class _WebViewPageState extends ScreenState {
             size={16}
             value={this._textController}
             onChangeText={(text) => this.setText(text)}
-            placeholder="请输入网址"
-            accessibilityLabel="网址"
+            placeholder={BrowserTexts.placeholder}
+            accessibilityLabel={BrowserTexts.addressLabel}
             placeholderTextColor={kHintTextColor}
             returnKeyType="search"
             enterKeyHint="search"
@@ -682,7 +728,7 @@ export class _WebViewPageState extends ScreenState {
           <Pressable
             testID="webview-collect"
             accessibilityRole="button"
-            accessibilityLabel={this._isCollect ? "取消收藏" : "收藏本站"}
+            accessibilityLabel={this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
             onPress={() => this._onCollectTap()}
             style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}
           >
@@ -700,7 +746,7 @@ export class _WebViewPageState extends ScreenState {
                     size={15}
                     style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
                   >
-                    {this._isCollect ? "取消收藏" : "收藏本站"}
+                    {this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
                   </AppText>
                 </View>
               </Animated.View>
@@ -711,7 +757,7 @@ export class _WebViewPageState extends ScreenState {
           <View
             testID="webview-progress"
             accessibilityRole="progressbar"
-            accessibilityLabel="加载进度"
+            accessibilityLabel={BrowserTexts.progressLabel}
             accessibilityValue={{ min: 0, max: 100, now: this._progress }}
             style={styles.track}
           >
@@ -733,10 +779,15 @@ export class _WebViewPageState extends ScreenState {
           style={{ width, height: width * 0.7 }}
         />
         <AppText size={15} style={styles.errorText}>
-          加载失败，请刷新重试
+          {BrowserTexts.loadFailed}
         </AppText>
         <View style={{ width, marginTop: 20 }}>
-          <ButtonWidget title="刷新" height={44} radius={22} onTap={() => this._onRefreshTap()} />
+          <ButtonWidget
+            title={BrowserTexts.refresh}
+            height={44}
+            radius={22}
+            onTap={() => this._onRefreshTap()}
+          />
         </View>
         <View style={{ flex: 2 }} />
       </View>

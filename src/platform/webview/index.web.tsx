@@ -12,6 +12,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { logCatchError } from "../../logger";
+import { CommonMessages } from "../../texts";
 import { afterNextFrame } from "../next_frame";
 import { kPreviewNoticeTextColor } from "../../styles/color";
 import type { AppWebViewProps, WebViewController } from "./types";
@@ -146,6 +147,8 @@ export function AppWebView(props: AppWebViewProps) {
           logCatchError(e);
         }
       },
+      // The preview reports no full screen of its frame (the desktop browser's Esc leaves it).
+      exitFullScreen: () => undefined,
       injectJavaScript: (script) => {
         evaluate(script).catch(logCatchError);
       },
@@ -205,7 +208,7 @@ export function AppWebView(props: AppWebViewProps) {
         const policy = propsRef.current.onShouldStart;
         let allow = true;
         try {
-          allow = policy ? policy({ url: href, isTopFrame: true, late: false }) : true;
+          allow = policy ? policy({ url: href, isTopFrame: true, hasGesture: true, late: false }) : true;
         } catch (e) {
           logCatchError(e);
           allow = false;
@@ -236,7 +239,7 @@ export function AppWebView(props: AppWebViewProps) {
     <View style={[{ overflow: "hidden" }, props.style]}>
       {page?.state === "noframe" ? (
         <View testID="webview-noframe" style={noticeStyles.box}>
-          <Text style={noticeStyles.text}>此网站不允许在网页预览中嵌入显示，请在手机上打开：</Text>
+          <Text style={noticeStyles.text}>{CommonMessages.embedRefused}</Text>
           <Text selectable style={noticeStyles.address}>
             {page.url}
           </Text>

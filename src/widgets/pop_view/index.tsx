@@ -6,6 +6,7 @@ import React, { type RefObject } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../../models/site";
+import { CommonTexts } from "../../texts";
 import { SiteItem } from "../site_item";
 import { BackdropBlur } from "../../platform/blur";
 import { BundledPicture } from "../../platform/image";
@@ -88,13 +89,13 @@ function SiteOperationPopView({ rect, site, onEdit, onDelete, target }: PopViewP
           <PopItem
             testID="pop-view-edit"
             icon={require("../../../assets/home/edit.png")}
-            label="编辑"
+            label={CommonTexts.edit}
             onPress={run(onEdit)}
           />
           <PopItem
             testID="pop-view-delete"
             icon={require("../../../assets/home/delete.png")}
-            label="删除"
+            label={CommonTexts.delete}
             onPress={run(onDelete)}
           />
         </View>

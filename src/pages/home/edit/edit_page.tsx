@@ -13,6 +13,7 @@ import type { SiteModel } from "../../../models/site";
 import { appRouter } from "../../../router";
 import { kBackgroundColor, kBorderColor, kDarkTextColor, kGreyTextColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
+import { EditMessages, EditTexts, ScreenTitles } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
@@ -76,11 +77,11 @@ export class _EditPageState extends ScreenState {
   _submitAction(): void {
     const title = this._text.trim();
     if (title === "") {
-      this._deps.toast("请输入标题");
+      this._deps.toast(EditMessages.enterTitle);
       return;
     }
     const site = this.site;
-    this._deps.showLoading("正在编辑..");
+    this._deps.showLoading(EditMessages.editing);
     if (!site) {
       this._deps.hideLoading();
       this._saved();
@@ -93,7 +94,7 @@ export class _EditPageState extends ScreenState {
       (e: unknown) => {
         logCatchError(e);
         this._deps.hideLoading();
-        this._deps.toast("编辑失败，请稍后重试");
+        this._deps.toast(EditMessages.failed);
       },
     );
   }
@@ -113,7 +114,7 @@ export class _EditPageState extends ScreenState {
         return;
       case "unreachable":
       case "notStored":
-        this._deps.toast("编辑失败，请稍后重试");
+        this._deps.toast(EditMessages.failed);
         return;
       case "silent":
         return;
@@ -121,7 +122,7 @@ export class _EditPageState extends ScreenState {
   }
 
   private _saved(): void {
-    this._deps.toast("编辑成功");
+    this._deps.toast(EditMessages.done);
     this._closeTimer = setTimeout(() => {
       if (!this._closed && this._deps.canPop()) this._deps.pop(true);
     }, kCloseDelayMs);
@@ -145,7 +146,7 @@ export function EditPage({
   const edge = kGetEdgeInsets({ left: 20, right: 20 });
   return (
     <View testID="edit-page" style={styles.screen}>
-      {AppBarWidget.of().appBar("编辑书签名称")}
+      {AppBarWidget.of().appBar(ScreenTitles.edit)}
       <KeyboardDismissArea style={[styles.body, { paddingLeft: edge.left, paddingRight: edge.right }]}>
         <View style={styles.icon}>
           <SiteIcon uri={state.site?.siteIcon} size={60} noImageSize={30} />
@@ -159,8 +160,8 @@ export function EditPage({
           value={state._text}
           onChangeText={(t) => state._setText(t)}
           maxLength={kNameMaxLength}
-          placeholder="输入标题/备注/名称"
-          accessibilityLabel="书签名称"
+          placeholder={EditTexts.placeholder}
+          accessibilityLabel={EditTexts.nameLabel}
           returnKeyType="done"
           onSubmitEditing={() => state._submitAction()}
           size={16}
@@ -168,7 +169,12 @@ export function EditPage({
         />
         <View style={styles.line} />
         <View style={styles.button}>
-          <ButtonWidget title="编辑" height={48} radius={24} onTap={() => state._submitAction()} />
+          <ButtonWidget
+            title={EditTexts.submit}
+            height={48}
+            radius={24}
+            onTap={() => state._submitAction()}
+          />
         </View>
       </KeyboardDismissArea>
     </View>

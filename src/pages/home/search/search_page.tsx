@@ -15,6 +15,7 @@ import { appRouter } from "../../../router";
 import { kAddressTextColor, kBackgroundColor, kDarkTextColor, kWhiteColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { useScreenMetrics } from "../../../styles/screen";
+import { SearchTexts } from "../../../texts";
 import { BackButtonWidget } from "../../../widgets/back_button";
 import { dismissKeyboardUnlessField } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
@@ -122,8 +123,8 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
           ref={input}
           value={state._text}
           onChangeText={(t) => state._setText(t)}
-          placeholder="请输入网址"
-          accessibilityLabel="网址"
+          placeholder={SearchTexts.placeholder}
+          accessibilityLabel={SearchTexts.addressLabel}
           returnKeyType="search"
           // Enter keeps the focus (the search takes it away when there is text): on the phone by the
           // submit behaviour, in the web preview by blurOnSubmit.
@@ -140,7 +141,7 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
           onPress={() => void state._searchAction()}
         >
           <AppText size={16} style={styles.submitText}>
-            搜索
+            {SearchTexts.search}
           </AppText>
         </Pressable>
       </View>

@@ -6,22 +6,23 @@ import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { kBorderColor, kCountdownTextColor, kDarkTextColor, kMainThemeColor } from "../../../styles/color";
+import { AccountTexts } from "../../../texts";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput, type AppTextInputProps } from "../../../widgets/text_input";
 
 /** What each kind of input asks for and how much it takes. */
 export const kPhoneInput = {
-  placeholder: "请输入手机号",
+  placeholder: AccountTexts.phonePlaceholder,
   keyboardType: "phone-pad",
   maxLength: 20,
 } as const satisfies AppTextInputProps;
 export const kSmsCodeInput = {
-  placeholder: "请输入验证码",
+  placeholder: AccountTexts.codePlaceholder,
   keyboardType: "number-pad",
   maxLength: 10,
 } as const satisfies AppTextInputProps;
 export const kPasswordInput = {
-  placeholder: "请输登录密码",
+  placeholder: AccountTexts.passwordPlaceholder,
   secureTextEntry: true,
   maxLength: 16,
 } as const satisfies AppTextInputProps;
@@ -48,7 +49,12 @@ export function FormField({ label, trailing, style, onSubmit, ...input }: FormFi
         <AppTextInput
           size={15}
           accessibilityLabel={label}
-          {...(onSubmit ? { returnKeyType: "done" as const, onSubmitEditing: () => onSubmit() } : null)}
+          {...(onSubmit
+            ? {
+                returnKeyType: "done" as const,
+                onSubmitEditing: () => onSubmit(),
+              }
+            : null)}
           {...input}
           style={[styles.input, style]}
         />
@@ -102,19 +108,19 @@ export function NewPasswordFields({
   return (
     <>
       <FormField
-        label="设置密码"
+        label={AccountTexts.newPassword}
         testID={testIDs.password}
         {...kPasswordInput}
-        placeholder="设置6-16位密码"
+        placeholder={AccountTexts.newPasswordPlaceholder}
         value={password}
         onChangeText={(t) => onChange("password", t)}
         onSubmit={onSubmit}
       />
       <FormField
-        label="再次输入"
+        label={AccountTexts.repeatPassword}
         testID={testIDs.confirmation}
         {...kPasswordInput}
-        placeholder="再次输入密码"
+        placeholder={AccountTexts.repeatPasswordPlaceholder}
         value={confirmation}
         onChangeText={(t) => onChange("confirmation", t)}
         onSubmit={onSubmit}
@@ -134,5 +140,10 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
   input: { flex: 1, height: 44, paddingVertical: 0, color: kDarkTextColor },
   /** A tap target of at least 44 × 44 around a short text, in the input's row. */
-  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
+  tap: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: "center",
+    justifyContent: "center",
+  },
 });

@@ -19,6 +19,7 @@ import {
   kCodeInputFillColor,
 } from "../../../styles/color";
 import { kScreenWidth, useScreenMetrics } from "../../../styles/screen";
+import { AccountMessages, PictureCodeTexts } from "../../../texts";
 import { base64Encode } from "../../../untils/codec";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
@@ -113,14 +114,14 @@ export class _VerificationCodeViewState extends ScreenState {
           if (this._closed || uuid !== this.uuid) return;
           const mime = imageMimeType(bytes);
           if (mime === null) {
-            this._deps.toast("获取图形验证码失败，请稍后重试");
+            this._deps.toast(AccountMessages.pictureFailed);
             return;
           }
           this.picture = `data:${mime};base64,${base64Encode(bytes)}`;
           this.notify();
         },
         () => {
-          if (!this._closed) this._deps.toast("获取图形验证码失败，请稍后重试");
+          if (!this._closed) this._deps.toast(AccountMessages.pictureFailed);
         },
         (text) => {
           if (!this._closed) this._deps.toast(text);
@@ -132,14 +133,14 @@ export class _VerificationCodeViewState extends ScreenState {
   _confirmAction(): void {
     const code = this.code.trim();
     if (code === "") {
-      this._deps.toast("请输入图形验证码");
+      this._deps.toast(AccountMessages.enterPicture);
       return;
     }
     this._sendCode(code);
   }
 
   _sendCode(code: string): void {
-    this._deps.showLoading("正在发送验证码..");
+    this._deps.showLoading(AccountMessages.sendingCode);
     void this._deps.service
       .sendCode(
         this.phone,
@@ -150,7 +151,7 @@ export class _VerificationCodeViewState extends ScreenState {
           this._deps.hideLoading();
           if (this._closed) return;
           this._closed = true;
-          this._deps.toast("验证码发送成功");
+          this._deps.toast(AccountMessages.codeSent);
           try {
             this._callback();
           } finally {
@@ -159,7 +160,7 @@ export class _VerificationCodeViewState extends ScreenState {
         },
         () => {
           this._deps.hideLoading();
-          if (!this._closed) this._deps.toast("验证码发送失败，请稍后重试");
+          if (!this._closed) this._deps.toast(AccountMessages.codeFailed);
         },
         (text) => {
           this._deps.hideLoading();
@@ -230,7 +231,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
               <ActivityIndicator
                 color={kWhiteColor}
                 testID="verification-code-loading"
-                accessibilityLabel="正在加载图形验证码"
+                accessibilityLabel={PictureCodeTexts.loadingLabel}
               />
             ) : (
               <Image
@@ -246,8 +247,8 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           testID="verification-code-input"
           value={state.code}
           onChangeText={(t) => state.setCode(t)}
-          placeholder="请输入图形验证码"
-          accessibilityLabel="图形验证码"
+          placeholder={PictureCodeTexts.placeholder}
+          accessibilityLabel={PictureCodeTexts.pictureLabel}
           returnKeyType="done"
           onSubmitEditing={() => state._confirmAction()}
           autoFocus
@@ -261,7 +262,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           <Pressable
             testID="verification-code-close"
             accessibilityRole="button"
-            accessibilityLabel="关闭"
+            accessibilityLabel={PictureCodeTexts.closeLabel}
             style={styles.iconTap}
             onPress={() => state._dismiss()}
           >
@@ -270,7 +271,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           <Pressable
             testID="verification-code-refresh"
             accessibilityRole="button"
-            accessibilityLabel="刷新"
+            accessibilityLabel={PictureCodeTexts.refreshLabel}
             style={[styles.iconTap, styles.refresh]}
             onPress={() => state._refresh()}
           >
@@ -284,7 +285,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
             onPress={() => state._confirmAction()}
           >
             <AppText size={16} style={styles.confirm}>
-              确定
+              {PictureCodeTexts.confirm}
             </AppText>
           </Pressable>
         </View>
@@ -294,7 +295,12 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
 }
 
 const styles = StyleSheet.create({
-  inset: { flex: 1, justifyContent: "center", paddingHorizontal: 30, paddingBottom: 80 },
+  inset: {
+    flex: 1,
+    justifyContent: "center",
+    paddingHorizontal: 30,
+    paddingBottom: 80,
+  },
   card: {
     backgroundColor: kBackgroundColor,
     borderRadius: 5,
@@ -312,13 +318,33 @@ const styles = StyleSheet.create({
     height: 44,
     marginTop: 15,
   },
-  divider: { alignSelf: "stretch", height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
-  row: { alignSelf: "stretch", height: 46, flexDirection: "row", alignItems: "center" },
+  divider: {
+    alignSelf: "stretch",
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: kBorderColor,
+  },
+  row: {
+    alignSelf: "stretch",
+    height: 46,
+    flexDirection: "row",
+    alignItems: "center",
+  },
   refresh: { marginLeft: 0 },
   icon: { width: 24, height: 24 },
   // Tap areas of 44 × 44 around the 24 × 24 icons and the short "确定", which keep their places.
-  iconTap: { width: 44, height: 44, marginHorizontal: -10, alignItems: "center", justifyContent: "center" },
-  confirmTap: { minWidth: 44, height: 44, alignItems: "flex-end", justifyContent: "center" },
+  iconTap: {
+    width: 44,
+    height: 44,
+    marginHorizontal: -10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  confirmTap: {
+    minWidth: 44,
+    height: 44,
+    alignItems: "flex-end",
+    justifyContent: "center",
+  },
   fill: { flex: 1 },
   confirm: { color: kMainThemeColor },
 });

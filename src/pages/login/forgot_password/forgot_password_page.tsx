@@ -9,6 +9,7 @@ import { LoginEventType } from "../../../events/event_manager";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
+import { AccountMessages, AccountTexts, ScreenTitles } from "../../../texts";
 import { defaultAccountDeps } from "../account_deps";
 import { SmsCodeScreenState } from "../account_screen_state";
 import {
@@ -55,12 +56,12 @@ export class _ForgotPasswordPageState extends SmsCodeScreenState {
   _confirm(): void {
     const phone = this.phone.trim();
     const code = this.smsCode.trim();
-    if (phone === "") return this._deps.toast("请输入账号/手机号");
-    if (code === "") return this._deps.toast("请输入验证码");
+    if (phone === "") return this._deps.toast(AccountMessages.enterAccount);
+    if (code === "") return this._deps.toast(AccountMessages.enterCode);
     const problem = newPasswordProblem(this.password, this.confirmation);
     if (problem !== null) return this._deps.toast(problem);
     const password = this.password.trim();
-    this._deps.showLoading("正在重置密码...");
+    this._deps.showLoading(AccountMessages.resetting);
     this.key.withKey(() => this._reSetPassword(phone, password, code));
   }
 
@@ -71,7 +72,7 @@ export class _ForgotPasswordPageState extends SmsCodeScreenState {
       code,
       () => {
         this._deps.hideLoading();
-        this._deps.toast("重置密码成功");
+        this._deps.toast(AccountMessages.resetDone);
         this._deps.setUserInfo(new UserModel()).then(
           () => this._deps.fireLoginEvent(LoginEventType.exit),
           (e: unknown) => {
@@ -97,12 +98,12 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
   return (
     <AccountFormPage
       testID="forgot-password-page"
-      title="忘记密码"
-      buttonTitle="确定"
+      title={ScreenTitles.forgotPassword}
+      buttonTitle={AccountTexts.confirm}
       onButton={() => state._confirm()}
     >
       <FormField
-        label="手机号"
+        label={AccountTexts.phone}
         testID="forgot-phone"
         {...kPhoneInput}
         value={state.phone}
@@ -111,13 +112,14 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
         trailing={
           <CodeButton
             label={state.timer.label}
+            spoken={state.timer.spokenLabel}
             idle={state.timer.isIdle}
             onPress={() => state._getVerificationCode()}
           />
         }
       />
       <FormField
-        label="短信验证码"
+        label={AccountTexts.smsCode}
         testID="forgot-sms-code"
         ref={(r: TextInput | null) => state.setSmsCodeInput(r)}
         {...kSmsCodeInput}

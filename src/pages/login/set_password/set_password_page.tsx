@@ -5,6 +5,7 @@
 import React from "react";
 
 import { useScreenState } from "../../../hooks/use_screen_state";
+import { AccountMessages, AccountTexts, ScreenTitles } from "../../../texts";
 import { defaultAccountDeps, type AccountDeps } from "../account_deps";
 import { AccountScreenState } from "../account_screen_state";
 import { NewPasswordFields } from "../components/account_form";
@@ -38,7 +39,7 @@ export class _SetPasswordPageState extends AccountScreenState {
     const problem = newPasswordProblem(this.password, this.confirmation);
     if (problem !== null) return this._deps.toast(problem);
     const password = this.password.trim();
-    this._deps.showLoading("正在设置密码...");
+    this._deps.showLoading(AccountMessages.settingPassword);
     this.key.withKey(() =>
       this._registered ? this._loginByPassword(password) : this._registerAction(password),
     );
@@ -93,8 +94,8 @@ export function SetPasswordPage({ phone, code, deps }: SetPasswordPageProps) {
   return (
     <AccountFormPage
       testID="set-password-page"
-      title="设置密码"
-      buttonTitle="确定"
+      title={ScreenTitles.setPassword}
+      buttonTitle={AccountTexts.confirm}
       onButton={() => state._register()}
     >
       <NewPasswordFields

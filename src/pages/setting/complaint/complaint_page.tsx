@@ -21,6 +21,7 @@ import {
   kInputTextColor,
 } from "../../../styles/color";
 import { fontSize, scaled } from "../../../styles/screen";
+import { ComplaintMessages, ComplaintTexts, ScreenTitles } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
@@ -38,14 +39,9 @@ export const kCloseAfterSuccessMs = 1_000;
 /** The description field grows up to this many lines, then scrolls. */
 const kContentMaxLines = 6;
 
-export const kSubmitFailedText = "提交失败，请稍后重试";
-
 /** The pair that raises the test error instead of being sent. */
 export const kTestDescription = "plomex";
 export const kTestContact = "plomex_oop";
-
-export const kTipText =
-  "请确认您已经尝试了不同的网络环境，比如不同的Wi-Fi、4G网络、5G网络、移动网络、联通网络、电信网络，如果确定无法访问，您可以提交问题，我们将尽快处理！";
 
 /**
  * Characters as the user sees them counted: code points, so an emoji counts once and a cut never
@@ -136,27 +132,27 @@ export class _ComplaintPageState extends ScreenState {
   _submit(): void {
     const d = this._contentController.trim();
     if (d === "") {
-      this._deps.toast("请输入您遇到的问题");
+      this._deps.toast(ComplaintMessages.enterDescription);
       return;
     }
     const c = this._contactController.trim();
     if (c !== "" && characterCount(c) < kContactMinLength) {
-      this._deps.toast("请输入有效的联系方式");
+      this._deps.toast(ComplaintMessages.enterContact);
       return;
     }
     if (d === kTestDescription && c === kTestContact) {
-      this._deps.toast("数组越界已执行");
+      this._deps.toast(ComplaintMessages.testCrash);
       elementAt([1, 2, 3], 3);
       return;
     }
-    this._deps.showLoading("正在提交...");
+    this._deps.showLoading(ComplaintMessages.submitting);
     this._deps
       .addFeedback(
         d,
         c,
         () => {
           this._deps.hideLoading();
-          this._deps.toast("反馈成功！平台会进一步跟进您的反馈");
+          this._deps.toast(ComplaintMessages.submitted);
           setTimeout(() => {
             // Only this screen: one the user already left must not take the screen below with it.
             if (!this._closed && this._deps.canPop()) this._deps.pop();
@@ -164,12 +160,12 @@ export class _ComplaintPageState extends ScreenState {
         },
         () => {
           this._deps.hideLoading();
-          this._deps.toast(kSubmitFailedText);
+          this._deps.toast(ComplaintMessages.submitFailed);
         },
         (text) => {
           this._deps.hideLoading();
           // A refusal without a message must still say that nothing was sent.
-          this._deps.toast(text ? text : kSubmitFailedText);
+          this._deps.toast(text ? text : ComplaintMessages.submitFailed);
         },
       )
       .catch((e: unknown) => {
@@ -181,7 +177,7 @@ export class _ComplaintPageState extends ScreenState {
   _tipTextView(): React.ReactElement {
     return (
       <AppText size={14} style={[styles.tip, { marginTop: scaled(4), marginBottom: scaled(10) }]}>
-        {kTipText}
+        {ComplaintTexts.tip}
       </AppText>
     );
   }
@@ -211,7 +207,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
   };
   return (
     <View testID="complaint-page" style={styles.screen}>
-      {AppBarWidget.of().appBar("反馈问题")}
+      {AppBarWidget.of().appBar(ScreenTitles.complaint)}
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView
           style={styles.screen}
@@ -223,15 +219,15 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
           {/* A tap beside the fields takes the keyboard away. */}
           <KeyboardDismissArea style={styles.body}>
             {state._tipTextView()}
-            {state._titleView("问题说明")}
+            {state._titleView(ComplaintTexts.description)}
             <AppTextInput
               ref={contentFocus}
               testID="complaint-content"
-              accessibilityLabel="问题说明"
+              accessibilityLabel={ComplaintTexts.description}
               size={15}
               multiline
               textAlignVertical="top"
-              placeholder="请输入问题说明"
+              placeholder={ComplaintTexts.descriptionPlaceholder}
               value={state._contentController}
               onChangeText={(t) => state.setContent(t)}
               style={[
@@ -249,15 +245,15 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
             </AppText>
             <View style={{ height: 10 }} />
             {state._lineView()}
-            {state._titleView("联系方式")}
+            {state._titleView(ComplaintTexts.contact)}
             <AppTextInput
               ref={contactFocus}
               testID="complaint-contact"
-              accessibilityLabel="联系方式"
+              accessibilityLabel={ComplaintTexts.contact}
               size={15}
               returnKeyType="send"
               onSubmitEditing={() => state._submit()}
-              placeholder="请输入您的联系方式，方便处理后给您反馈"
+              placeholder={ComplaintTexts.contactPlaceholder}
               value={state._contactController}
               onChangeText={(t) => state.setContact(t)}
               style={[styles.input, field]}
@@ -265,7 +261,12 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
             {state._lineView()}
             <View style={{ height: 50 }} />
             <View style={{ marginHorizontal: scaled(20) }}>
-              <ButtonWidget title="提交" height={48} radius={5} onTap={() => state._submit()} />
+              <ButtonWidget
+                title={ComplaintTexts.submit}
+                height={48}
+                radius={5}
+                onTap={() => state._submit()}
+              />
             </View>
           </KeyboardDismissArea>
         </ScrollView>

@@ -13,6 +13,7 @@ import { AppWebView, type NavigationRequest, type WebViewController } from "../.
 import { SiteService } from "../../../services/site";
 import { kBackgroundColor } from "../../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
+import { AgreementTexts } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
 import { AppBarWidget } from "../../../widgets/app_bar";
@@ -26,19 +27,17 @@ export {
   isDataWebViewType,
 } from "../../../models/data_web_view_type";
 
-export const kAgreementNetworkError = "网络错误，请稍后重试";
-
 /** Placeholders and their values, in the order they are filled. */
 export function agreementValues(): [placeholder: string, value: string][] {
   const c = appConfig();
   return [
-    ["${appName}", "岚栖浏览器"],
+    ["${appName}", AgreementTexts.appName],
     ["${appCompany}", c.operatorCompany],
     ["${address}", c.operatorAddress],
     ["${phone}", c.operatorPhone],
     ["${email}", c.operatorEmail],
-    ["${privacyPolicyPublishDate}", "2023年11月01日"],
-    ["${privacyEffectiveDate}", "2024年11月01日"],
+    ["${privacyPolicyPublishDate}", AgreementTexts.privacyPolicyPublishDate],
+    ["${privacyEffectiveDate}", AgreementTexts.privacyEffectiveDate],
   ];
 }
 
@@ -120,13 +119,13 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
           } catch (e) {
             // A malformed answer counts as a failed request.
             logCatchError(e);
-            if (mounted.current) showToast(kAgreementNetworkError);
+            if (mounted.current) showToast(AgreementTexts.networkError);
             return;
           }
           if (mounted.current) webViewController.current?.loadHtml(html, "about:blank");
         },
         () => {
-          if (mounted.current) showToast(kAgreementNetworkError);
+          if (mounted.current) showToast(AgreementTexts.networkError);
         },
         (text) => {
           if (mounted.current) showToast(text);

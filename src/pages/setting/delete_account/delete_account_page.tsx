@@ -9,6 +9,7 @@ import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
 import { kWarningTextColor } from "../../../styles/color";
+import { DeleteAccountMessages, DeleteAccountTexts, ScreenTitles } from "../../../texts";
 import { alertDialog } from "../../../widgets/alert";
 import { AppText } from "../../../widgets/text";
 import { defaultAccountDeps, type AccountDeps } from "../../login/account_deps";
@@ -38,7 +39,7 @@ export class _DeleteAccountPageState extends AccountScreenState {
   }
 
   protected override get _errorToast(): string {
-    return "注销失败，请稍后重试";
+    return DeleteAccountMessages.failed;
   }
 
   setPassword(text: string): void {
@@ -55,11 +56,11 @@ export class _DeleteAccountPageState extends AccountScreenState {
   _deleteAccount(): void {
     const password = this.password.trim();
     if (password === "") {
-      this._deps.toast("请输入登录密码");
+      this._deps.toast(DeleteAccountMessages.enterPassword);
       return;
     }
-    this._deps.confirm("确定注销账号?", () => {
-      this._deps.showLoading("正在注销..");
+    this._deps.confirm(DeleteAccountMessages.confirm, () => {
+      this._deps.showLoading(DeleteAccountMessages.deleting);
       this.key.withKey(() => this._deleteAccountAction(password));
     });
   }
@@ -73,7 +74,7 @@ export class _DeleteAccountPageState extends AccountScreenState {
         // The store empties the stored sites and tells the home screen, whose grid empties at once.
         this._deps.collection.clear().catch(logCatchError);
         this._deps.hideLoading();
-        this._deps.toast("注销成功");
+        this._deps.toast(DeleteAccountMessages.deleted);
         if (this._closed) return;
         const router = this._deps.router;
         if (router.canPop()) {
@@ -97,31 +98,35 @@ export function DeleteAccountPage({ user, deps }: DeleteAccountPageProps) {
   return (
     <AccountFormPage
       testID="delete-account-page"
-      title="账号注销"
-      buttonTitle="注销"
+      title={ScreenTitles.deleteAccount}
+      buttonTitle={DeleteAccountTexts.submit}
       onButton={() => state._deleteAccount()}
       footer={
         <AppText size={14} style={styles.warning}>
-          账号注销后将无法恢复，请慎重操作!!!
+          {DeleteAccountTexts.warning}
         </AppText>
       }
     >
       <FormField
-        label="手机号"
+        label={DeleteAccountTexts.phone}
         testID="delete-phone"
         placeholder={kPhoneInput.placeholder}
         value={state.phone}
         editable={false}
       />
       <FormField
-        label="密码"
+        label={DeleteAccountTexts.password}
         testID="delete-password"
         {...kPasswordInput}
         value={state.password}
         onChangeText={(t) => state.setPassword(t)}
         onSubmit={() => state._deleteAccount()}
         trailing={
-          <FieldLink testID="delete-forgot" text="忘记密码" onPress={() => state._forgotPassword()} />
+          <FieldLink
+            testID="delete-forgot"
+            text={DeleteAccountTexts.forgotPassword}
+            onPress={() => state._forgotPassword()}
+          />
         }
       />
     </AccountFormPage>

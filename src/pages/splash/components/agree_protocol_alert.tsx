@@ -11,6 +11,7 @@ import { exitApp } from "../../../platform/exit";
 import { appRouter } from "../../../router";
 import { kBorderColor, kDarkTextColor, kHintTextColor, kWhiteColor } from "../../../styles/color";
 import { scaled } from "../../../styles/screen";
+import { AgreementAlertTexts } from "../../../texts";
 import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { AppText } from "../../../widgets/text";
 import { DataWebViewType } from "../../../models/data_web_view_type";
@@ -75,7 +76,7 @@ function TextLine({ text }: { text: string }) {
 function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
   return (
     <AppText size={13} style={[styles.hint, { lineHeight: scaled(20) }]}>
-      你可阅读
+      {AgreementAlertTexts.youMayRead}
       <AppText
         size={13}
         testID="agree-protocol-privacy"
@@ -83,9 +84,9 @@ function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
         style={styles.link}
         onPress={() => alert._openDocument(DataWebViewType.privacyPolicy)}
       >
-        《隐私政策》
+        {AgreementAlertTexts.privacyPolicy}
       </AppText>
-      和
+      {AgreementAlertTexts.and}
       <AppText
         size={13}
         testID="agree-protocol-terms"
@@ -93,9 +94,9 @@ function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
         style={styles.link}
         onPress={() => alert._openDocument(DataWebViewType.serviceTerms)}
       >
-        《服务条款》
+        {AgreementAlertTexts.termsOfService}
       </AppText>
-      了解详细信息。如同意，请点击“同意”开始接受我们的服务。
+      {AgreementAlertTexts.ifYouAgree}
     </AppText>
   );
 }
@@ -111,7 +112,7 @@ function Bottoms({ alert }: { alert: AgreeProtocolAlert }) {
         onPress={() => alert._decline()}
       >
         <AppText size={16} style={styles.hint}>
-          不同意并退出
+          {AgreementAlertTexts.disagree}
         </AppText>
       </Pressable>
       <View style={styles.verticalDivider} />
@@ -123,7 +124,7 @@ function Bottoms({ alert }: { alert: AgreeProtocolAlert }) {
         onPress={() => alert._agree()}
       >
         <AppText size={16} style={styles.agree}>
-          同意并继续
+          {AgreementAlertTexts.agree}
         </AppText>
       </Pressable>
     </View>
@@ -140,12 +141,12 @@ export function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert })
     >
       <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(16) }}>
         <AppText size={17} style={styles.title}>
-          隐私政策与服务条款提示
+          {AgreementAlertTexts.title}
         </AppText>
         <View style={{ height: scaled(14) }} />
-        <TextLine text="您需要同意隐私政策与服务条款后才能使用岚栖浏览器。" />
+        <TextLine text={AgreementAlertTexts.mustAgree} />
         <View style={{ height: scaled(6) }} />
-        <TextLine text="如您不同意，很遗憾我们无法为您提供服务。" />
+        <TextLine text={AgreementAlertTexts.sorry} />
         <View style={{ height: scaled(10) }} />
         <ProtocolLinks alert={alert} />
       </View>

@@ -9,6 +9,7 @@ import { BundledPicture } from "../../../platform/image";
 import { appRouter, type AppRouterType } from "../../../router";
 import { kGuideDimColor } from "../../../styles/color";
 import { kSafeTopHeight, scaled } from "../../../styles/screen";
+import { BrowserTexts } from "../../../texts";
 
 /** The browser title bar's row height: the framed button sits in a row as high. */
 export const kGuideRowHeight = 49;
@@ -44,8 +45,8 @@ export function GuideToCollectView({ onTap }: { onTap: () => void }) {
     <Pressable
       testID="guide-to-collect"
       accessibilityRole="button"
-      accessibilityLabel="点击任意位置关闭"
-      accessibilityHint="收藏按钮在标题栏右端"
+      accessibilityLabel={BrowserTexts.guideLabel}
+      accessibilityHint={BrowserTexts.guideHint}
       style={styles.root}
       onPress={onTap}
     >
