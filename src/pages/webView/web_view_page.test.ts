@@ -4,7 +4,8 @@ import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { FakeWebViewController } from "../../platform/webview/testing";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
-import { _WebViewPageState, kMaxTitleLength, type WebViewPageDeps } from "./web_view_page";
+import { kMaxUrlLength } from "../../untils/bookmark_file";
+import { _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
 type Lookup = { kind: "success"; data: unknown } | { kind: "error" } | { kind: "failed"; message: string };
 type Answer = "success" | "error" | "failed";
@@ -188,7 +189,7 @@ describe("following pages", () => {
     expect(state._textController).toBe(shown);
   });
 
-  test("load start and stop remember the first icon and the title, a long title cut to what can be stored", async () => {
+  test("load start and stop remember the first icon and the whole title", async () => {
     const { deps } = world();
     const { state, controller } = await openPage({ url: "a.example" }, deps);
     controller.favicons = ["https://a.example/i.png", "https://a.example/favicon.ico"];
@@ -196,7 +197,28 @@ describe("following pages", () => {
     state.onLoadStop();
     await settle();
     expect(state._favicon).toBe("https://a.example/i.png");
-    expect(state._title).toHaveLength(kMaxTitleLength);
+    expect(state._title).toHaveLength(10_000);
+  });
+
+  test("a new page without title or icon is collected with neither of the last page's: it is named by its host", async () => {
+    const { w, deps } = world();
+    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    controller.favicons = ["https://a.example/i.png"];
+    controller.title = "甲页";
+    state.onLoadStop();
+    await settle();
+    // The next page has none; an answer still on its way from the last page comes too late.
+    controller.favicons = [];
+    controller.title = "";
+    state.onLoadStart("https://b.example/path?q=1");
+    await settle();
+    state.onLoadStop();
+    await settle();
+    state._collectAction();
+    await settle();
+    expect(w.stored.map((s) => [s.siteId, s.siteIcon, s.siteName])).toEqual([
+      ["https://b.example/path?q=1", null, "b.example"],
+    ]);
   });
 
   test("history: back presses go back in the page until it has nothing earlier", async () => {
@@ -547,26 +569,24 @@ describe("collecting", () => {
   });
 
   test.each([
-    ["unreadable", "readFails", ["show 正在加入收藏...", "read", "hide", "toast 操作失败，请稍后重试"]],
+    // As the browser has it: a list that cannot be read hides the overlay and says nothing.
+    ["unreadable", "readFails", ["show 正在加入收藏...", "read", "hide"]],
     [
       "unwritable",
       "writeFails",
       ["show 正在加入收藏...", "read", "store", "hide", "toast 操作失败，请稍后重试"],
     ],
-  ] as const)(
-    "logged out with an %s store: the failure is toasted, nothing changes",
-    async (_name, fault, events) => {
-      const { w, deps } = world({ stored: [new SiteModel({ siteId: "a" })] });
-      const { state } = await openPage({ url: "b.example" }, deps);
-      w[fault] = true;
-      w.events.length = 0;
-      state._collectAction();
-      await settle();
-      expect(w.events).toEqual(events);
-      expect(state._isCollect).toBe(false);
-      expect(w.stored.map((s) => s.siteId)).toEqual(["a"]);
-    },
-  );
+  ] as const)("logged out with an %s store: nothing changes", async (_name, fault, events) => {
+    const { w, deps } = world({ stored: [new SiteModel({ siteId: "a" })] });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    w[fault] = true;
+    w.events.length = 0;
+    state._collectAction();
+    await settle();
+    expect(w.events).toEqual(events);
+    expect(state._isCollect).toBe(false);
+    expect(w.stored.map((s) => s.siteId)).toEqual(["a"]);
+  });
 
   test("logged in, the service took it but the stored write failed: the button shows the service's truth", async () => {
     const { w, deps } = world({ user: loggedIn() });
@@ -575,14 +595,7 @@ describe("collecting", () => {
     w.events.length = 0;
     state._onCollectTap();
     await settle();
-    expect(w.events).toEqual([
-      "show 正在加入收藏...",
-      "read",
-      "store",
-      "event",
-      "hide",
-      "toast 操作失败，请稍后重试",
-    ]);
+    expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"]);
     expect(state._isCollect).toBe(true);
     // A second tap un-collects; it cannot collect the site twice.
     state._onCollectTap();
@@ -604,9 +617,72 @@ describe("collecting", () => {
     await settle();
     expect(w.collected).toHaveLength(1);
     expect(w.collected[0].userId).toBe("u1");
-    expect(w.collected[0].sites[0].toCollectMap()).toEqual({ icon: null, siteId: "b.example", title: null });
+    expect(w.collected[0].sites[0].toCollectMap()).toEqual({
+      icon: null,
+      siteId: "b.example",
+      title: "b.example",
+    });
     expect(w.events).toEqual(events);
     expect(state._isCollect).toBe(collected);
+  });
+
+  test("a second tap while the collect runs is ignored: collected once, not collected and un-collected", async () => {
+    const { w, deps } = world({ user: loggedIn() });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    state._onCollectTap();
+    state._onCollectTap();
+    await settle();
+    expect(w.collected).toHaveLength(1);
+    expect(w.deleted).toEqual([]);
+    expect(state._isCollect).toBe(true);
+    // Once it has ended, the next tap acts again.
+    state._onCollectTap();
+    await settle();
+    expect(w.deleted).toHaveLength(1);
+  });
+
+  test.each([
+    ["logged out: refused with a toast, nothing stored or sent", undefined, ["toast 网址过长，无法收藏"], 0],
+    ["logged in: the service answers for itself", loggedIn(), ["toast 收藏成功"], 1],
+  ])("an address longer than a bookmark file carries, %s", async (_n, user, toasts, sent) => {
+    const { w, deps } = world({ user });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    state.setText("https://b.example/" + "x".repeat(kMaxUrlLength));
+    w.events.length = 0;
+    state._collectAction();
+    await settle();
+    expect(w.events.filter((e) => e.startsWith("toast"))).toEqual(toasts);
+    expect(w.collected).toHaveLength(sent);
+    expect(w.stored).toHaveLength(sent);
+  });
+
+  test.each([
+    ["unwritable", "writeFails"],
+    ["unreadable", "readFails"],
+  ] as const)(
+    "logged in un-collect the service made, the stored list %s: its success is toasted and the button follows it",
+    async (_n, fault) => {
+      const { w, deps } = world({ user: loggedIn(), stored: [new SiteModel({ siteId: "b.example" })] });
+      const { state } = await openPage({ url: "b.example" }, deps);
+      expect(state._isCollect).toBe(true);
+      w[fault] = true;
+      w.events.length = 0;
+      state._onCollectTap();
+      await settle();
+      expect(w.deleted).toHaveLength(1);
+      expect(w.events.filter((e) => e.startsWith("toast"))).toEqual(["toast 取消收藏成功"]);
+      expect(state._isCollect).toBe(false);
+    },
+  );
+
+  test("logged out un-collect with an unreadable store: the overlay goes, nothing is said", async () => {
+    const { w, deps } = world({ stored: [new SiteModel({ siteId: "b.example" })] });
+    const { state } = await openPage({ url: "b.example" }, deps);
+    w.readFails = true;
+    w.events.length = 0;
+    state._deleteCollectAction();
+    await settle();
+    expect(w.events).toEqual(["show 正在取消收藏...", "read", "hide"]);
   });
 
   test("logged out un-collect removes the first match only, then re-checks", async () => {
