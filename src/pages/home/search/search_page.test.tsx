@@ -103,6 +103,21 @@ describe("SearchPage", () => {
     }
   });
 
+  it.each([[""], ["   "]])(
+    "the keyboard's search key on the field holding %p takes the focus away, looks nothing up",
+    (text) => {
+      const blur = (TextInput.prototype as unknown as { blur: jest.Mock }).blur;
+      blur.mockClear();
+      const t = setup(map("a"));
+      render(<SearchPage recommed={null} deps={t.deps} />);
+      const field = screen.getByLabelText("网址");
+      fireEvent.changeText(field, text);
+      fireEvent(field, "submitEditing", { nativeEvent: { text } });
+      expect(blur).toHaveBeenCalledTimes(1);
+      expect(t.events).toEqual([]);
+    },
+  );
+
   it("shows the recommended tiles", () => {
     const t = setup(map("a"));
     render(<SearchPage recommed={[SiteModel.fromMap(map("a"))]} deps={t.deps} />);

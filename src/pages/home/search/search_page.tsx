@@ -74,13 +74,9 @@ export class _SearchPageState extends ScreenState {
     if (this._deps.canPop()) this._deps.pop();
   };
 
-  /**
-   * `fromKeyboard`: started by the keyboard's action key, which leaves an empty field focused so that
-   * what is typed next still goes into it ("搜索" takes the focus away in every case).
-   */
-  _searchAction({ fromKeyboard = false }: { fromKeyboard?: boolean } = {}): Promise<void> {
+  /** The keyboard's search key and "搜索" alike: the focus goes away, also when the field is empty. */
+  _searchAction(): Promise<void> {
     const text = this._text.trim();
-    if (text === "" && fromKeyboard) return Promise.resolve();
     this._focus?.blur();
     if (text === "") return Promise.resolve();
     return this._runner.openText(text, { leave: this._close });
@@ -126,12 +122,12 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
           placeholder={SearchTexts.placeholder}
           accessibilityLabel={SearchTexts.addressLabel}
           returnKeyType="search"
-          // Enter keeps the focus (the search takes it away when there is text): on the phone by the
-          // submit behaviour, in the web preview by blurOnSubmit.
+          // The search itself takes the focus away (the keyboard must not do it before the search has
+          // read the field): on the phone by the submit behaviour, in the web preview by blurOnSubmit.
           submitBehavior="submit"
           blurOnSubmit={false}
-          onSubmitEditing={() => void state._searchAction({ fromKeyboard: true })}
-          size={16}
+          onSubmitEditing={() => void state._searchAction()}
+          variant="large"
           style={styles.input}
         />
         <Pressable
@@ -140,7 +136,7 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
           style={styles.submit}
           onPress={() => void state._searchAction()}
         >
-          <AppText size={16} style={styles.submitText}>
+          <AppText variant="large" style={styles.submitText}>
             {SearchTexts.search}
           </AppText>
         </Pressable>
