@@ -302,7 +302,11 @@ describe("site service", () => {
     test("an account takes sites up to its size; a request past it adds none of its sites", async () => {
       const full = await register(s, "13700000004", "secret12");
       const sites = (from: number, n: number) =>
-        Array.from({ length: n }, (_, i) => ({ siteId: `https://f${from + i}.example/`, title: "", icon: "" }));
+        Array.from({ length: n }, (_, i) => ({
+          siteId: `https://f${from + i}.example/`,
+          title: "",
+          icon: "",
+        }));
       for (let from = 0; from < kCollectionLimits.sites - 1; from += kCollectionLimits.entries) {
         const n = Math.min(kCollectionLimits.entries, kCollectionLimits.sites - 1 - from);
         expect(await collect(sites(from, n), full.userId)).toMatchObject({ code: 200 });

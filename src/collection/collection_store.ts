@@ -16,6 +16,7 @@ import { SiteModel } from "../models/site";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../services/envelope";
 import { SiteService } from "../services/site";
 import { UserService } from "../services/user";
+import { TransferTexts } from "../texts";
 import { planImport } from "../untils/bookmark_file";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { kCollectionLimits } from "./limits";
@@ -90,6 +91,13 @@ export interface ImportResult {
   full?: boolean;
   /** When nothing could be added at all: why. */
   failure?: TransferFailure;
+}
+
+/** Thrown by an edit that would take the stored list past the collection's size. */
+class CollectionFull extends Error {
+  constructor() {
+    super("the collection is full");
+  }
 }
 
 /** Thrown inside the queue when a write reports false. */
@@ -223,7 +231,7 @@ export class CollectionStore {
    */
   private async _edit(
     edit: (list: SiteModel[]) => SiteModel[] | undefined,
-  ): Promise<"stored" | "unreadable" | "notWritten"> {
+  ): Promise<"stored" | "unreadable" | "notWritten" | "full"> {
     let list: SiteModel[];
     try {
       list = await this._deps.storage.read();
@@ -236,6 +244,7 @@ export class CollectionStore {
       if (next) await this._write(next);
       return "stored";
     } catch (e) {
+      if (e instanceof CollectionFull) return "full";
       logCatchError(e);
       return "notWritten";
     }
@@ -261,6 +270,8 @@ export class CollectionStore {
       const stored = await this._edit(edit);
       if (fires && (stored === "stored" || serviceChanged)) this._changed();
       if (stored === "stored") return { kind: "done" };
+      if (stored === "full")
+        return { kind: "refused", message: TransferTexts.collectionFull(kCollectionLimits.sites) };
       return stored === "unreadable"
         ? { kind: "notStored", serviceChanged, unreadable: true }
         : { kind: "notStored", serviceChanged };
@@ -343,7 +354,11 @@ export class CollectionStore {
     return this._change(
       userId,
       (id) => this._deps.service.collect(id, [site]),
-      (list) => [...list, site.clone()],
+      (list) => {
+        // Logged in, the service keeps the size (the stored copy may be stale); logged out, the phone.
+        if (!loggedIn(userId) && list.length >= kCollectionLimits.sites) throw new CollectionFull();
+        return [...list, site.clone()];
+      },
       true,
     );
   }

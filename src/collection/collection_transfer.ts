@@ -14,9 +14,10 @@ import { TransferTexts } from "../texts";
 import { LoadingUntil } from "../untils/loading";
 import { showToast } from "../untils/toast";
 import { CollectionStore, type TransferFailure } from "./collection_store";
+import { kCollectionLimits, kMaxImportFileBytes } from "./limits";
 
-/** A bigger file is no bookmark file worth reading on a phone. */
-export const kMaxImportFileBytes = 5 * 1024 * 1024;
+/** A bigger file holds more than a collection may (see limits.ts). */
+export { kMaxImportFileBytes };
 export const kBookmarkMimeType = "text/html";
 
 export interface TransferDeps {
@@ -70,14 +71,16 @@ export async function exportCollection(deps: TransferDeps = defaultTransferDeps(
   }
   const sites: SiteModel[] = taken.list;
   const now = deps.now();
-  const { text, written } = writeBookmarkFile(sites, now);
+  const { text, written, left } = writeBookmarkFile(sites, now);
   if (written === 0) {
-    deps.toast(TransferTexts.nothingToExport);
+    // Sites that have no address are named, never dropped in silence.
+    deps.toast(left > 0 ? TransferTexts.exportedSome(0, left) : TransferTexts.nothingToExport);
     return;
   }
+  const exported = left > 0 ? TransferTexts.exportedSome(written, left) : TransferTexts.exported(written);
   try {
     const outcome = await deps.share(fileName(now), text);
-    deps.toast(outcome === "shared" ? TransferTexts.exported(written) : TransferTexts.shareUnavailable);
+    deps.toast(outcome === "shared" ? exported : TransferTexts.shareUnavailable);
   } catch (e) {
     logCatchError(e);
     deps.toast(TransferTexts.exportFailed);
@@ -127,5 +130,11 @@ export async function importCollection(deps: TransferDeps = defaultTransferDeps(
     done(failureText(result.failure, TransferTexts.importFailed));
     return;
   }
-  done(TransferTexts.imported(result.added, result.skipped + read.rejected, result.failed));
+  const full = TransferTexts.collectionFull(kCollectionLimits.sites);
+  if (result.full && result.added === 0) {
+    done(full);
+    return;
+  }
+  const summary = TransferTexts.imported(result.added, result.skipped + read.rejected, result.failed);
+  done(result.full ? `${summary}（${full}）` : summary);
 }

@@ -47,5 +47,14 @@ export const kMaxStoredSiteBytes =
 export const kStorageDatabaseMB =
   Math.ceil((kCollectionLimits.sites * kMaxStoredSiteBytes * 1.1) / (1024 * 1024)) + 8;
 
+/**
+ * The largest bookmark file the app reads: the export of a full collection at the field limits with
+ * every icon (an address and an icon in full, the name in CJK, the line's markup and the few fields of
+ * its own record), so that every export imports again.
+ */
+export const kMaxImportFileBytes =
+  kCollectionLimits.sites *
+  (kCollectionLimits.siteId + kCollectionLimits.icon + 3 * kCollectionLimits.title + 512);
+
 /** A character the service refuses in a kept field (C0 controls and DEL). */
 export const kControlCharacter = /[\u0000-\u001f\u007f]/;

@@ -49,7 +49,8 @@ export function fitForService(site: SiteModel): SiteModel | undefined {
   if (fitted.siteName !== null)
     fitted.siteName = cutText(fitted.siteName.replace(kAllControlCharacters, " "), kServiceLimits.title);
   const icon = fitted.siteIcon;
-  if (icon !== null && (icon.length > kServiceLimits.icon || kControlCharacter.test(icon))) fitted.siteIcon = null;
+  if (icon !== null && (icon.length > kServiceLimits.icon || kControlCharacter.test(icon)))
+    fitted.siteIcon = null;
   return fitted;
 }
 

@@ -137,6 +137,8 @@ export async function handleEnvelope(
 /** A client of the service's API: one HTTP client, unset until host discovery has run. */
 export class EnvelopeClient {
   protected _client: HttpClient | undefined;
+  /** The longest answer body this client takes; the HTTP module's default when unset. */
+  protected readonly _maxBodyBytes: number | undefined = undefined;
 
   /** Points the client at `host` (a "https://" is put in front when it has no scheme). */
   setVaildHost(host: string): void {
@@ -145,6 +147,7 @@ export class EnvelopeClient {
       connectTimeoutMs: API_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: API_RECEIVE_TIMEOUT_MS,
       headers: { "Content-Type": "application/json" },
+      maxBodyBytes: this._maxBodyBytes,
     });
   }
 

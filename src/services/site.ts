@@ -1,8 +1,12 @@
 /** The client of the service's site calls. */
+import { kMaxListAnswerBytes } from "../collection/limits";
 import { EnvelopeClient, type ErrorBlock, type FailedBlock, type SuccessBlock } from "./envelope";
 
 export class SiteService extends EnvelopeClient {
   private static instance: SiteService | undefined;
+
+  /** A full account's collection at the service's field limits must list. */
+  protected override readonly _maxBodyBytes = kMaxListAnswerBytes;
 
   /** The process-wide client, created on first use. */
   static get _instance(): SiteService {

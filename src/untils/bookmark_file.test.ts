@@ -1,3 +1,4 @@
+import { kCollectionLimits, kMaxImportFileBytes } from "../collection/limits";
 import { SiteModel } from "../models/site";
 import {
   checkedRecord,
@@ -209,7 +210,10 @@ describe("decodeEntities", () => {
   test.each([
     ["&amp;&lt;&gt;&quot;&apos;&#39;", "&<>\"''"],
     ["&#20013;&#x6587;&nbsp;", "中文\u00a0"],
-    ["&copy; &unknown; & alone", "&copy; &unknown; & alone"],
+    [
+      "&copy; &mdash;&hellip; &Auml;&auml;&yuml;&frac12; &AMP; &unknown; & alone",
+      "© —… Ääÿ½ & &unknown; & alone",
+    ],
     ["&#0;&#x110000;&#xD800;", "\ufffd\ufffd\ufffd"],
   ])("%s", (text, expected) => {
     expect(decodeEntities(text)).toBe(expected);
@@ -232,6 +236,12 @@ describe("reading is bounded", () => {
       kMaxImportSites,
     ],
     ["one link more than a file may hold", `<DL><p>${links(kMaxImportSites + 1)}</DL>`, false, "tooMany"],
+    [
+      "links that can never be sites do not count toward the cap",
+      `<DL><p>${links(kMaxImportSites)}<DT><A HREF="javascript:void(0)">j</A><DT><A HREF="place:x">p</A></DL>`,
+      true,
+      kMaxImportSites,
+    ],
   ])("%s", async (_name, body, ok, outcome) => {
     const result = await readBookmarkFile(file(body));
     expect(result.ok).toBe(ok);
@@ -251,6 +261,67 @@ describe("reading is bounded", () => {
       timers.mockRestore();
     }
   });
+});
+
+describe("unusable links are rejected and counted", () => {
+  test.each([
+    ["a space in the host", "http://a b.example/"],
+    ["a tab in the host", "http://a\tb.example/"],
+    ["a control character in the path", "https://a.example/\u0001"],
+    ["no host", "https:///path"],
+    ["a 5 MB address of entities (never decoded)", "https://a.example/?" + "&amp;".repeat(1_000_000)],
+  ])("%s", async (_name, href) => {
+    const text = `<!DOCTYPE NETSCAPE-Bookmark-file-1><DL><DT><A HREF="${href}">x</A><DT><A HREF="https://ok.example/">ok</A></DL>`;
+    const result = await readBookmarkFile(text);
+    expect(result.ok && [result.sites.map((s) => s.siteId), result.rejected]).toEqual([
+      ["https://ok.example/"],
+      1,
+    ]);
+  });
+});
+
+describe("our export writes each field once", () => {
+  test("an embedded icon, the address and the name stand once in the file, and come back", async () => {
+    const site = SiteModel.fromMap({
+      siteId: "https://icon.example/",
+      siteName: "图标站",
+      siteIcon: PNG,
+      status: "2",
+    });
+    const { text } = writeBookmarkFile([site]);
+    const count = (needle: string) => text.split(needle).length - 1;
+    expect([count(PNG), count("https://icon.example/"), count("图标站")]).toEqual([1, 1, 1]);
+    const back = await readBookmarkFile(text);
+    expect(back.ok && back.sites[0].toMap()).toEqual(site.toMap());
+  });
+
+  test("an old site without an address goes out by its id when that is an http(s) address", () => {
+    const { written, left } = writeBookmarkFile([
+      SiteModel.fromMap({ siteId: "https://old.example/", siteName: "旧" }),
+      SiteModel.fromMap({ siteId: "demo-fast", siteName: "快速演示站", siteDomain: "http://127.0.0.1:1/" }),
+      SiteModel.fromMap({ siteId: "demo-nodomain", siteName: "无域名站" }),
+    ]);
+    expect([written, left]).toEqual([2, 1]);
+  });
+
+  test("the largest collection with icons exports within the import limit and reads back whole", async () => {
+    const icon = "data:image/png;base64," + "A".repeat(kCollectionLimits.icon - 22);
+    const sites = Array.from({ length: kCollectionLimits.sites }, (_, i) => {
+      const id = `https://s${i}.example/`;
+      return SiteModel.fromMap({
+        siteId: id + "p".repeat(kCollectionLimits.siteId - id.length),
+        siteName: "名".repeat(kCollectionLimits.title),
+        siteIcon: icon,
+        status: "2",
+      });
+    });
+    const { text, written } = writeBookmarkFile(sites);
+    expect(written).toBe(kCollectionLimits.sites);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(kMaxImportFileBytes);
+    const back = await readBookmarkFile(text);
+    expect(back.ok && back.sites.length).toBe(kCollectionLimits.sites);
+    expect(back.ok && back.sites[9_999].toMap()).toEqual(sites[9_999].toMap());
+  }, 60_000);
 });
 
 describe("records embedded by our own export", () => {

@@ -10,6 +10,7 @@
  */
 import { isJsonMap } from "../models/convert";
 import { SITE_FIELDS, SiteModel } from "../models/site";
+import { kCollectionLimits } from "../collection/limits";
 
 export const kBookmarkDoctype = "<!DOCTYPE NETSCAPE-Bookmark-file-1>";
 /** The attribute of our own export that carries a record's fields as JSON. */
@@ -18,10 +19,14 @@ export const kSiteAttribute = "lanqi_site";
 export const kMaxTitleLength = 200;
 /** Addresses longer than this are no bookmark anyone can use. */
 export const kMaxUrlLength = 4096;
-/** Icons inside the file (data addresses of pictures) above this size are dropped. */
-export const kMaxIconLength = 64 * 1024;
-/** A file with more links than this is refused whole. */
-export const kMaxImportSites = 10_000;
+/** Icons inside the file (data addresses of pictures) above this size are dropped: the collection's own icon limit. */
+export const kMaxIconLength = kCollectionLimits.icon;
+/** A file with more importable links than this is refused whole: as many as a collection holds. */
+export const kMaxImportSites = kCollectionLimits.sites;
+/** Raw attribute texts longer than this are not decoded: no entity makes a text ten times shorter. */
+const kMaxRawFactor = 10;
+/** Our own record's attribute, raw, at most. */
+const kMaxRecordRaw = 64 * 1024;
 /** Folders nested deeper than this are no bookmark file. */
 export const kMaxFolderDepth = 100;
 /** Tags of any kind in one file; more is no bookmark file. */
@@ -43,6 +48,14 @@ function escapeHtml(text: string): string {
 
 export function isHttpUrl(text: string): boolean {
   return /^https?:\/\/[^\s/?#]+/i.test(text);
+}
+
+/** An http(s) address a site can be collected by: a host without blanks or control characters. */
+export function isImportableAddress(text: string): boolean {
+  const m = /^https?:\/\/([^/?#]*)/i.exec(text);
+  return (
+    m !== null && m[1] !== "" && !/[\s\u0000-\u001f\u007f]/.test(m[1]) && !/[\u0000-\u001f\u007f]/.test(text)
+  );
 }
 
 /** Where a bookmark of the site should lead: its address, else its first candidate address. */
@@ -94,15 +107,34 @@ export function writeBookmarkFile(
       : isHttpUrl(icon)
         ? ` ICON_URI="${escapeHtml(icon)}"`
         : "";
-    const data = escapeHtml(JSON.stringify(site.toMap()));
+    const title = titleOf(site, href);
+    const data = escapeHtml(JSON.stringify(embeddedFields(site, href, title)));
     lines.push(
       `        <DT><A HREF="${escapeHtml(href)}" ADD_DATE="${date}"${iconAttr} ${kSiteAttribute.toUpperCase()}="${data}">` +
-        `${escapeHtml(titleOf(site, href))}</A>`,
+        `${escapeHtml(title)}</A>`,
     );
     written++;
   }
   lines.push("    </DL><p>", "</DL><p>", "");
   return { text: lines.join("\n"), written, left };
+}
+
+/**
+ * The record's fields the link does not carry already, so nothing is written twice: the icon is the
+ * link's ICON or ICON_URI (an icon neither may carry is no icon a reader keeps), the identity its HREF
+ * and the name its text when they are the same; empty fields are left out.
+ */
+function embeddedFields(site: SiteModel, href: string, title: string): Record<string, string> {
+  const map = site.toMap();
+  const fields: Record<string, string> = {};
+  for (const key of SITE_FIELDS) {
+    const v = map[key];
+    if (v === null || v === undefined || key === "siteIcon") continue;
+    if (key === "siteId" && v === href) continue;
+    if (key === "siteName" && v === title && v === v.replace(/\s+/g, " ").trim()) continue;
+    fields[key] = String(v);
+  }
+  return fields;
 }
 
 export type BookmarkReadResult =
@@ -184,22 +216,31 @@ export function checkedRecord(map: unknown): SiteModel | undefined {
 
 /** The record a link stands for: our own export's fields when they pass, else a site named by its address. */
 function siteOf(link: Link): SiteModel | undefined {
-  const href = link.href.trim();
-  if (href.length > kMaxUrlLength || !isHttpUrl(href)) return undefined;
+  // Raw texts are measured before they are decoded: a huge attribute is never worked through.
+  const href = decodedWithin(link.href, kMaxUrlLength)?.trim();
+  if (href === undefined || href.length > kMaxUrlLength || !isImportableAddress(href)) return undefined;
+  const title = link.title.replace(/\s+/g, " ").trim().slice(0, kMaxTitleLength);
+  // Embedded pictures may be wrapped over lines.
+  const icon = decodedWithin(link.icon, kMaxIconLength * 2)?.replace(/\s+/g, "") ?? "";
+  const iconUri = decodedWithin(link.iconUri, kMaxUrlLength)?.trim() ?? "";
   let site: SiteModel | undefined;
-  if (link.data) {
+  const data = link.data !== undefined && link.data.length <= kMaxRecordRaw ? decodeEntities(link.data) : "";
+  if (data !== "") {
     try {
-      site = checkedRecord(JSON.parse(link.data));
+      const map: unknown = JSON.parse(data);
+      // Our export leaves out what the link itself carries.
+      if (isJsonMap(map)) {
+        if (!("siteId" in map)) map.siteId = href;
+        if (!("siteName" in map)) map.siteName = title;
+      }
+      site = checkedRecord(map);
     } catch {
       // Not ours after all: read like any other link.
     }
   }
   site ??= SiteModel.fromMap({ siteId: href });
-  const title = link.title.replace(/\s+/g, " ").trim().slice(0, kMaxTitleLength);
   site.siteName = site.siteName?.slice(0, kMaxTitleLength) || title || href;
   if (!site.siteIcon) {
-    const icon = link.icon?.trim() ?? "";
-    const iconUri = link.iconUri?.trim() ?? "";
     if (icon.length <= kMaxIconLength && kPictureDataUrl.test(icon)) site.siteIcon = icon;
     else if (iconUri.length <= kMaxUrlLength && isHttpUrl(iconUri)) site.siteIcon = iconUri;
     else site.siteIcon = null;
@@ -207,25 +248,57 @@ function siteOf(link: Link): SiteModel | undefined {
   return site;
 }
 
-const kNamedEntities: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-};
+/** The five of XML, in any case as older writers put them. */
+const kBasicEntities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
-/** The entities bookmark files use: the five of XML, &nbsp; and numeric ones. Others stay as written. */
+/**
+ * The named entities of titles in the wild: Latin-1 (U+00A0 to U+00FF, in code point order) and the
+ * punctuation, letters and arrows that follow, as name and code point.
+ */
+const kLatin1Names =
+  "nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 " +
+  "sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc " +
+  "Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve " +
+  "Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute " +
+  "acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde " +
+  "ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml";
+const kOtherNames =
+  "OElig 338 oelig 339 Scaron 352 scaron 353 Yuml 376 fnof 402 circ 710 tilde 732 ensp 8194 emsp 8195 " +
+  "thinsp 8201 zwnj 8204 zwj 8205 lrm 8206 rlm 8207 ndash 8211 mdash 8212 lsquo 8216 rsquo 8217 " +
+  "sbquo 8218 ldquo 8220 rdquo 8221 bdquo 8222 dagger 8224 Dagger 8225 bull 8226 hellip 8230 " +
+  "permil 8240 prime 8242 Prime 8243 lsaquo 8249 rsaquo 8250 euro 8364 trade 8482 larr 8592 " +
+  "uarr 8593 rarr 8594 darr 8595 harr 8596 minus 8722 le 8804 ge 8805 ne 8800 hearts 9829";
+
+let namedEntities: Map<string, string> | undefined;
+
+/** Built on first use from the two lists above. */
+function entityNamed(name: string): string | undefined {
+  if (!namedEntities) {
+    namedEntities = new Map();
+    kLatin1Names.split(" ").forEach((n, i) => namedEntities!.set(n, String.fromCharCode(0xa0 + i)));
+    const other = kOtherNames.split(" ");
+    for (let i = 0; i < other.length; i += 2)
+      namedEntities.set(other[i], String.fromCharCode(Number(other[i + 1])));
+  }
+  return namedEntities.get(name) ?? kBasicEntities[name.toLowerCase()];
+}
+
+/** The entities bookmark files use: the basic ones, the named ones above and numeric ones. Others stay as written. */
 export function decodeEntities(text: string): string {
   if (!text.includes("&")) return text;
-  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,6});/gi, (whole, name: string) => {
-    if (name[0] !== "#") return kNamedEntities[name.toLowerCase()] ?? whole;
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z][a-z0-9]{1,7});/gi, (whole, name: string) => {
+    if (name[0] !== "#") return entityNamed(name) ?? whole;
     const code =
       name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
     if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return "\ufffd";
     return String.fromCodePoint(code);
   });
+}
+
+/** The text decoded, or undefined when even the shortest decoding would pass `max`. */
+function decodedWithin(raw: string | undefined, max: number): string | undefined {
+  if (raw === undefined || raw.length > max * kMaxRawFactor) return undefined;
+  return decodeEntities(raw);
 }
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x0c;
@@ -246,6 +319,7 @@ class RefusedFile extends Error {
  */
 async function scanLinks(text: string, now: () => number): Promise<Link[]> {
   const links: Link[] = [];
+  let importable = 0;
   let open: Link | undefined;
   let depth = 0;
   let elements = 0;
@@ -336,15 +410,12 @@ async function scanLinks(text: string, now: () => number): Promise<Link[]> {
       if (++depth > kMaxFolderDepth) throw new RefusedFile("notBookmarkFile");
     } else if (name === "a") {
       closeLink();
-      if (links.length >= kMaxImportSites) throw new RefusedFile("tooMany");
-      const attr = (key: string) => (key in attrs ? decodeEntities(attrs[key]) : undefined);
-      open = {
-        href: attr("href") ?? "",
-        title: "",
-        icon: attr("icon"),
-        iconUri: attr("icon_uri"),
-        data: attr(kSiteAttribute),
-      };
+      // Kept raw: decoded link by link later, between the screen's turns, after their lengths pass.
+      const raw = (key: string) => (key in attrs ? attrs[key] : undefined);
+      const href = raw("href") ?? "";
+      // Only links that may become sites count toward the cap.
+      if (/^\s*https?:/i.test(href) && ++importable > kMaxImportSites) throw new RefusedFile("tooMany");
+      open = { href, title: "", icon: raw("icon"), iconUri: raw("icon_uri"), data: raw(kSiteAttribute) };
     }
   }
   // An <A> never closed (a cut file) still counts.
