@@ -204,6 +204,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               codeMode ? (
                 <CodeButton
                   label={state.timer.label}
+                  spoken={state.timer.spokenLabel}
                   idle={state.timer.isIdle}
                   onPress={() => state._getVerificationCode()}
                 />

@@ -22,6 +22,11 @@ export class SmsCountdown {
     return this.isIdle ? AccountTexts.getCode : `${this.countdown}s`;
   }
 
+  /** The code button's name for a screen reader: "获取验证码", else "119秒后重新获取" (not "119s"). */
+  get spokenLabel(): string {
+    return this.isIdle ? AccountTexts.getCode : AccountTexts.codeAgainIn(this.countdown);
+  }
+
   /** A code was sent: 120 at once, then one less every second, idle again after the 120th tick. */
   start(): void {
     this.countdown = kCountdownStart;

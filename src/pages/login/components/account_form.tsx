@@ -66,9 +66,26 @@ export function FormField({ label, trailing, style, onSubmit, ...input }: FormFi
 }
 
 /** "获取验证码" in the theme colour while idle; the seconds left in grey while the countdown runs. */
-export function CodeButton({ label, idle, onPress }: { label: string; idle: boolean; onPress: () => void }) {
+export function CodeButton({
+  label,
+  spoken,
+  idle,
+  onPress,
+}: {
+  label: string;
+  /** Its name for a screen reader ("119秒后重新获取" while the visible text is "119s"). */
+  spoken: string;
+  idle: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID="sms-code-button" accessibilityRole="button" style={styles.tap} onPress={onPress}>
+    <Pressable
+      testID="sms-code-button"
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      style={styles.tap}
+      onPress={onPress}
+    >
       <AppText size={14} style={{ color: idle ? kMainThemeColor : kCountdownTextColor }}>
         {label}
       </AppText>
