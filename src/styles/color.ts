@@ -11,6 +11,8 @@ export function argb(value: number): string {
 
 // The theme.
 export const kMainThemeColor = "#E1B226";
+/** The keyboard focus ring of fields: the theme darkened to 3:1 or more on white and on grey fills. */
+export const kFocusRingColor = "#946E00";
 export const kBorderColor = "#E6EBEC";
 export const kHintTextColor = "#9AA8AE";
 export const kBackgroundColor = "#FFFFFF";

@@ -6,6 +6,7 @@
 import React from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { kFocusRingBox } from "../platform/focus_ring";
 import { kAddressFieldColor } from "../styles/color";
 import { AppTextInput, type AppTextInputProps } from "./text_input";
 
@@ -20,7 +21,8 @@ export interface AddressFieldProps extends AppTextInputProps {
 
 export function AddressField({ fieldStyle, style, ...input }: AddressFieldProps) {
   return (
-    <View style={[styles.field, fieldStyle]}>
+    // The input is taller than the grey field: the focus ring goes round the field.
+    <View {...kFocusRingBox} style={[styles.field, fieldStyle]}>
       <AppTextInput {...input} style={[styles.input, style]} />
     </View>
   );
