@@ -3,8 +3,8 @@ import { drawCode, randomDigits } from "./captcha";
 import type { CheckResult } from "./codes";
 import type { Context } from "./context";
 import { Fail, readInt, readText, type Params } from "./envelope";
+import { GateBusy, type Ticket } from "./gate";
 import { hashPassword, passwordAcceptable, verifyPassword } from "./passwords";
-import { DecryptBusy } from "./keys";
 import type { UserRow } from "./store";
 
 /** What a handler knows of the request besides its parameters. */
@@ -51,8 +51,34 @@ function requireSmsCode(result: CheckResult): void {
   }
 }
 
+const busy = () => new Fail(503, "服务繁忙，请稍后重试");
+
+/** A gate's refusal as the answer "busy"; anything else as it is. */
+async function busyAsFail<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    throw err instanceof GateBusy ? busy() : err;
+  }
+}
+
 export function accountRoutes(ctx: Context) {
-  const { store, keys, pictures, sms, smsLimit, passwordGuard, passwordParams } = ctx;
+  const { store, keys, pictures, sms, smsLimit, passwordGuard, passwordParams, hashing } = ctx;
+
+  /**
+   * Runs `work` with a place at the hashing gate, taken first: when the gate is full the call is
+   * refused at once, before it decrypts anything or uses up a code. `work` awaits `slot()` right
+   * before it hashes; the decryption before it runs while the place waits its turn.
+   */
+  const withHashSlot = async <T>(work: (slot: () => Promise<void>) => Promise<T>): Promise<T> => {
+    const ticket: Ticket | undefined = hashing.enter();
+    if (!ticket) throw busy();
+    try {
+      return await work(() => busyAsFail(ticket.ready));
+    } finally {
+      ticket.leave();
+    }
+  };
 
   /**
    * The ciphertext field, checked as far as it can be without the private key: there, base64 and as
@@ -65,13 +91,7 @@ export function accountRoutes(ctx: Context) {
   };
   /** The password as the user typed it; ciphertexts of another key or garbage are refused. */
   const decrypt = async (cipher: string): Promise<string> => {
-    let plain: string | null;
-    try {
-      plain = await keys.decrypt(cipher);
-    } catch (err) {
-      if (err instanceof DecryptBusy) throw new Fail(503, "服务繁忙，请稍后重试");
-      throw err;
-    }
+    const plain = await busyAsFail(keys.decrypt(cipher));
     if (plain === null) throw new Fail(400, "密码解密失败，请重新打开页面后再试");
     return plain;
   };
@@ -101,12 +121,16 @@ export function accountRoutes(ctx: Context) {
     }
     let right: boolean | null = null;
     try {
-      const plain = await decrypt(cipher);
-      const verdict = await verifyPassword(plain, user, passwordParams);
-      right = verdict.right;
-      if (!verdict.right) throw new Fail(401, "密码错误");
-      if (verdict.outdated)
-        store.setPassword(user.userId, await hashPassword(plain, passwordParams), user.hash);
+      await withHashSlot(async (slot) => {
+        const plain = await decrypt(cipher);
+        await slot();
+        const verdict = await verifyPassword(plain, user, passwordParams);
+        right = verdict.right;
+        if (!verdict.right) throw new Fail(401, "密码错误");
+        // In the same slot: one hash at a time per call, whatever it costs.
+        if (verdict.outdated)
+          store.setPassword(user.userId, await hashPassword(plain, passwordParams), user.hash);
+      });
     } finally {
       // A ciphertext that does not decrypt, or a failure of the service, judged nothing.
       attempt.settle(right);
@@ -203,11 +227,16 @@ export function accountRoutes(ctx: Context) {
       const phone = readPhone(p);
       const code = readSmsCode(p);
       const cipher = readCipher(p);
-      const plain = await withSmsCode(phone, code, SMS_LOGIN, () => {
-        if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
-        return newPassword(cipher);
+      // The slot comes before the code is used up: a busy answer leaves the code good for a retry.
+      const stored = await withHashSlot(async (slot) => {
+        const plain = await withSmsCode(phone, code, SMS_LOGIN, async () => {
+          if (store.userByPhone(phone)) throw new Fail(409, "该手机号已注册");
+          const typed = await newPassword(cipher);
+          await slot();
+          return typed;
+        });
+        return hashPassword(plain, passwordParams);
       });
-      const stored = await hashPassword(plain, passwordParams);
       let userId: string;
       try {
         userId = store.createUser(phone, stored);
@@ -227,12 +256,16 @@ export function accountRoutes(ctx: Context) {
       const code = readSmsCode(p);
       const cipher = readCipher(p);
       let user: UserRow | undefined;
-      const plain = await withSmsCode(phone, code, SMS_CHANGE_PASSWORD, () => {
-        user = userByPhone(phone);
-        return newPassword(cipher);
+      const stored = await withHashSlot(async (slot) => {
+        const plain = await withSmsCode(phone, code, SMS_CHANGE_PASSWORD, async () => {
+          user = userByPhone(phone);
+          const typed = await newPassword(cipher);
+          await slot();
+          return typed;
+        });
+        return hashPassword(plain, passwordParams);
       });
       if (!user) throw new Fail(404, "用户不存在");
-      const stored = await hashPassword(plain, passwordParams);
       if (!store.setPassword(user.userId, stored)) throw new Fail(404, "用户不存在");
       // The owner of the number has shown it: earlier wrong guesses no longer hold the account.
       passwordGuard.clear(phone);

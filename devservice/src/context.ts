@@ -3,6 +3,7 @@ import type { Catalogue } from "./sites";
 import type { PictureCodes, SmsCodes } from "./codes";
 import type { ScryptParams } from "./passwords";
 import type { PasswordGuard, SmsSendLimit, WindowLimit } from "./throttle";
+import type { AdmissionGate } from "./gate";
 import type { KeyVault } from "./keys";
 import type { Store } from "./store";
 
@@ -19,6 +20,8 @@ export interface Context {
   /** Feedback per client address. */
   feedbackLimit: WindowLimit;
   passwordGuard: PasswordGuard;
+  /** The gate every password hash (made or checked) passes. */
+  hashing: AdmissionGate;
   /** What new password hashes are made with. */
   passwordParams: ScryptParams;
   catalogue: Catalogue;

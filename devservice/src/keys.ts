@@ -4,27 +4,27 @@
  * Made on first start and kept as PEM in the data folder (mode 0600) so that a restart does not
  * invalidate keys the app already holds. Decryption goes through node-forge because Node's own
  * crypto refuses RSAES-PKCS1-v1_5 private decryption. It costs tens of milliseconds of CPU, so it
- * runs in worker threads, a bounded number at once, with a bounded queue: a flood of ciphertexts
- * slows only the calls that carry passwords, never the event loop.
+ * runs in worker threads behind an admission gate (a bounded number at once, a bounded queue and wait):
+ * a flood of ciphertexts slows only the calls that carry passwords, never the event loop.
  */
 import { createPublicKey, generateKeyPairSync } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import { AdmissionGate, type GateLimits } from "./gate";
 
 export const PRIVATE_KEY_FILE = "rsa-private.pem";
 /** Decryptions running at once (each in its own worker thread). */
 export const DECRYPT_WORKERS = 2;
-/** Decryptions waiting for a worker; more are refused as a flood. */
+/** Decryptions waiting for a worker, and how long one may wait; more are refused as a flood. */
 export const DECRYPT_QUEUE = 256;
+export const DECRYPT_MAX_WAIT_MS = 1000;
 
-/** A refusal of a decryption for want of room: the caller answers "busy". */
-export class DecryptBusy extends Error {
-  constructor() {
-    super("decryption queue full");
-    this.name = "DecryptBusy";
-  }
-}
+export const DECRYPT_LIMITS: GateLimits = {
+  atOnce: DECRYPT_WORKERS,
+  queue: DECRYPT_QUEUE,
+  maxWaitMs: DECRYPT_MAX_WAIT_MS,
+};
 
 // Plain JavaScript, evaluated in the worker: it loads node-forge from the path it is given.
 const WORKER_SOURCE = `
@@ -49,7 +49,7 @@ interface Job {
   reject(err: Error): void;
 }
 
-/** Worker threads that decrypt with one private key; `size` jobs at once, the others queued. */
+/** Worker threads that decrypt with one private key; `size` jobs at once, the others queued (the gate keeps them few). */
 class DecryptPool {
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, Job>();
@@ -61,12 +61,10 @@ class DecryptPool {
   constructor(
     private readonly pem: string,
     private readonly size: number,
-    private readonly maxQueue: number,
   ) {}
 
   decrypt(cipher: string): Promise<string | null> {
     if (this.closed) return Promise.reject(new Error("key vault closed"));
-    if (this.queue.length >= this.maxQueue) return Promise.reject(new DecryptBusy());
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, cipher, resolve, reject });
       this.pump();
@@ -136,6 +134,7 @@ export class KeyVault {
   /** Length of the modulus in bytes: every ciphertext of this key is exactly as long. */
   private readonly modulusBytes: number;
   private readonly pool: DecryptPool;
+  private readonly gate: AdmissionGate;
   /** Decryptions handed to the workers so far (tests read it to see what a call cost). */
   decryptions = 0;
 
@@ -143,7 +142,8 @@ export class KeyVault {
     const pub = createPublicKey(pem);
     this.publicKey = pub.export({ type: "spki", format: "der" }).toString("base64");
     this.modulusBytes = Math.ceil((pub.asymmetricKeyDetails?.modulusLength ?? 2048) / 8);
-    this.pool = new DecryptPool(pem, DECRYPT_WORKERS, DECRYPT_QUEUE);
+    this.pool = new DecryptPool(pem, DECRYPT_WORKERS);
+    this.gate = new AdmissionGate("decryption", DECRYPT_LIMITS);
   }
 
   static open(dataDir: string, log: (line: string) => void): KeyVault {
@@ -173,12 +173,13 @@ export class KeyVault {
 
   /**
    * Decrypts the app's base64 ciphertext to text, in a worker; null when it is not a ciphertext of
-   * this key. Rejects with DecryptBusy when too many are waiting.
+   * this key. Rejects with GateBusy when too many are waiting.
    */
   decrypt(cipherText: string): Promise<string | null> {
     if (!this.looksLikeCipher(cipherText)) return Promise.resolve(null);
     this.decryptions += 1;
-    return this.pool.decrypt(cipherText.replace(/\s+/g, ""));
+    const text = cipherText.replace(/\s+/g, "");
+    return this.gate.run(() => this.pool.decrypt(text));
   }
 
   close(): Promise<void> {

@@ -5,6 +5,7 @@
  * older hashes verifiable; a hash of older parameters is replaced at the next right log-in.
  */
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type { GateLimits } from "./gate";
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -17,6 +18,12 @@ export interface ScryptParams {
 
 /** The current minimum for scrypt in the usual password storage guidance. */
 export const CURRENT_PARAMS: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+/**
+ * Hashes made or checked at once: each holds 128·N·r bytes (128 MiB at today's parameters) and a
+ * thread of libuv's shared pool for its whole run, so this bounds the memory a flood of log-ins
+ * takes. Behind them a bounded queue, and a bounded wait in it; past either, "busy" at once.
+ */
+export const HASH_LIMITS: GateLimits = { atOnce: 2, queue: 64, maxWaitMs: 1000 };
 /** What hashes stored without parameters were made with (Node's defaults). */
 export const LEGACY_PARAMS: ScryptParams = { N: 2 ** 14, r: 8, p: 1 };
 /** Bounds on stored parameters, so that a damaged row cannot make one check take the machine. */

@@ -24,7 +24,8 @@ import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope
 import { scrambleHosts } from "./hosts";
 import { KeyVault } from "./keys";
 import { escapeControls, field } from "./logline";
-import { CURRENT_PARAMS, type ScryptParams } from "./passwords";
+import { AdmissionGate, type GateLimits } from "./gate";
+import { CURRENT_PARAMS, HASH_LIMITS, type ScryptParams } from "./passwords";
 import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
 import { siteRoutes } from "./siteapi";
 import { startDemoSites, type Catalogue } from "./sites";
@@ -54,6 +55,7 @@ export interface DevServiceOptions {
   log?: (line: string) => void; // default console.log; lines arrive with control characters escaped
   clock?: Clock; // time of the codes and limits; default Date.now (tests move their own)
   passwordParams?: ScryptParams; // scrypt cost of new hashes; default CURRENT_PARAMS (tests use less)
+  hashLimits?: GateLimits; // the password hashing gate; default HASH_LIMITS
   crashKey?: string; // public key of the crash-report DSN; default DEFAULT_CRASH_KEY
   smsHourlyCeiling?: number; // SMS sends of the whole service in any hour; default SMS_HOURLY_CEILING
   crashStorageCeiling?: number; // bytes the crash items may take; default CRASH_STORAGE_CEILING
@@ -278,6 +280,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       feedbackLimit: new WindowLimit(FEEDBACK_PER_ADDRESS, clock),
       passwordGuard: new PasswordGuard(clock),
       passwordParams: opts.passwordParams ?? CURRENT_PARAMS,
+      hashing: new AdmissionGate("password hashing", opts.hashLimits ?? HASH_LIMITS),
       get catalogue(): Catalogue {
         if (!catalogue) throw new Fail(503, "服务正在启动，请稍后重试");
         return catalogue;

@@ -3,6 +3,8 @@ import { accountRoutes } from "../src/account";
 import { PictureCodes, SmsCodes } from "../src/codes";
 import type { Context } from "../src/context";
 import { Fail } from "../src/envelope";
+import { AdmissionGate } from "../src/gate";
+import { HASH_LIMITS } from "../src/passwords";
 import { PASSWORD_FREE_FAILURES, PasswordGuard } from "../src/throttle";
 
 /**
@@ -51,6 +53,7 @@ describe("calls that carry a password decrypt last", () => {
       sms,
       passwordGuard: guard,
       passwordParams: { N: 2 ** 10, r: 8, p: 1 },
+      hashing: new AdmissionGate("password hashing", HASH_LIMITS),
       devMode: false,
       log: () => undefined,
     } as unknown as Context;

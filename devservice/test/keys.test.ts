@@ -2,7 +2,8 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DECRYPT_QUEUE, DECRYPT_WORKERS, DecryptBusy, KeyVault } from "../src/keys";
+import { GateBusy } from "../src/gate";
+import { DECRYPT_QUEUE, DECRYPT_WORKERS, KeyVault } from "../src/keys";
 import { encryptFor } from "./helpers";
 
 describe("the key vault's decryption", () => {
@@ -34,22 +35,20 @@ describe("the key vault's decryption", () => {
     expect(vault.decryptions).toBe(before);
   });
 
-  test("a flood waits in a bounded queue; what does not fit is refused at once, the rest answered", async () => {
+  test("a flood waits in a bounded queue; what does not fit is refused at once, every one answered", async () => {
     const right = encryptFor(vault.publicKey, "rightpw1");
     const extra = 5;
     const outcomes = await Promise.all(
       Array.from({ length: DECRYPT_WORKERS + DECRYPT_QUEUE + extra }, (_, i) =>
         vault.decrypt(i === 0 ? right : randomBytes(256).toString("base64")).then(
           (plain) => (plain === null ? "null" : plain),
-          (e: unknown) => (e instanceof DecryptBusy ? "busy" : String(e)),
+          (e: unknown) => (e instanceof GateBusy ? "busy" : String(e)),
         ),
       ),
     );
     expect(outcomes[0]).toBe("rightpw1");
-    // The first few leave the queue for the workers at once, so at most `extra` are refused.
-    const busy = outcomes.filter((o) => o === "busy").length;
-    expect(busy).toBeGreaterThan(0);
-    expect(busy).toBeLessThanOrEqual(extra + DECRYPT_WORKERS);
-    expect(outcomes.filter((o) => o === "null").length + busy + 1).toBe(outcomes.length);
+    // Past the workers and the queue: refused. Queued ones that would wait too long may be as well.
+    expect(outcomes.slice(-extra)).toEqual(Array(extra).fill("busy"));
+    expect(outcomes.every((o) => o === "null" || o === "busy" || o === "rightpw1")).toBe(true);
   }, 60_000);
 });

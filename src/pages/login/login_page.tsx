@@ -3,7 +3,7 @@
  * set password page). A log-in stores the user, closes the page with true and uploads the sites
  * collected while logged out; the log-in event follows the upload.
  */
-import React from "react";
+import React, { useRef } from "react";
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
 import { useScreenState } from "../../hooks/use_screen_state";
@@ -172,6 +172,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
   const state = useScreenState(() => new _LoginPageState(deps));
   const codeMode = state.mode === LoginPageType.code;
   const submit = () => (codeMode ? state._registerOrlogin() : state._loginByPassword());
+  const passwordInput = useRef<TextInput>(null);
   return (
     <SafeAreaView testID="login-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
@@ -199,12 +200,11 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
             {...kPhoneInput}
             value={state.phone}
             onChangeText={(t) => state.set("phone", t)}
-            onSubmit={submit}
+            next={() => (codeMode ? state.smsCodeInput : passwordInput.current)}
             trailing={
               codeMode ? (
                 <CodeButton
                   label={state.timer.label}
-                  spoken={state.timer.spokenLabel}
                   idle={state.timer.isIdle}
                   onPress={() => state._getVerificationCode()}
                 />
@@ -227,6 +227,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               key="password"
               label={AccountTexts.password}
               testID="login-password"
+              ref={passwordInput}
               {...kPasswordInput}
               value={state.password}
               onChangeText={(t) => state.set("password", t)}

@@ -2,13 +2,14 @@
  * The pieces the account forms share: a field (its label, the input row and the divider under it), the
  * kinds of input they ask for, the SMS code button, the links beside an input and the new-password pair.
  */
-import React from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import React, { useRef } from "react";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { kBorderColor, kCountdownTextColor, kDarkTextColor, kMainThemeColor } from "../../../styles/color";
 import { AccountTexts } from "../../../texts";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput, type AppTextInputProps } from "../../../widgets/text_input";
+import type { FocusTarget } from "../account_screen_state";
 
 /** What each kind of input asks for and how much it takes. */
 export const kPhoneInput = {
@@ -31,15 +32,27 @@ export interface FormFieldProps extends AppTextInputProps {
   label: string;
   /** Drawn at the end of the input's row (a code button, a link). */
   trailing?: React.ReactNode;
-  /** The form's main action, which the keyboard's action key (Enter) runs from this field. */
+  /** The form's main action, which the keyboard's action key (Enter) runs from this field, the last. */
   onSubmit?: () => void;
+  /** The input the keyboard's "next" key (Enter) moves the focus to, for every field but the last. */
+  next?: () => FocusTarget | null | undefined;
+}
+
+/** Enter on a field that is not the last: the focus moves on and the keyboard stays up. */
+function nextFieldProps(next: () => FocusTarget | null | undefined): AppTextInputProps {
+  return {
+    returnKeyType: "next",
+    submitBehavior: "submit",
+    blurOnSubmit: false,
+    onSubmitEditing: () => next()?.focus(),
+  };
 }
 
 /**
  * One field of a form: the label, a one-line input filling its row, and the divider under it. The
  * input is named by its label for a screen reader.
  */
-export function FormField({ label, trailing, style, onSubmit, ...input }: FormFieldProps) {
+export function FormField({ label, trailing, style, onSubmit, next, ...input }: FormFieldProps) {
   return (
     <>
       <AppText size={15} style={styles.label}>
@@ -49,6 +62,7 @@ export function FormField({ label, trailing, style, onSubmit, ...input }: FormFi
         <AppTextInput
           size={15}
           accessibilityLabel={label}
+          {...(next ? nextFieldProps(next) : null)}
           {...(onSubmit
             ? {
                 returnKeyType: "done" as const,
@@ -66,26 +80,9 @@ export function FormField({ label, trailing, style, onSubmit, ...input }: FormFi
 }
 
 /** "获取验证码" in the theme colour while idle; the seconds left in grey while the countdown runs. */
-export function CodeButton({
-  label,
-  spoken,
-  idle,
-  onPress,
-}: {
-  label: string;
-  /** Its name for a screen reader ("119秒后重新获取" while the visible text is "119s"). */
-  spoken: string;
-  idle: boolean;
-  onPress: () => void;
-}) {
+export function CodeButton({ label, idle, onPress }: { label: string; idle: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      testID="sms-code-button"
-      accessibilityRole="button"
-      accessibilityLabel={spoken}
-      style={styles.tap}
-      onPress={onPress}
-    >
+    <Pressable testID="sms-code-button" accessibilityRole="button" style={styles.tap} onPress={onPress}>
       <AppText size={14} style={{ color: idle ? kMainThemeColor : kCountdownTextColor }}>
         {label}
       </AppText>
@@ -110,8 +107,10 @@ export interface NewPasswordFieldsProps {
   password: string;
   confirmation: string;
   onChange(field: "password" | "confirmation", text: string): void;
-  /** The form's main action, run by Enter in either input. */
+  /** The form's main action, run by Enter in the repetition (Enter in the first moves to it). */
   onSubmit?: () => void;
+  /** The new-password input, for a field above that moves the focus to it. */
+  passwordRef?: React.Ref<TextInput>;
 }
 
 /** "设置密码" and "再次输入": a new password and its repetition. */
@@ -121,7 +120,9 @@ export function NewPasswordFields({
   confirmation,
   onChange,
   onSubmit,
+  passwordRef,
 }: NewPasswordFieldsProps) {
+  const confirmationRef = useRef<TextInput>(null);
   return (
     <>
       <FormField
@@ -129,15 +130,17 @@ export function NewPasswordFields({
         testID={testIDs.password}
         {...kPasswordInput}
         placeholder={AccountTexts.newPasswordPlaceholder}
+        ref={passwordRef}
         value={password}
         onChangeText={(t) => onChange("password", t)}
-        onSubmit={onSubmit}
+        next={() => confirmationRef.current}
       />
       <FormField
         label={AccountTexts.repeatPassword}
         testID={testIDs.confirmation}
         {...kPasswordInput}
         placeholder={AccountTexts.repeatPasswordPlaceholder}
+        ref={confirmationRef}
         value={confirmation}
         onChangeText={(t) => onChange("confirmation", t)}
         onSubmit={onSubmit}

@@ -2,7 +2,7 @@
  * A new password for a number, proven by an SMS code. A reset logs out whoever is logged in on the
  * phone and closes the page with true.
  */
-import React from "react";
+import React, { useRef } from "react";
 import type { TextInput } from "react-native";
 
 import { LoginEventType } from "../../../events/event_manager";
@@ -95,6 +95,7 @@ export interface ForgotPasswordPageProps {
 
 export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
   const state = useScreenState(() => new _ForgotPasswordPageState(phone, deps));
+  const passwordInput = useRef<TextInput>(null);
   return (
     <AccountFormPage
       testID="forgot-password-page"
@@ -108,7 +109,7 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
         {...kPhoneInput}
         value={state.phone}
         onChangeText={(t) => state.set("phone", t)}
-        onSubmit={() => state._confirm()}
+        next={() => state.smsCodeInput}
         trailing={
           <CodeButton
             label={state.timer.label}
@@ -125,7 +126,7 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
         {...kSmsCodeInput}
         value={state.smsCode}
         onChangeText={(t) => state.set("smsCode", t)}
-        onSubmit={() => state._confirm()}
+        next={() => passwordInput.current}
       />
       <NewPasswordFields
         testIDs={{ password: "forgot-password", confirmation: "forgot-confirmation" }}
@@ -133,6 +134,7 @@ export function ForgotPasswordPage({ phone, deps }: ForgotPasswordPageProps) {
         confirmation={state.confirmation}
         onChange={(field, text) => state.set(field, text)}
         onSubmit={() => state._confirm()}
+        passwordRef={passwordInput}
       />
     </AccountFormPage>
   );
