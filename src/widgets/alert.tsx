@@ -53,7 +53,12 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
   };
 
   return (
-    <View style={[styles.card, { marginHorizontal: scaled(20), padding: scaled(20) }]}>
+    <View
+      role="dialog"
+      aria-modal
+      accessibilityLabel={title}
+      style={[styles.card, { marginHorizontal: scaled(20), padding: scaled(20) }]}
+    >
       <AppText size={20} style={[styles.title, { marginBottom: scaled(39) }]}>
         {title}
       </AppText>

@@ -30,7 +30,7 @@ import {
 } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
 import { scaled, useScreenMetrics } from "../../styles/screen";
-import { HomeMessages, HomeTexts } from "../../texts";
+import { CommonTexts, HomeMessages, HomeTexts } from "../../texts";
 import { LoadingUntil } from "../../untils/loading";
 import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop_view";
 import { AppText } from "../../widgets/text";
@@ -241,11 +241,14 @@ function TitleBar({ onSetting }: { onSetting: () => void }) {
   const { left, right } = kGetEdgeInsets({ left: 15, right: 15 });
   return (
     <View testID="home-title-bar" style={[styles.titleBar, { paddingLeft: left, paddingRight: right }]}>
-      <BundledPicture
-        source={require("../../../assets/navigation/title.png")}
-        fit="contain"
-        style={styles.titleImage}
-      />
+      {/* The mark and wordmark are the screen's heading, named for a screen reader. */}
+      <View accessibilityRole="header" accessibilityLabel={CommonTexts.appName}>
+        <BundledPicture
+          source={require("../../../assets/navigation/title.png")}
+          fit="contain"
+          style={styles.titleImage}
+        />
+      </View>
       <Pressable
         testID="home-setting"
         accessibilityRole="button"

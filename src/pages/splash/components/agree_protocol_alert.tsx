@@ -137,6 +137,9 @@ export function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert })
   return (
     <View
       testID="agree-protocol-alert"
+      role="dialog"
+      aria-modal
+      accessibilityLabel={AgreementAlertTexts.title}
       style={[styles.box, { marginHorizontal: scaled(kAlertMargin), borderRadius: scaled(kAlertRadius) }]}
     >
       <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(16) }}>
