@@ -82,5 +82,9 @@ export const kSearchBarColor = "#F2F3F5";
 export const kGreyTextColor = "#999999";
 /** The shadow of a tile's card. */
 export const kCardShadowColor = "rgba(0, 0, 0, 0.12)";
+/** The shadow of a card that floats over the screen (the long-press menu): black at 20 %. */
+export const kFloatingShadowColor = "rgba(0, 0, 0, 0.2)";
+/** The light dim behind the long-press menu, so its white cards stand apart from the white screen. */
+export const kPopScrimColor = "rgba(0, 0, 0, 0.16)";
 /** A barrier that shows what is behind it unchanged. */
 export const kTransparentColor = "transparent";

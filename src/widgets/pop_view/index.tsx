@@ -12,7 +12,13 @@ import { BackdropBlur } from "../../platform/blur";
 import { BundledPicture } from "../../platform/image";
 import { useRouter } from "../../platform/navigation";
 import { appRouter } from "../../router";
-import { kDarkTextColor, kTransparentColor, kWhiteColor } from "../../styles/color";
+import {
+  kBorderColor,
+  kDarkTextColor,
+  kFloatingShadowColor,
+  kPopScrimColor,
+  kWhiteColor,
+} from "../../styles/color";
 import { AppText } from "../text";
 
 export interface Rect {
@@ -59,7 +65,7 @@ export class PopViewWidgetState {
       () => (
         <SiteOperationPopView rect={rect} site={site} onEdit={onEdit} onDelete={onDelete} target={target} />
       ),
-      { barrierDismissible: true, barrierColor: kTransparentColor },
+      { barrierDismissible: true, barrierColor: kPopScrimColor },
     );
   }
 }
@@ -137,14 +143,24 @@ function PopItem({
 
 const styles = StyleSheet.create({
   column: { position: "absolute" },
-  box: { backgroundColor: kWhiteColor, borderRadius: 8, overflow: "hidden" },
+  // Cards over the (blurred, dimmed) screen: an edge and a shadow, so white never meets white.
+  box: { ...cardLook(8), overflow: "hidden" },
   item: { height: kPopRowHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: 12 },
   itemIcon: { width: kPopIconSize, height: kPopIconSize },
   itemLabel: { marginLeft: 10, color: kDarkTextColor },
-  tile: {
-    minHeight: kPopTileHeight,
-    backgroundColor: kWhiteColor,
-    borderRadius: 4,
-    justifyContent: "center",
-  },
+  tile: { ...cardLook(4), minHeight: kPopTileHeight, justifyContent: "center" },
 });
+
+function cardLook(borderRadius: number) {
+  return {
+    backgroundColor: kWhiteColor,
+    borderRadius,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: kBorderColor,
+    elevation: 6,
+    shadowColor: kFloatingShadowColor,
+    shadowOpacity: 1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  } as const;
+}
