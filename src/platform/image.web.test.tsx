@@ -48,7 +48,7 @@ describe("a bundled picture in the web preview", () => {
   ])("on a %s× screen: %s", (ratio, image) => {
     jest.spyOn(PixelRatio, "get").mockReturnValue(ratio);
     render(<BundledPicture testID="p" source={{ uri: "/assets/a.png" } as never} />);
-    expect(background(screen.getByTestId("p")).backgroundImage).toBe(image);
+    expect(background(screen.getByTestId("p"))).toMatchObject({ backgroundImage: image });
   });
 
   test("a network picture's placeholder is the bundled file of the screen's density", () => {

@@ -9,6 +9,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from "react-nat
 import { logCatchError } from "../../../logger";
 import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
+import { BundledPicture } from "../../../platform/image";
 import { appRouter } from "../../../router";
 import type { SmsCodeType } from "../../../services/user";
 import {
@@ -219,11 +220,16 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
   const area = { width: areaWidth, height: (areaWidth * 525) / 828 };
   return (
     <View style={styles.inset} pointerEvents="box-none">
-      <View style={styles.card} testID="verification-code-view">
+      <View
+        style={styles.card}
+        testID="verification-code-view"
+        role="dialog"
+        aria-modal
+        accessibilityLabel={PictureCodeTexts.pictureLabel}
+      >
         <View style={[styles.area, area]}>
-          <Image
+          <BundledPicture
             source={require("../../../../assets/login/bg_image.png")}
-            resizeMode="cover"
             style={[styles.areaBackground, area]}
           />
           <View style={[StyleSheet.absoluteFill, styles.center]}>
@@ -236,6 +242,8 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
             ) : (
               <Image
                 testID="verification-code-picture"
+                accessibilityRole="image"
+                accessibilityLabel={PictureCodeTexts.pictureLabel}
                 source={{ uri: state.picture }}
                 resizeMode="stretch"
                 style={{ width: kPictureWidth, height: kPictureHeight }}
@@ -266,7 +274,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
             style={styles.iconTap}
             onPress={() => state._dismiss()}
           >
-            <Image source={require("../../../../assets/login/close.png")} style={styles.icon} />
+            <BundledPicture source={require("../../../../assets/login/close.png")} style={styles.icon} />
           </Pressable>
           <Pressable
             testID="verification-code-refresh"
@@ -275,7 +283,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
             style={[styles.iconTap, styles.refresh]}
             onPress={() => state._refresh()}
           >
-            <Image source={require("../../../../assets/login/refresh.png")} style={styles.icon} />
+            <BundledPicture source={require("../../../../assets/login/refresh.png")} style={styles.icon} />
           </Pressable>
           <View style={styles.fill} />
           <Pressable
