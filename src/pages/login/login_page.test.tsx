@@ -1,8 +1,13 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import React from "react";
+import { TextInput } from "react-native";
+
 import { LoginEventType } from "../../events/event_manager";
 import { installAccountFakes, ok, refused, site, type AccountFakes } from "../../testing/account_fakes";
 import { DataWebViewType } from "../../models/data_web_view_type";
 import { VerificationCodeType } from "./components/verification_code_view";
-import { LoginPageType, _LoginPageState } from "./login_page";
+import { ForgotPasswordPage } from "./forgot_password/forgot_password_page";
+import { LoginPage, LoginPageType, _LoginPageState } from "./login_page";
 
 let f: AccountFakes;
 
@@ -72,7 +77,7 @@ describe("the SMS code button and its countdown", () => {
     const page = await openPage();
     page.set("phone", "  ");
     page._getVerificationCode();
-    expect(f.toasts).toEqual(["请输入手机号"]);
+    expect(f.toasts).toEqual(["请输入账号/手机号"]);
     expect(f.deps.showVerificationCodeView).not.toHaveBeenCalled();
   });
 
@@ -323,5 +328,52 @@ describe("links", () => {
       ["/protocol", DataWebViewType.serviceTerms],
       ["/forgotPassword", { phone: "138" }],
     ]);
+  });
+});
+
+describe("Enter on each field, as the keyboard sends it", () => {
+  /** The test id of the input each call of `focus` went to. */
+  const focusedIds = () =>
+    (TextInput.prototype.focus as unknown as jest.Mock).mock.contexts.map(
+      (c) => (c as { props: { testID?: string } }).props.testID,
+    );
+
+  test.each([
+    ["code mode", false, "login-sms-code", "请输入验证码"],
+    ["password mode", true, "login-password", "请输入登录密码"],
+  ])(
+    "log-in, %s: the phone field's key is next and moves the focus on; the last field's runs the main button",
+    async (_name, passwordMode, second, toast) => {
+      render(<LoginPage deps={f.deps} />);
+      await act(() => f.settle());
+      if (passwordMode) fireEvent.press(screen.getByText("密码登录"));
+      (TextInput.prototype.focus as unknown as jest.Mock).mockClear();
+      const phone = screen.getByTestId("login-phone");
+      expect(phone.props.returnKeyType).toBe("next");
+      fireEvent.changeText(phone, "13800000000");
+      fireEvent(phone, "submitEditing");
+      expect(focusedIds()).toEqual([second]);
+      // Nothing was checked or sent from the phone field.
+      expect(f.toasts).toEqual([]);
+      const last = screen.getByTestId(second);
+      expect(last.props.returnKeyType).toBe("done");
+      fireEvent(last, "submitEditing");
+      expect(f.toasts).toEqual([toast]);
+    },
+  );
+
+  test("forgot password: phone, code and new password move on; the repetition runs 确定", async () => {
+    render(<ForgotPasswordPage phone="" deps={f.deps} />);
+    await act(() => f.settle());
+    const ids = ["forgot-phone", "forgot-sms-code", "forgot-password", "forgot-confirmation"];
+    for (let i = 0; i < ids.length - 1; i++) {
+      (TextInput.prototype.focus as unknown as jest.Mock).mockClear();
+      fireEvent(screen.getByTestId(ids[i]), "submitEditing");
+      expect(focusedIds()).toEqual([ids[i + 1]]);
+    }
+    expect(f.toasts).toEqual([]);
+    // 确定's first check answers.
+    fireEvent(screen.getByTestId("forgot-confirmation"), "submitEditing");
+    expect(f.toasts).toHaveLength(1);
   });
 });
