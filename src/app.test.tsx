@@ -142,7 +142,7 @@ describe("text and buttons", () => {
     jest.spyOn(Dimensions, "get").mockReturnValue({ width: 750, height: 1624, scale: 2, fontScale: 3 });
     render(
       <>
-        <AppText size={16}>标题</AppText>
+        <AppText variant="large">标题</AppText>
         <AppTextInput testID="input" />
       </>,
     );

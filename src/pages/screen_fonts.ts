@@ -4,8 +4,9 @@
  * Each entry is a design size and weight those screens use, with the characters they show in it; a
  * text missing here is only laid out a little slower the first time.
  */
-import { preloadFonts, type FontSample } from "../platform/font_preload";
+import { preloadFonts } from "../platform/font_preload";
 import { fontSize } from "../styles/screen";
+import { kFontWeights, kTextSizes, type TextVariant } from "../styles/type";
 import {
   AccountTexts,
   BrowserTexts,
@@ -33,113 +34,118 @@ export const kLaterScreenTables = {
   BrowserTexts,
 };
 
-export const kScreenTexts: [size: number, weight: FontSample["weight"], texts: string[]][] = [
-  // Title bars.
-  [18, "500", Object.values(ScreenTitles)],
-  // The settings rows and what they show beside the title.
+export const kScreenTexts: [size: TextVariant, weight: "regular" | "medium" | "semibold", texts: string[]][] =
   [
-    17,
-    "500",
+    // Title bars.
+    ["title", "medium", Object.values(ScreenTitles)],
+    // The settings rows and what they show beside the title.
     [
-      SettingTexts.phone,
-      SettingTexts.complaint,
-      SettingTexts.privacyPolicy,
-      SettingTexts.termsOfService,
-      SettingTexts.cleanCache,
-      SettingTexts.exportCollection,
-      SettingTexts.importCollection,
-      SettingTexts.deleteAccount,
-      SettingTexts.version,
-      SettingTexts.logIn,
-      SettingTexts.logOut,
+      "row",
+      "medium",
+      [
+        SettingTexts.phone,
+        SettingTexts.complaint,
+        SettingTexts.privacyPolicy,
+        SettingTexts.termsOfService,
+        SettingTexts.cleanCache,
+        SettingTexts.exportCollection,
+        SettingTexts.importCollection,
+        SettingTexts.deleteAccount,
+        SettingTexts.version,
+        SettingTexts.logIn,
+        SettingTexts.logOut,
+      ],
     ],
-  ],
-  [16, "500", [SettingTexts.noPhone, "0123456789."]],
-  // Footers, the agreement line and counters.
-  [
-    12,
-    "400",
+    ["large", "medium", [SettingTexts.noPhone, "0123456789."]],
+    // Footers, the agreement line and counters.
     [
-      SettingTexts.icpNumber("0123456789-"),
-      LoginTexts.agreeLead,
-      LoginTexts.privacyPolicy,
-      LoginTexts.and,
-      LoginTexts.termsOfService,
-      "/",
+      "caption",
+      "regular",
+      [
+        SettingTexts.icpNumber("0123456789-"),
+        LoginTexts.agreeLead,
+        LoginTexts.privacyPolicy,
+        LoginTexts.and,
+        LoginTexts.termsOfService,
+        "/",
+      ],
     ],
-  ],
-  // The forms: labels, inputs, links, notes and the filled buttons.
-  [
-    15,
-    "500",
+    // The forms: labels, inputs, links, notes and the filled buttons.
     [
-      AccountTexts.phone,
-      AccountTexts.password,
-      AccountTexts.smsCode,
-      AccountTexts.newPassword,
-      AccountTexts.repeatPassword,
-      ComplaintTexts.description,
-      ComplaintTexts.contact,
+      "field",
+      "medium",
+      [
+        AccountTexts.phone,
+        AccountTexts.password,
+        AccountTexts.smsCode,
+        AccountTexts.newPassword,
+        AccountTexts.repeatPassword,
+        ComplaintTexts.description,
+        ComplaintTexts.contact,
+      ],
     ],
-  ],
-  [
-    15,
-    "400",
     [
-      AccountTexts.phonePlaceholder,
-      AccountTexts.passwordPlaceholder,
-      AccountTexts.codePlaceholder,
-      AccountTexts.newPasswordPlaceholder,
-      AccountTexts.repeatPasswordPlaceholder,
-      ComplaintTexts.descriptionPlaceholder,
-      ComplaintTexts.contactPlaceholder,
+      "field",
+      "regular",
+      [
+        AccountTexts.phonePlaceholder,
+        AccountTexts.passwordPlaceholder,
+        AccountTexts.codePlaceholder,
+        AccountTexts.newPasswordPlaceholder,
+        AccountTexts.repeatPasswordPlaceholder,
+        ComplaintTexts.descriptionPlaceholder,
+        ComplaintTexts.contactPlaceholder,
+      ],
     ],
-  ],
-  [
-    14,
-    "400",
     [
-      AccountTexts.forgotPasswordLink,
-      AccountTexts.getCode,
-      LoginTexts.browseFirst,
-      LoginTexts.toPasswordMode,
-      LoginTexts.toCodeMode,
-      DeleteAccountTexts.forgotPassword,
-      DeleteAccountTexts.warning,
+      "body",
+      "regular",
+      [
+        AccountTexts.forgotPasswordLink,
+        AccountTexts.getCode,
+        LoginTexts.browseFirst,
+        LoginTexts.toPasswordMode,
+        LoginTexts.toCodeMode,
+        DeleteAccountTexts.forgotPassword,
+        DeleteAccountTexts.warning,
+      ],
     ],
-  ],
-  [14, "500", [ComplaintTexts.tip]],
-  [
-    16,
-    "600",
+    ["body", "medium", [ComplaintTexts.tip]],
     [
-      LoginTexts.submitWithCode,
-      LoginTexts.submitWithPassword,
-      AccountTexts.confirm,
-      DeleteAccountTexts.submit,
-      ComplaintTexts.submit,
-      EditTexts.submit,
-      BrowserTexts.refresh,
+      "large",
+      "semibold",
+      [
+        LoginTexts.submitWithCode,
+        LoginTexts.submitWithPassword,
+        AccountTexts.confirm,
+        DeleteAccountTexts.submit,
+        ComplaintTexts.submit,
+        EditTexts.submit,
+        BrowserTexts.refresh,
+      ],
     ],
-  ],
-  // The browser and search bars, the edit field and the picture-code dialog.
-  [
-    16,
-    "400",
+    // The browser and search bars, the edit field and the picture-code dialog.
     [
-      BrowserTexts.placeholder,
-      SearchTexts.search,
-      EditTexts.placeholder,
-      BrowserTexts.loadFailed,
-      PictureCodeTexts.placeholder,
-      PictureCodeTexts.confirm,
+      "large",
+      "regular",
+      [
+        BrowserTexts.placeholder,
+        SearchTexts.search,
+        EditTexts.placeholder,
+        BrowserTexts.loadFailed,
+        PictureCodeTexts.placeholder,
+        PictureCodeTexts.confirm,
+      ],
     ],
-  ],
-  [15, "500", [BrowserTexts.collect, BrowserTexts.uncollect]],
-];
+    ["field", "medium", [BrowserTexts.collect, BrowserTexts.uncollect]],
+  ];
 
 export function preloadScreenFonts(): () => void {
   return preloadFonts(
-    kScreenTexts.map(([size, weight, texts]) => ({ px: fontSize(size), weight, text: texts.join("") })),
+    kScreenTexts.map(([size, weight, texts]) => ({
+      px: fontSize(kTextSizes[size]),
+      weight: kFontWeights[weight],
+      text: texts.join(""),
+    })),
   );
 }

@@ -8,6 +8,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { kFocusRingBox } from "../platform/focus_ring";
 import { kAddressFieldColor } from "../styles/color";
+import { kSpaces } from "../styles/space";
 import { AppTextInput, type AppTextInputProps } from "./text_input";
 
 const kFieldHeight = 40;
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
     marginVertical: -(kRowHeight - kFieldHeight) / 2,
     backgroundColor: "transparent",
     borderWidth: 0,
-    paddingHorizontal: 10,
+    paddingHorizontal: kSpaces.m,
     textAlign: "center",
   },
 });

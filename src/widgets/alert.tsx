@@ -15,6 +15,8 @@ import {
   kWhiteColor,
 } from "../styles/color";
 import { scaled } from "../styles/screen";
+import { kSpaces } from "../styles/space";
+import { kFontWeights } from "../styles/type";
 import { CommonTexts } from "../texts";
 import { AppText } from "./text";
 
@@ -57,13 +59,13 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
       role="dialog"
       aria-modal
       accessibilityLabel={title}
-      style={[styles.card, { marginHorizontal: scaled(20), padding: scaled(20) }]}
+      style={[styles.card, { marginHorizontal: scaled(kSpaces.gutter), padding: scaled(kSpaces.gutter) }]}
     >
-      <AppText size={20} style={[styles.title, { marginBottom: scaled(39) }]}>
+      <AppText variant="display" style={[styles.title, { marginBottom: scaled(39) }]}>
         {title}
       </AppText>
       {content ? (
-        <AppText size={20} style={[styles.content, { marginBottom: scaled(50) }]}>
+        <AppText variant="display" style={[styles.content, { marginBottom: scaled(50) }]}>
           {content}
         </AppText>
       ) : null}
@@ -73,7 +75,7 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
           style={[styles.button, styles.cancel]}
           onPress={() => answer(false)}
         >
-          <AppText size={18} style={styles.cancelLabel}>
+          <AppText variant="title" style={styles.cancelLabel}>
             {CommonTexts.cancel}
           </AppText>
         </Pressable>
@@ -83,7 +85,7 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
           android_ripple={{ color: kButtonSplashColor }}
           onPress={() => answer(true)}
         >
-          <AppText size={18} style={styles.confirmLabel}>
+          <AppText variant="title" style={styles.confirmLabel}>
             {confirmText}
           </AppText>
         </Pressable>
@@ -94,8 +96,8 @@ export function CustomerAlert({ title, content, confirmText, onConfirm }: Custom
 
 const styles = StyleSheet.create({
   card: { backgroundColor: kWhiteColor, borderRadius: 5 },
-  title: { textAlign: "center", fontWeight: "600", color: kAlertTitleColor },
-  content: { textAlign: "center", fontWeight: "600", color: kAlertContentColor },
+  title: { textAlign: "center", fontWeight: kFontWeights.semibold, color: kAlertTitleColor },
+  content: { textAlign: "center", fontWeight: kFontWeights.semibold, color: kAlertContentColor },
   buttons: { flexDirection: "row", gap: 15 },
   button: {
     flex: 1,
@@ -106,11 +108,11 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   cancel: { backgroundColor: kAlertCancelColor },
-  cancelLabel: { fontWeight: "600", color: kAlertCancelTextColor },
+  cancelLabel: { fontWeight: kFontWeights.semibold, color: kAlertCancelTextColor },
   confirm: {
     backgroundColor: kMainThemeColor,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: kBorderColor,
   },
-  confirmLabel: { fontWeight: "600", color: kWhiteColor },
+  confirmLabel: { fontWeight: kFontWeights.semibold, color: kWhiteColor },
 });

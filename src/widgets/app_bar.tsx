@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { useCanPopHere, useRouter } from "../platform/navigation";
 import { useSafeAreaInsets } from "../platform/safe_area";
 import { kDarkTextColor, kWhiteColor } from "../styles/color";
+import { kFontWeights } from "../styles/type";
 import { BackButtonWidget } from "./back_button";
 import { AppText } from "./text";
 
@@ -33,7 +34,7 @@ function AppBar({ title }: { title: string }) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.titleBox} pointerEvents="none">
-          <AppText size={18} style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <AppText variant="title" style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </AppText>
         </View>
@@ -63,6 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: kToolbarHeight,
   },
-  title: { fontWeight: "500", color: kDarkTextColor },
+  title: { fontWeight: kFontWeights.medium, color: kDarkTextColor },
   backImage: { width: 8, height: 14 },
 });

@@ -3,6 +3,7 @@ import React from "react";
 import { Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { kButtonPressedColor, kButtonSplashColor, kMainThemeColor, kWhiteColor } from "../styles/color";
+import { kFontWeights } from "../styles/type";
 import { AppText } from "./text";
 
 export interface ButtonWidgetProps {
@@ -33,7 +34,7 @@ export function ButtonWidget({ title, onTap, height, radius }: ButtonWidgetProps
                 : null,
             ]}
           >
-            <AppText size={16} style={styles.label}>
+            <AppText variant="large" style={styles.label}>
               {title}
             </AppText>
           </View>
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
   surface: { alignSelf: "stretch", backgroundColor: kMainThemeColor, overflow: "hidden" },
   fill: { flex: 1 },
   center: { alignItems: "center", justifyContent: "center" },
-  label: { color: kWhiteColor, fontWeight: "600" },
+  label: { color: kWhiteColor, fontWeight: kFontWeights.semibold },
 });

@@ -6,6 +6,7 @@ import type { SiteModel } from "../models/site";
 import { wasDrawn } from "../platform/drawn_pictures";
 import { kCardShadowColor, kDarkTextColor, kRowRippleColor, kWhiteColor } from "../styles/color";
 import { kSiteCellHeight as kCellHeight } from "../styles/screen";
+import { kSpaces } from "../styles/space";
 import { AppText } from "./text";
 import { SiteIcon } from "./site_icon";
 
@@ -46,7 +47,12 @@ function SiteRowContent({
   return (
     <>
       <SiteIcon uri={site.siteIcon} size={kIconSize} noImageSize={kNoImageSize} onSettled={onIconSettled} />
-      <AppText numberOfLines={wholeName ? undefined : 1} ellipsizeMode="tail" size={14} style={styles.name}>
+      <AppText
+        numberOfLines={wholeName ? undefined : 1}
+        ellipsizeMode="tail"
+        variant="body"
+        style={styles.name}
+      >
         {site.siteName ?? ""}
       </AppText>
     </>
@@ -117,7 +123,7 @@ function drawnIcon(uri: string | null | undefined): string | undefined {
 const styles = StyleSheet.create({
   card: {
     height: kCellHeight,
-    marginHorizontal: 4,
+    marginHorizontal: kSpaces.xxs,
     borderRadius: 4,
     backgroundColor: kWhiteColor,
     overflow: "hidden",
@@ -127,7 +133,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
-  pressRow: { flex: 1, flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
-  name: { flex: 1, marginLeft: 8, color: kDarkTextColor },
+  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: kSpaces.s },
+  pressRow: { flex: 1, flexDirection: "row", alignItems: "center", paddingHorizontal: kSpaces.s },
+  name: { flex: 1, marginLeft: kSpaces.s, color: kDarkTextColor },
 });

@@ -6,15 +6,19 @@ import React from "react";
 import { Text, type TextProps } from "react-native";
 
 import { fontSize as scaledFontSize } from "../styles/screen";
-
-/** The toolkit's body size, in design points. */
-export const kDefaultFontSize = 14;
+import { kTextSizes, type TextVariant } from "../styles/type";
 
 export interface AppTextProps extends TextProps {
-  /** Font size in design points (scaled by screen width / 375). A fontSize in `style` wins over it. */
-  size?: number;
+  /** A size of the type scale (scaled by screen width / 375). A fontSize in `style` wins over it. */
+  variant?: TextVariant;
 }
 
-export function AppText({ size = kDefaultFontSize, style, ...rest }: AppTextProps) {
-  return <Text allowFontScaling={false} {...rest} style={[{ fontSize: scaledFontSize(size) }, style]} />;
+export function AppText({ variant = "body", style, ...rest }: AppTextProps) {
+  return (
+    <Text
+      allowFontScaling={false}
+      {...rest}
+      style={[{ fontSize: scaledFontSize(kTextSizes[variant]) }, style]}
+    />
+  );
 }

@@ -4,15 +4,15 @@ import { TextInput, type TextInputProps } from "react-native";
 
 import { kHintTextColor, kMainThemeColor } from "../styles/color";
 import { fontSize as scaledFontSize } from "../styles/screen";
-import { kDefaultFontSize } from "./text";
+import { kTextSizes, type TextVariant } from "../styles/type";
 
 export interface AppTextInputProps extends TextInputProps {
-  /** Font size in design points (scaled by screen width / 375). A fontSize in `style` wins over it. */
-  size?: number;
+  /** A size of the type scale (scaled by screen width / 375). A fontSize in `style` wins over it. */
+  variant?: TextVariant;
   ref?: React.Ref<TextInput>;
 }
 
-export function AppTextInput({ size = kDefaultFontSize, style, ...rest }: AppTextInputProps) {
+export function AppTextInput({ variant = "body", style, ...rest }: AppTextInputProps) {
   return (
     <TextInput
       allowFontScaling={false}
@@ -20,7 +20,7 @@ export function AppTextInput({ size = kDefaultFontSize, style, ...rest }: AppTex
       selectionColor={kMainThemeColor}
       placeholderTextColor={kHintTextColor}
       {...rest}
-      style={[{ fontSize: scaledFontSize(size) }, style]}
+      style={[{ fontSize: scaledFontSize(kTextSizes[variant]) }, style]}
     />
   );
 }

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "../platform/safe_area";
 import { kMainThemeColor, kOverlayBoxColor, kWhiteColor } from "../styles/color";
 import { scaled } from "../styles/screen";
+import { kSpaces } from "../styles/space";
+import { kFontWeights } from "../styles/type";
 import { AppText } from "./text";
 
 export interface UndoBarWidgetProps {
@@ -20,20 +22,20 @@ export function UndoBarWidget({ text, actionText, onAction }: UndoBarWidgetProps
       testID="undo-bar"
       accessibilityLiveRegion="polite"
       pointerEvents="box-none"
-      style={[styles.place, { bottom: insets.bottom + scaled(20), marginHorizontal: scaled(15) }]}
+      style={[styles.place, { bottom: insets.bottom + scaled(20), marginHorizontal: scaled(kSpaces.xl) }]}
     >
-      <View style={[styles.bar, { paddingLeft: scaled(16) }]}>
-        <AppText size={14} style={styles.text} numberOfLines={1}>
+      <View style={[styles.bar, { paddingLeft: scaled(kSpaces.xxl) }]}>
+        <AppText variant="body" style={styles.text} numberOfLines={1}>
           {text}
         </AppText>
         <Pressable
           testID="undo-bar-action"
           accessibilityRole="button"
           accessibilityLabel={actionText}
-          style={[styles.action, { paddingHorizontal: scaled(16) }]}
+          style={[styles.action, { paddingHorizontal: scaled(kSpaces.xxl) }]}
           onPress={onAction}
         >
-          <AppText size={14} style={styles.actionText}>
+          <AppText variant="body" style={styles.actionText}>
             {actionText}
           </AppText>
         </Pressable>
@@ -53,5 +55,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: kWhiteColor },
   action: { alignSelf: "stretch", minHeight: 48, minWidth: 44, justifyContent: "center" },
-  actionText: { color: kMainThemeColor, fontWeight: "600" },
+  actionText: { color: kMainThemeColor, fontWeight: kFontWeights.semibold },
 });

@@ -30,6 +30,8 @@ import {
 } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
 import { scaled, useScreenMetrics } from "../../styles/screen";
+import { kSpaces } from "../../styles/space";
+import { kFontWeights } from "../../styles/type";
 import { CommonTexts, HomeMessages, HomeTexts } from "../../texts";
 import { LoadingUntil } from "../../untils/loading";
 import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop_view";
@@ -152,7 +154,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         contentContainerStyle={{
           paddingLeft: edge.left,
           paddingRight: edge.right,
-          paddingBottom: scaled(20),
+          paddingBottom: scaled(kSpaces.gutter),
         }}
         scrollEventThrottle={16}
         onScroll={onScroll}
@@ -173,7 +175,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         >
           <View style={styles.searchBar}>
             <BundledPicture source={require("../../../assets/home/search.png")} style={styles.searchIcon} />
-            <AppText size={14} style={styles.searchHint}>
+            <AppText variant="body" style={styles.searchHint}>
               {HomeTexts.enterAddress}
             </AppText>
           </View>
@@ -201,7 +203,12 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         )}
 
         {model !== null && model.length > 0 ? (
-          <AppText testID="home-collect-title" accessibilityRole="header" size={16} style={styles.heading}>
+          <AppText
+            testID="home-collect-title"
+            accessibilityRole="header"
+            variant="large"
+            style={styles.heading}
+          >
             {HomeTexts.collected}
           </AppText>
         ) : null}
@@ -291,12 +298,17 @@ const styles = StyleSheet.create({
     backgroundColor: kSearchBarColor,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    marginTop: 10,
+    paddingHorizontal: kSpaces.xxl,
+    marginTop: kSpaces.m,
   },
   searchIcon: { width: kSearchIconSize, height: kSearchIconSize },
-  searchHint: { marginLeft: 8, color: kGreyTextColor },
+  searchHint: { marginLeft: kSpaces.s, color: kGreyTextColor },
   gap: { height: 15 },
-  heading: { color: kDarkTextColor, fontWeight: "600", marginTop: 10, marginBottom: 10 },
+  heading: {
+    color: kDarkTextColor,
+    fontWeight: kFontWeights.semibold,
+    marginTop: kSpaces.m,
+    marginBottom: kSpaces.m,
+  },
   spinner: { width: kSpinnerBox, height: kSpinnerBox, alignSelf: "center" },
 });

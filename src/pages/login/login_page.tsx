@@ -12,6 +12,7 @@ import { BundledPicture } from "../../platform/image";
 import { SafeAreaView } from "../../platform/safe_area";
 import { DataWebViewType } from "../../models/data_web_view_type";
 import { kBackgroundColor, kDarkTextColor } from "../../styles/color";
+import { kSpaces } from "../../styles/space";
 import { AccountMessages, AccountTexts, LoginTexts } from "../../texts";
 import { ButtonWidget } from "../../widgets/button";
 import { KeyboardDismissArea } from "../../widgets/keyboard_dismiss_area";
@@ -184,7 +185,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               style={styles.tap}
               onPress={() => state._leave()}
             >
-              <AppText size={14} style={styles.dark}>
+              <AppText variant="body" style={styles.dark}>
                 {LoginTexts.browseFirst}
               </AppText>
             </Pressable>
@@ -265,7 +266,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               style={styles.agreementText}
               onPress={() => state._toggleAgreement()}
             >
-              <AppText size={12} style={styles.dark}>
+              <AppText variant="caption" style={styles.dark}>
                 {LoginTexts.agreeLead}
               </AppText>
             </Pressable>
@@ -274,11 +275,11 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               style={styles.agreementText}
               onPress={() => state._openProtocol(DataWebViewType.privacyPolicy)}
             >
-              <AppText size={12} style={formStyles.link}>
+              <AppText variant="caption" style={formStyles.link}>
                 {LoginTexts.privacyPolicy}
               </AppText>
             </Pressable>
-            <AppText size={12} style={styles.dark}>
+            <AppText variant="caption" style={styles.dark}>
               {LoginTexts.and}
             </AppText>
             <Pressable
@@ -286,7 +287,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               style={styles.agreementText}
               onPress={() => state._openProtocol(DataWebViewType.serviceTerms)}
             >
-              <AppText size={12} style={formStyles.link}>
+              <AppText variant="caption" style={formStyles.link}>
                 {LoginTexts.termsOfService}
               </AppText>
             </Pressable>
@@ -305,7 +306,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
             style={[styles.tap, styles.modeLink]}
             onPress={() => state._switchMode()}
           >
-            <AppText size={14} style={formStyles.link}>
+            <AppText variant="body" style={formStyles.link}>
               {codeMode ? LoginTexts.toPasswordMode : LoginTexts.toCodeMode}
             </AppText>
           </Pressable>
@@ -318,11 +319,11 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   grow: { flexGrow: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 40, paddingBottom: 30 },
+  content: { flexGrow: 1, paddingHorizontal: kSpaces.block, paddingBottom: kSpaces.section },
   leaveRow: {
     flexDirection: "row",
     justifyContent: "flex-end",
-    paddingTop: 15,
+    paddingTop: kSpaces.xl,
     marginRight: -20,
   },
   // Tap targets of at least 44 × 44 around short texts and the small tick, which keep their size.
@@ -340,10 +341,10 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   agreementText: { minHeight: 44, justifyContent: "center" },
-  topImage: { height: 130, width: "100%", marginTop: 10 },
+  topImage: { height: 130, width: "100%", marginTop: kSpaces.m },
   dark: { color: kDarkTextColor },
   agreement: { marginTop: 5, flexWrap: "wrap" },
   tick: { width: 14, height: 14 },
-  button: { marginTop: 15 },
-  modeLink: { alignSelf: "center", marginTop: 6 },
+  button: { marginTop: kSpaces.xl },
+  modeLink: { alignSelf: "center", marginTop: kSpaces.xs },
 });

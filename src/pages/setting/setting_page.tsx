@@ -22,6 +22,8 @@ import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColo
 import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
 import { scaled } from "../../styles/screen";
 import { exportCollection, importCollection } from "../../collection/collection_transfer";
+import { kSpaces } from "../../styles/space";
+import { kFontWeights } from "../../styles/type";
 import { ScreenTitles, SettingMessages, SettingTexts } from "../../texts";
 import { ImageCacheUntil } from "../../untils/image_cache";
 import { LoadingUntil } from "../../untils/loading";
@@ -274,18 +276,18 @@ function SettingRow({ item, index }: { item: SettingItem; index: number }) {
       style={({ pressed }) => [styles.row, paddingOf(pad), pressed && item.onTap ? styles.pressed : null]}
       onPress={item.onTap}
     >
-      <AppText size={17} style={styles.title}>
+      <AppText variant="row" style={styles.title}>
         {item.title}
       </AppText>
       {item.desc ? (
-        <AppText size={16} style={styles.desc}>
+        <AppText variant="large" style={styles.desc}>
           {item.desc}
         </AppText>
       ) : null}
       {item.onTap ? (
         <BundledPicture
           source={require("../../../assets/setting/more.png")}
-          style={[styles.more, { marginLeft: scaled(10) }]}
+          style={[styles.more, { marginLeft: scaled(kSpaces.m) }]}
         />
       ) : null}
     </Pressable>
@@ -306,10 +308,10 @@ export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
         <Pressable
           testID="setting-icp"
           accessibilityRole="link"
-          style={[styles.footer, { marginBottom: scaled(10) }]}
+          style={[styles.footer, { marginBottom: scaled(kSpaces.m) }]}
           onPress={() => state._openIcpSite()}
         >
-          <AppText size={12} style={styles.desc}>
+          <AppText variant="caption" style={styles.desc}>
             {SettingTexts.icpNumber(state.icpNumber)}
           </AppText>
           <View style={styles.arrowBox}>
@@ -329,8 +331,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   row: { flexDirection: "row", alignItems: "center", backgroundColor: kBackgroundColor },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, fontWeight: "500", color: kSettingTitleColor },
-  desc: { fontWeight: "500", color: kSettingDescColor },
+  title: { flex: 1, fontWeight: kFontWeights.medium, color: kSettingTitleColor },
+  desc: { fontWeight: kFontWeights.medium, color: kSettingDescColor },
   // The picture is 24 × 42: 22 high, its width by the same ratio.
   more: { height: 22, width: (22 * 24) / 42 },
   footer: {

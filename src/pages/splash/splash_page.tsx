@@ -22,6 +22,7 @@ import { appRouter } from "../../router";
 import { FcService } from "../../services/fc";
 import { kBackgroundColor, kHintTextColor } from "../../styles/color";
 import { kScreenWidth, scaled, useScreenMetrics } from "../../styles/screen";
+import { kSpaces } from "../../styles/space";
 import { SplashTexts } from "../../texts";
 import { ImageCacheUntil } from "../../untils/image_cache";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -325,10 +326,10 @@ export class _SplashPageState extends ScreenState {
           resizeMode="contain"
           style={{ width, height: width * kErrorImageAspect }}
         />
-        <AppText size={14} style={styles.errorText}>
+        <AppText variant="body" style={styles.errorText}>
           {SplashTexts.networkFailed}
         </AppText>
-        <View style={{ width, marginTop: scaled(20) }}>
+        <View style={{ width, marginTop: scaled(kSpaces.gutter) }}>
           <ButtonWidget
             title={SplashTexts.refresh}
             height={48}
@@ -474,5 +475,5 @@ function SplashView({ state }: { state: _SplashPageState }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   center: { alignItems: "center", justifyContent: "center" },
-  errorText: { color: kHintTextColor, marginTop: 10 },
+  errorText: { color: kHintTextColor, marginTop: kSpaces.m },
 });

@@ -43,6 +43,8 @@ import {
 } from "../../styles/color";
 import { kGetEdgeInsets } from "../../styles/padding";
 import { kScreenWidth, useScreenMetrics } from "../../styles/screen";
+import { kSpaces } from "../../styles/space";
+import { kFontWeights } from "../../styles/type";
 import { BrowserMessages, BrowserTexts } from "../../texts";
 import { kMaxUrlLength } from "../../untils/bookmark_file";
 import { LoadingUntil } from "../../untils/loading";
@@ -712,7 +714,7 @@ export class _WebViewPageState extends ScreenState {
           <AddressField
             testID="webview-address"
             style={styles.address}
-            size={16}
+            variant="large"
             value={this._textController}
             onChangeText={(text) => this.setText(text)}
             placeholder={BrowserTexts.placeholder}
@@ -743,7 +745,7 @@ export class _WebViewPageState extends ScreenState {
                   ]}
                 >
                   <AppText
-                    size={15}
+                    variant="field"
                     style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
                   >
                     {this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
@@ -778,10 +780,10 @@ export class _WebViewPageState extends ScreenState {
           resizeMode="contain"
           style={{ width, height: width * 0.7 }}
         />
-        <AppText size={15} style={styles.errorText}>
+        <AppText variant="field" style={styles.errorText}>
           {BrowserTexts.loadFailed}
         </AppText>
-        <View style={{ width, marginTop: 20 }}>
+        <View style={{ width, marginTop: kSpaces.gutter }}>
           <ButtonWidget
             title={BrowserTexts.refresh}
             height={44}
@@ -842,7 +844,7 @@ const styles = StyleSheet.create({
   collectBox: { height: kBarRowHeight, justifyContent: "center" },
   pill: { height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
   pressed: { opacity: 0.7 },
-  pillText: { fontWeight: "500" },
+  pillText: { fontWeight: kFontWeights.medium },
   track: { height: 2, backgroundColor: kProgressTrackColor },
   progress: { height: 2, backgroundColor: kProgressBarColor },
   body: { flex: 1, overflow: "hidden" },
@@ -853,5 +855,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     flexDirection: "column",
   },
-  errorText: { fontWeight: "600", color: kLoadErrorTextColor },
+  errorText: { fontWeight: kFontWeights.semibold, color: kLoadErrorTextColor },
 });

@@ -12,6 +12,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { logCatchError } from "../../logger";
+import { kTextSizes } from "../../styles/type";
 import { CommonMessages } from "../../texts";
 import { afterNextFrame } from "../next_frame";
 import { kPreviewNoticeTextColor } from "../../styles/color";
@@ -262,6 +263,6 @@ export function AppWebView(props: AppWebViewProps) {
 
 const noticeStyles = StyleSheet.create({
   box: { flex: 1, padding: 24, alignItems: "center", justifyContent: "center" },
-  text: { fontSize: 15, color: kPreviewNoticeTextColor, textAlign: "center" },
-  address: { marginTop: 12, fontSize: 13, color: kPreviewNoticeTextColor, textAlign: "center" },
+  text: { fontSize: kTextSizes.field, color: kPreviewNoticeTextColor, textAlign: "center" },
+  address: { marginTop: 12, fontSize: kTextSizes.small, color: kPreviewNoticeTextColor, textAlign: "center" },
 });

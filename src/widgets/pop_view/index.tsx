@@ -6,6 +6,7 @@ import React, { type RefObject } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../../models/site";
+import { kSpaces } from "../../styles/space";
 import { CommonTexts } from "../../texts";
 import { SiteItem } from "../site_item";
 import { BackdropBlur } from "../../platform/blur";
@@ -134,7 +135,7 @@ function PopItem({
       style={styles.item}
     >
       <BundledPicture source={icon} style={styles.itemIcon} />
-      <AppText size={15} style={styles.itemLabel}>
+      <AppText variant="field" style={styles.itemLabel}>
         {label}
       </AppText>
     </Pressable>
@@ -145,9 +146,9 @@ const styles = StyleSheet.create({
   column: { position: "absolute" },
   // Cards over the (blurred, dimmed) screen: an edge and a shadow, so white never meets white.
   box: { ...cardLook(8), overflow: "hidden" },
-  item: { height: kPopRowHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: 12 },
+  item: { height: kPopRowHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: kSpaces.l },
   itemIcon: { width: kPopIconSize, height: kPopIconSize },
-  itemLabel: { marginLeft: 10, color: kDarkTextColor },
+  itemLabel: { marginLeft: kSpaces.m, color: kDarkTextColor },
   tile: { ...cardLook(4), minHeight: kPopTileHeight, justifyContent: "center" },
 });
 

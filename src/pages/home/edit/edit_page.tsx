@@ -13,6 +13,7 @@ import type { SiteModel } from "../../../models/site";
 import { appRouter } from "../../../router";
 import { kBackgroundColor, kBorderColor, kDarkTextColor, kGreyTextColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
+import { kSpaces } from "../../../styles/space";
 import { EditMessages, EditTexts, ScreenTitles } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
@@ -151,7 +152,7 @@ export function EditPage({
         <View style={styles.icon}>
           <SiteIcon uri={state.site?.siteIcon} size={60} noImageSize={30} />
         </View>
-        <AppText testID="edit-site-id" size={14} style={styles.siteId}>
+        <AppText testID="edit-site-id" variant="body" style={styles.siteId}>
           {state.site?.siteId ?? ""}
         </AppText>
         <AppTextInput
@@ -164,7 +165,7 @@ export function EditPage({
           accessibilityLabel={EditTexts.nameLabel}
           returnKeyType="done"
           onSubmitEditing={() => state._submitAction()}
-          size={16}
+          variant="large"
           style={styles.input}
         />
         <View style={styles.line} />
@@ -184,9 +185,9 @@ export function EditPage({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   body: { flex: 1 },
-  icon: { alignItems: "center", marginTop: 30 },
-  siteId: { color: kGreyTextColor, textAlign: "center", marginTop: 12 },
-  input: { marginTop: 30, height: 44, color: kDarkTextColor },
+  icon: { alignItems: "center", marginTop: kSpaces.section },
+  siteId: { color: kGreyTextColor, textAlign: "center", marginTop: kSpaces.l },
+  input: { marginTop: kSpaces.section, height: 44, color: kDarkTextColor },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
-  button: { marginTop: 40 },
+  button: { marginTop: kSpaces.block },
 });

@@ -15,6 +15,7 @@ import { appRouter } from "../../../router";
 import { kAddressTextColor, kBackgroundColor, kDarkTextColor, kWhiteColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { useScreenMetrics } from "../../../styles/screen";
+import { kSpaces } from "../../../styles/space";
 import { SearchTexts } from "../../../texts";
 import { BackButtonWidget } from "../../../widgets/back_button";
 import { dismissKeyboardUnlessField } from "../../../widgets/keyboard_dismiss_area";
@@ -144,7 +145,11 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
       <ScrollView
         style={styles.body}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingLeft: edge.left, paddingRight: edge.right, paddingTop: 20 }}
+        contentContainerStyle={{
+          paddingLeft: edge.left,
+          paddingRight: edge.right,
+          paddingTop: kSpaces.gutter,
+        }}
         scrollEventThrottle={16}
         onScroll={(e) =>
           scroll.scrolled(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
   bar: { height: kBarHeight, flexDirection: "row", alignItems: "center", backgroundColor: kWhiteColor },
   backImage: { width: 9, height: 16 },
   input: { color: kAddressTextColor },
-  submit: { height: kBarHeight, paddingHorizontal: 15, justifyContent: "center" },
+  submit: { height: kBarHeight, paddingHorizontal: kSpaces.xl, justifyContent: "center" },
   submitText: { color: kDarkTextColor },
   body: { flex: 1 },
   empty: { height: 200 },

@@ -6,6 +6,8 @@ import React, { useRef } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { kBorderColor, kCountdownTextColor, kDarkTextColor, kMainThemeColor } from "../../../styles/color";
+import { kSpaces } from "../../../styles/space";
+import { kFontWeights } from "../../../styles/type";
 import { AccountTexts } from "../../../texts";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput, type AppTextInputProps } from "../../../widgets/text_input";
@@ -55,12 +57,12 @@ function nextFieldProps(next: () => FocusTarget | null | undefined): AppTextInpu
 export function FormField({ label, trailing, style, onSubmit, next, ...input }: FormFieldProps) {
   return (
     <>
-      <AppText size={15} style={styles.label}>
+      <AppText variant="field" style={styles.label}>
         {label}
       </AppText>
       <View style={formStyles.row}>
         <AppTextInput
-          size={15}
+          variant="field"
           accessibilityLabel={label}
           {...(next ? nextFieldProps(next) : null)}
           {...(onSubmit
@@ -83,7 +85,7 @@ export function FormField({ label, trailing, style, onSubmit, next, ...input }: 
 export function CodeButton({ label, idle, onPress }: { label: string; idle: boolean; onPress: () => void }) {
   return (
     <Pressable testID="sms-code-button" accessibilityRole="button" style={styles.tap} onPress={onPress}>
-      <AppText size={14} style={{ color: idle ? kMainThemeColor : kCountdownTextColor }}>
+      <AppText variant="body" style={{ color: idle ? kMainThemeColor : kCountdownTextColor }}>
         {label}
       </AppText>
     </Pressable>
@@ -94,7 +96,7 @@ export function CodeButton({ label, idle, onPress }: { label: string; idle: bool
 export function FieldLink({ testID, text, onPress }: { testID: string; text: string; onPress: () => void }) {
   return (
     <Pressable testID={testID} accessibilityRole="link" style={styles.tap} onPress={onPress}>
-      <AppText size={14} style={formStyles.link}>
+      <AppText variant="body" style={formStyles.link}>
         {text}
       </AppText>
     </Pressable>
@@ -156,7 +158,7 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  label: { color: kDarkTextColor, fontWeight: "500", marginTop: 20 },
+  label: { color: kDarkTextColor, fontWeight: kFontWeights.medium, marginTop: kSpaces.gutter },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
   input: { flex: 1, height: 44, paddingVertical: 0, color: kDarkTextColor },
   /** A tap target of at least 44 × 44 around a short text, in the input's row. */

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { SafeAreaView } from "../../../platform/safe_area";
 import { kBackgroundColor } from "../../../styles/color";
+import { kSpaces } from "../../../styles/space";
 import { AppBarWidget } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
 import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
@@ -47,6 +48,11 @@ export function AccountFormPage({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   grow: { flexGrow: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 40, paddingTop: 10, paddingBottom: 30 },
-  button: { marginTop: 60 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: kSpaces.block,
+    paddingTop: kSpaces.m,
+    paddingBottom: kSpaces.section,
+  },
+  button: { marginTop: kSpaces.band },
 });

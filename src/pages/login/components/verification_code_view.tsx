@@ -20,6 +20,7 @@ import {
   kCodeInputFillColor,
 } from "../../../styles/color";
 import { kScreenWidth, useScreenMetrics } from "../../../styles/screen";
+import { kSpaces } from "../../../styles/space";
 import { AccountMessages, PictureCodeTexts } from "../../../texts";
 import { base64Encode } from "../../../untils/codec";
 import { AppText } from "../../../widgets/text";
@@ -262,7 +263,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
           autoFocus
           keyboardType="number-pad"
           maxLength={10}
-          size={16}
+          variant="large"
           style={styles.input}
         />
         <View style={styles.divider} />
@@ -292,7 +293,7 @@ export function VerificationCodeView({ phone, type, callback, deps }: Verificati
             style={styles.confirmTap}
             onPress={() => state._confirmAction()}
           >
-            <AppText size={16} style={styles.confirm}>
+            <AppText variant="large" style={styles.confirm}>
               {PictureCodeTexts.confirm}
             </AppText>
           </Pressable>
@@ -306,15 +307,15 @@ const styles = StyleSheet.create({
   inset: {
     flex: 1,
     justifyContent: "center",
-    paddingHorizontal: 30,
-    paddingBottom: 80,
+    paddingHorizontal: kSpaces.section,
+    paddingBottom: kSpaces.field,
   },
   card: {
     backgroundColor: kBackgroundColor,
     borderRadius: 5,
     overflow: "hidden",
     alignItems: "center",
-    padding: 20,
+    padding: kSpaces.gutter,
   },
   center: { alignItems: "center", justifyContent: "center" },
   area: { overflow: "hidden" },
@@ -324,7 +325,7 @@ const styles = StyleSheet.create({
     textAlign: "center",
     backgroundColor: kCodeInputFillColor,
     height: 44,
-    marginTop: 15,
+    marginTop: kSpaces.xl,
   },
   divider: {
     alignSelf: "stretch",

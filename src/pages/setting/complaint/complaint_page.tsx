@@ -21,6 +21,8 @@ import {
   kInputTextColor,
 } from "../../../styles/color";
 import { fontSize, scaled } from "../../../styles/screen";
+import { kSpaces } from "../../../styles/space";
+import { kFontWeights, kTextSizes } from "../../../styles/type";
 import { ComplaintMessages, ComplaintTexts, ScreenTitles } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
@@ -176,7 +178,10 @@ export class _ComplaintPageState extends ScreenState {
 
   _tipTextView(): React.ReactElement {
     return (
-      <AppText size={14} style={[styles.tip, { marginTop: scaled(4), marginBottom: scaled(10) }]}>
+      <AppText
+        variant="body"
+        style={[styles.tip, { marginTop: scaled(kSpaces.xxs), marginBottom: scaled(kSpaces.m) }]}
+      >
         {ComplaintTexts.tip}
       </AppText>
     );
@@ -184,14 +189,17 @@ export class _ComplaintPageState extends ScreenState {
 
   _titleView(title: string): React.ReactElement {
     return (
-      <AppText size={15} style={[styles.fieldTitle, { marginTop: scaled(20), marginLeft: scaled(20) }]}>
+      <AppText
+        variant="field"
+        style={[styles.fieldTitle, { marginTop: scaled(kSpaces.gutter), marginLeft: scaled(kSpaces.gutter) }]}
+      >
         {title}
       </AppText>
     );
   }
 
   _lineView(): React.ReactElement {
-    return <View style={[styles.line, { marginHorizontal: scaled(20) }]} />;
+    return <View style={[styles.line, { marginHorizontal: scaled(kSpaces.gutter) }]} />;
   }
 }
 
@@ -199,11 +207,11 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
   const state = useScreenState(() => new _ComplaintPageState(deps));
   const contentFocus = useRef<TextInput>(null);
   const contactFocus = useRef<TextInput>(null);
-  const lineHeight = Math.round(fontSize(15) * 1.4);
+  const lineHeight = Math.round(fontSize(kTextSizes.field) * 1.4);
   const field = {
-    marginHorizontal: scaled(20),
-    paddingTop: scaled(20),
-    paddingBottom: scaled(10),
+    marginHorizontal: scaled(kSpaces.gutter),
+    paddingTop: scaled(kSpaces.gutter),
+    paddingBottom: scaled(kSpaces.m),
   };
   return (
     <View testID="complaint-page" style={styles.screen}>
@@ -211,7 +219,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView
           style={styles.screen}
-          contentContainerStyle={{ paddingHorizontal: scaled(20) }}
+          contentContainerStyle={{ paddingHorizontal: scaled(kSpaces.gutter) }}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
           overScrollMode="always"
@@ -224,7 +232,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
               ref={contentFocus}
               testID="complaint-content"
               accessibilityLabel={ComplaintTexts.description}
-              size={15}
+              variant="field"
               multiline
               textAlignVertical="top"
               placeholder={ComplaintTexts.descriptionPlaceholder}
@@ -238,8 +246,8 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
             />
             <AppText
               testID="complaint-counter"
-              size={12}
-              style={[styles.counter, { marginRight: scaled(20) }]}
+              variant="caption"
+              style={[styles.counter, { marginRight: scaled(kSpaces.gutter) }]}
             >
               {`${state.contentCount}/${kContentMaxLength}`}
             </AppText>
@@ -250,7 +258,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
               ref={contactFocus}
               testID="complaint-contact"
               accessibilityLabel={ComplaintTexts.contact}
-              size={15}
+              variant="field"
               returnKeyType="send"
               onSubmitEditing={() => state._submit()}
               placeholder={ComplaintTexts.contactPlaceholder}
@@ -260,7 +268,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
             />
             {state._lineView()}
             <View style={{ height: 50 }} />
-            <View style={{ marginHorizontal: scaled(20) }}>
+            <View style={{ marginHorizontal: scaled(kSpaces.gutter) }}>
               <ButtonWidget
                 title={ComplaintTexts.submit}
                 height={48}
@@ -278,8 +286,8 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   body: { alignItems: "stretch" },
-  tip: { fontWeight: "500", color: kWarningTextColor },
-  fieldTitle: { fontWeight: "500", color: kDarkTextColor },
+  tip: { fontWeight: kFontWeights.medium, color: kWarningTextColor },
+  fieldTitle: { fontWeight: kFontWeights.medium, color: kDarkTextColor },
   input: { backgroundColor: kBackgroundColor, borderWidth: 0, color: kInputTextColor, padding: 0 },
   counter: { alignSelf: "flex-end", color: kHintTextColor },
   line: { height: 1, backgroundColor: kBorderColor },

@@ -9,6 +9,7 @@ import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
 import { kWarningTextColor } from "../../../styles/color";
+import { kSpaces } from "../../../styles/space";
 import { DeleteAccountMessages, DeleteAccountTexts, ScreenTitles } from "../../../texts";
 import { alertDialog } from "../../../widgets/alert";
 import { AppText } from "../../../widgets/text";
@@ -102,7 +103,7 @@ export function DeleteAccountPage({ user, deps }: DeleteAccountPageProps) {
       buttonTitle={DeleteAccountTexts.submit}
       onButton={() => state._deleteAccount()}
       footer={
-        <AppText size={14} style={styles.warning}>
+        <AppText variant="body" style={styles.warning}>
           {DeleteAccountTexts.warning}
         </AppText>
       }
@@ -134,5 +135,5 @@ export function DeleteAccountPage({ user, deps }: DeleteAccountPageProps) {
 }
 
 const styles = StyleSheet.create({
-  warning: { color: kWarningTextColor, marginTop: 20, textAlign: "center" },
+  warning: { color: kWarningTextColor, marginTop: kSpaces.gutter, textAlign: "center" },
 });

@@ -11,6 +11,8 @@ import { exitApp } from "../../../platform/exit";
 import { appRouter } from "../../../router";
 import { kBorderColor, kDarkTextColor, kHintTextColor, kWhiteColor } from "../../../styles/color";
 import { scaled } from "../../../styles/screen";
+import { kSpaces } from "../../../styles/space";
+import { kFontWeights } from "../../../styles/type";
 import { AgreementAlertTexts } from "../../../texts";
 import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { AppText } from "../../../widgets/text";
@@ -67,7 +69,7 @@ export class AgreeProtocolAlert {
 
 function TextLine({ text }: { text: string }) {
   return (
-    <AppText size={14} style={[styles.text, { lineHeight: scaled(21) }]}>
+    <AppText variant="body" style={[styles.text, { lineHeight: scaled(21) }]}>
       {text}
     </AppText>
   );
@@ -75,10 +77,10 @@ function TextLine({ text }: { text: string }) {
 
 function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
   return (
-    <AppText size={13} style={[styles.hint, { lineHeight: scaled(20) }]}>
+    <AppText variant="small" style={[styles.hint, { lineHeight: scaled(20) }]}>
       {AgreementAlertTexts.youMayRead}
       <AppText
-        size={13}
+        variant="small"
         testID="agree-protocol-privacy"
         accessibilityRole="link"
         style={styles.link}
@@ -88,7 +90,7 @@ function ProtocolLinks({ alert }: { alert: AgreeProtocolAlert }) {
       </AppText>
       {AgreementAlertTexts.and}
       <AppText
-        size={13}
+        variant="small"
         testID="agree-protocol-terms"
         accessibilityRole="link"
         style={styles.link}
@@ -111,7 +113,7 @@ function Bottoms({ alert }: { alert: AgreeProtocolAlert }) {
         android_ripple={{ color: kBorderColor }}
         onPress={() => alert._decline()}
       >
-        <AppText size={16} style={styles.hint}>
+        <AppText variant="large" style={styles.hint}>
           {AgreementAlertTexts.disagree}
         </AppText>
       </Pressable>
@@ -123,7 +125,7 @@ function Bottoms({ alert }: { alert: AgreeProtocolAlert }) {
         android_ripple={{ color: kBorderColor }}
         onPress={() => alert._agree()}
       >
-        <AppText size={16} style={styles.agree}>
+        <AppText variant="large" style={styles.agree}>
           {AgreementAlertTexts.agree}
         </AppText>
       </Pressable>
@@ -142,8 +144,8 @@ export function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert })
       accessibilityLabel={AgreementAlertTexts.title}
       style={[styles.box, { marginHorizontal: scaled(kAlertMargin), borderRadius: scaled(kAlertRadius) }]}
     >
-      <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(16) }}>
-        <AppText size={17} style={styles.title}>
+      <View style={{ paddingHorizontal: padding, paddingTop: padding, paddingBottom: scaled(kSpaces.xxl) }}>
+        <AppText variant="row" style={styles.title}>
           {AgreementAlertTexts.title}
         </AppText>
         <View style={{ height: scaled(14) }} />
@@ -161,7 +163,7 @@ export function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert })
 
 const styles = StyleSheet.create({
   box: { backgroundColor: kWhiteColor, overflow: "hidden" },
-  title: { color: kDarkTextColor, fontWeight: "bold", textAlign: "center" },
+  title: { color: kDarkTextColor, fontWeight: kFontWeights.bold, textAlign: "center" },
   text: { color: kDarkTextColor },
   hint: { color: kHintTextColor },
   link: { color: kDarkTextColor },
