@@ -16,14 +16,14 @@ import { SiteModel } from "../models/site";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../services/envelope";
 import { SiteService } from "../services/site";
 import { UserService } from "../services/user";
-import { TransferTexts } from "../texts";
+import { CommonMessages, TransferTexts } from "../texts";
 import { planImport } from "../untils/bookmark_file";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { kCollectionLimits } from "./limits";
 import { collectBatches, fitForService } from "./service_limits";
 
 /** The text shown when a change could not be stored and nothing more specific is known. */
-export const kChangeFailedText = "操作失败，请稍后重试";
+export const kChangeFailedText = CommonMessages.changeFailed;
 
 /** How one service call ended. "silent": the answer had no "code" and reported nothing. */
 export type ServiceAnswer =

@@ -11,6 +11,7 @@
 import { isJsonMap } from "../models/convert";
 import { SITE_FIELDS, SiteModel } from "../models/site";
 import { kCollectionLimits } from "../collection/limits";
+import { TransferTexts } from "../texts";
 
 export const kBookmarkDoctype = "<!DOCTYPE NETSCAPE-Bookmark-file-1>";
 /** The attribute of our own export that carries a record's fields as JSON. */
@@ -90,7 +91,7 @@ export function writeBookmarkFile(
     "<TITLE>Bookmarks</TITLE>",
     "<H1>Bookmarks</H1>",
     "<DL><p>",
-    `    <DT><H3 ADD_DATE="${date}" LAST_MODIFIED="${date}">岚栖浏览器收藏</H3>`,
+    `    <DT><H3 ADD_DATE="${date}" LAST_MODIFIED="${date}">${TransferTexts.fileFolder}</H3>`,
     "    <DL><p>",
   ];
   let written = 0;
