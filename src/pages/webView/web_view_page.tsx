@@ -57,6 +57,7 @@ import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { checkSite, decideOpenSite, kCheckLimitMs } from "../home/open_site";
 import { GuideToCollect } from "./components/guide_to_collect";
+import { fieldAddress, readableAddress } from "./readable_address";
 import {
   blanksAtOnce,
   getUrl,
@@ -179,6 +180,8 @@ export class _WebViewPageState extends ScreenState {
   _webViewController: WebViewController | undefined;
   _isCollect = false;
   _textController = "";
+  /** The address of the last load start; the field may show it decoded for reading. */
+  private _loadedAddress: string | undefined;
   _favicon: string | undefined;
   _title: string | undefined;
   _url = "";
@@ -218,7 +221,7 @@ export class _WebViewPageState extends ScreenState {
     // The first address is known before the web view is made, so that it loads as soon as it exists.
     this._site = args.site;
     const siteId = args.site?.siteId;
-    this._textController = siteId ? siteId : (args.url ?? "");
+    this._textController = siteId ? siteId : readableAddress(args.url ?? "");
     this._url = this._getUrl({ site: args.site, url: args.url });
     // The policy holds for the app's own first load too: a file address is not fetched by the web view.
     this._firstLoad = navigationDecision(this._url).allow ? this._url : undefined;
@@ -319,7 +322,10 @@ export class _WebViewPageState extends ScreenState {
   onLoadStart = (url: string): void => {
     // The blank page a search puts up first is no address: the field keeps what was typed (a service
     // site of the previous search must not put its identifier back).
-    if (showsLoadedAddress(undefined, url) && !this._isServiceSite()) this._textController = url;
+    if (showsLoadedAddress(undefined, url) && !this._isServiceSite()) {
+      this._loadedAddress = url;
+      this._textController = readableAddress(url);
+    }
     if (this._recheckCollectOnLoad && showsLoadedAddress(undefined, url)) {
       this._recheckCollectOnLoad = false;
       this._checkCollectStatus();
@@ -543,7 +549,7 @@ export class _WebViewPageState extends ScreenState {
 
   _checkCollectStatus(): void {
     this._isCollect = false;
-    const t = trimmed(this._textController);
+    const t = fieldAddress(trimmed(this._textController), this._loadedAddress);
     promiseOf(() => this._deps.collection.isCollected(t)).then(
       (collected) => {
         if (!this._shown) return;
@@ -563,7 +569,7 @@ export class _WebViewPageState extends ScreenState {
    * read, another origin's frame in the preview) is named by its host, so no tile goes without a name.
    */
   _collectedSite(): SiteModel {
-    const siteId = trimmed(this._textController);
+    const siteId = fieldAddress(trimmed(this._textController), this._loadedAddress);
     return new SiteModel({
       siteId,
       siteIcon: this._site?.siteIcon ?? this._favicon ?? null,
@@ -615,7 +621,7 @@ export class _WebViewPageState extends ScreenState {
   }
 
   _deleteCollectAction(): void {
-    const t = trimmed(this._textController);
+    const t = fieldAddress(trimmed(this._textController), this._loadedAddress);
     this._collectBusy = true;
     this._deps.showLoading(BrowserMessages.uncollecting);
     promiseOf(() => this._deps.collection.uncollect(this._user?.userId, t)).then(
