@@ -348,9 +348,10 @@ describe("picture code dialog", () => {
     expect(f.paths()).not.toContain("api/userInfo/sendSmsMessage");
   });
 
-  test("a sent code: toast, the callback once, then the dialog closes", async () => {
+  test("a sent code (确定 tapped twice): one send, toast, the callback once, then the dialog closes", async () => {
     const view = await openDialog();
     view.setCode(" 1234 ");
+    view._confirmAction();
     view._confirmAction();
     await f.settle();
     expect(f.sent("api/userInfo/sendSmsMessage")).toEqual([
@@ -376,6 +377,10 @@ describe("picture code dialog", () => {
     expect(view.code).toBe("0000");
     expect(callback).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
+    // The refusal has ended the send: 确定 sends again.
+    view._confirmAction();
+    await f.settle();
+    expect(f.sent("api/userInfo/sendSmsMessage")).toHaveLength(2);
   });
 
   test("the service down while sending: its toast, picture and identifier kept", async () => {

@@ -10,6 +10,12 @@ import type { VerificationCodeType } from "./components/verification_code_view";
 import { AccountKey, kKeyErrorToast, type AccountKeyDeps } from "./account_key";
 import { SmsCountdown } from "./sms_countdown";
 
+/**
+ * How long after the picture code dialog closed a tap on the page beneath is taken as the second tap of
+ * a double tap on the dialog's "确定" (Android's double-tap interval), and ignored.
+ */
+export const kDoubleTapMs = 300;
+
 /** An input that can take keyboard focus (the SMS code input, once drawn). */
 export interface FocusTarget {
   focus(): void;
@@ -87,6 +93,8 @@ export abstract class SmsCodeScreenState extends AccountScreenState {
   protected abstract readonly _codeType: VerificationCodeType;
   /** Whether the keyboard goes away before the picture code dialog opens. */
   protected readonly _dismissKeyboardForCode: boolean = false;
+  /** When the picture code dialog last closed after sending (milliseconds since the epoch). */
+  private _dialogClosedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _smsDeps: SmsCodeDeps) {
     super(_smsDeps);
@@ -103,6 +111,7 @@ export abstract class SmsCodeScreenState extends AccountScreenState {
     if (this._dismissKeyboardForCode) this._smsDeps.dismissKeyboard();
     this._smsDeps.showVerificationCodeView(phone, this._codeType, () => {
       if (this._closed) return;
+      this._dialogClosedAt = Date.now();
       this._startTimer();
       const input = this.smsCodeInput;
       if (input && !input.isFocused()) input.focus();
@@ -111,6 +120,14 @@ export abstract class SmsCodeScreenState extends AccountScreenState {
 
   _startTimer(): void {
     this.timer.start();
+  }
+
+  /**
+   * The main button was reached by the second tap of a double tap on the dialog's "确定": the dialog
+   * closed under the finger and the tap landed on the page.
+   */
+  protected _tapFellThrough(): boolean {
+    return Date.now() - this._dialogClosedAt < kDoubleTapMs;
   }
 
   override close(): void {

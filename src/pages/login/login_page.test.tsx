@@ -5,6 +5,7 @@ import { TextInput } from "react-native";
 import { LoginEventType } from "../../events/event_manager";
 import { installAccountFakes, ok, refused, site, type AccountFakes } from "../../testing/account_fakes";
 import { DataWebViewType } from "../../models/data_web_view_type";
+import { kDoubleTapMs } from "./account_screen_state";
 import { VerificationCodeType } from "./components/verification_code_view";
 import { ForgotPasswordPage } from "./forgot_password/forgot_password_page";
 import { LoginPage, LoginPageType, _LoginPageState } from "./login_page";
@@ -113,6 +114,28 @@ describe("the SMS code button and its countdown", () => {
     expect(page.timer.label).toBe("获取验证码");
     expect(page.countdown).toBe(121);
   });
+
+  test.each([
+    ["登录/注册", (p: _LoginPageState) => p._registerOrlogin()],
+    ["登录", (p: _LoginPageState) => p._loginByPassword()],
+  ])(
+    "the second tap of a double tap on the dialog's 确定 lands on %s as the dialog closes: ignored",
+    async (_name, main) => {
+      const page = await openPage();
+      jest.useFakeTimers();
+      page.set("phone", "13800000000");
+      page._getVerificationCode();
+      (f.deps.showVerificationCodeView as jest.Mock).mock.calls[0][2]();
+      jest.advanceTimersByTime(kDoubleTapMs - 1);
+      main(page);
+      expect(f.toasts).toEqual([]);
+      // A tap of its own, later, is checked as always.
+      jest.advanceTimersByTime(1);
+      main(page);
+      expect(f.toasts).toHaveLength(1);
+      page.close();
+    },
+  );
 
   test("closing the page stops the countdown", async () => {
     const page = await openPage();

@@ -93,6 +93,7 @@ export class _LoginPageState extends SmsCodeScreenState {
   }
 
   _registerOrlogin(): void {
+    if (this._tapFellThrough()) return;
     const phone = this.phone.trim();
     const code = this.smsCode.trim();
     if (phone === "") return this._deps.toast(AccountMessages.enterAccount);
@@ -136,6 +137,7 @@ export class _LoginPageState extends SmsCodeScreenState {
   }
 
   _loginByPassword(): void {
+    if (this._tapFellThrough()) return;
     const phone = this.phone.trim();
     const password = this.password.trim();
     if (phone === "") return this._deps.toast(AccountMessages.enterAccount);

@@ -74,6 +74,7 @@ export class _VerificationCodeViewState extends ScreenState {
   picture: string | null = null;
   code = "";
   private _closed = false;
+  private _sending = false;
 
   constructor(
     readonly phone: string,
@@ -142,6 +143,9 @@ export class _VerificationCodeViewState extends ScreenState {
   }
 
   _sendCode(code: string): void {
+    // One send at a time: a second tap on "确定" while the first runs would send a second SMS.
+    if (this._sending) return;
+    this._sending = true;
     this._deps.showLoading(AccountMessages.sendingCode);
     void this._deps.service
       .sendCode(
@@ -150,6 +154,7 @@ export class _VerificationCodeViewState extends ScreenState {
         this.uuid,
         smsTypeOf(this.type),
         () => {
+          this._sending = false;
           this._deps.hideLoading();
           if (this._closed) return;
           this._closed = true;
@@ -161,17 +166,21 @@ export class _VerificationCodeViewState extends ScreenState {
           }
         },
         () => {
+          this._sending = false;
           this._deps.hideLoading();
           if (!this._closed) this._deps.toast(AccountMessages.codeFailed);
         },
         (text) => {
+          this._sending = false;
           this._deps.hideLoading();
           if (this._closed) return;
           this._loadImage();
           this._deps.toast(text);
         },
       )
-      .catch(logCatchError);
+      .catch(logCatchError)
+      // Also when no callback ran (an answer without "code").
+      .finally(() => (this._sending = false));
   }
 
   /** The close icon: no callback. */

@@ -54,6 +54,7 @@ export class _ForgotPasswordPageState extends SmsCodeScreenState {
   }
 
   _confirm(): void {
+    if (this._tapFellThrough()) return;
     const phone = this.phone.trim();
     const code = this.smsCode.trim();
     if (phone === "") return this._deps.toast(AccountMessages.enterAccount);
