@@ -20,11 +20,14 @@ describe("cell pool", () => {
           const cells = Math.min(count, w.end * kGridColumns) - w.first * kGridColumns;
           expect(cells).toBeLessThanOrEqual(pool);
           // What is drawn holds the window and is one pool of distinct cells (or the whole grid).
-          const { start, stop } = drawnSlots(count, w, pool);
-          if (cells > 0) {
-            expect(start).toBeLessThanOrEqual(w.first * kGridColumns);
-            expect(stop).toBeGreaterThanOrEqual(Math.min(count, w.end * kGridColumns));
-            expect(stop - start).toBe(Math.min(count, pool));
+          // Whichever way the column last moved (the rest of the pool goes that way).
+          for (const direction of [1, -1]) {
+            const { start, stop } = drawnSlots(count, w, pool, direction);
+            if (cells > 0) {
+              expect(start).toBeLessThanOrEqual(w.first * kGridColumns);
+              expect(stop).toBeGreaterThanOrEqual(Math.min(count, w.end * kGridColumns));
+              expect(stop - start).toBe(Math.min(count, pool));
+            }
           }
         }
       }

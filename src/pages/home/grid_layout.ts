@@ -11,6 +11,12 @@ export const kRowSpacing = 10;
 export const kRowPitch = kCellHeight + kRowSpacing;
 /** Rows drawn beyond each edge of the screen, so a quick scroll does not show gaps. */
 export const kOverscanRows = 4;
+/**
+ * Rows more that the pool keeps ahead of a scroll, in its direction: the rows a fling brings in are
+ * drawn a task after its frame and painted in the next, so they must stand ready one or two frames
+ * of a fast fling beyond the overscan.
+ */
+export const kFlingLeadRows = 4;
 
 /** Width of one cell on a screen `screenWidth` wide: the content's width (20 design points off each side) halved. */
 export function cellWidth(screenWidth: number): number {
@@ -62,17 +68,26 @@ export function cellOrigin(slot: number, width: number): { left: number; top: nu
  * row scrolled out of view comes back as the row scrolled in, instead of a new tile being built.
  */
 export function cellPoolSize(viewportHeight: number, overscan: number = kOverscanRows): number {
-  const rows = Math.ceil(Math.max(0, viewportHeight) / kRowPitch) + 2 + 2 * overscan;
+  const rows = Math.ceil(Math.max(0, viewportHeight) / kRowPitch) + 2 + 2 * overscan + kFlingLeadRows;
   return rows * kGridColumns;
 }
 
 /**
  * The slots a grid of `count` cells draws for a window of rows: always a whole pool of them when the
- * grid has that many (the window and, around it, the rest of the pool), so that every cell of the pool
- * stays in the page and a scroll only hands cells new slots. Start inclusive, stop exclusive.
+ * grid has that many (the window and, beside it, the rest of the pool), so that every cell of the pool
+ * stays in the page and a scroll only hands cells new slots. The rest of the pool goes ahead of the
+ * scroll: below the window while the column last moved down (`direction` > 0), above it while it last
+ * moved up. Start inclusive, stop exclusive.
  */
-export function drawnSlots(count: number, window: RowWindow, pool: number): { start: number; stop: number } {
+export function drawnSlots(
+  count: number,
+  window: RowWindow,
+  pool: number,
+  direction: number = 1,
+): { start: number; stop: number } {
   if (window.end <= window.first || count === 0) return { start: 0, stop: 0 };
-  const start = Math.max(0, Math.min(window.first * kGridColumns, count - pool));
+  const first = window.first * kGridColumns;
+  const spare = Math.max(0, pool - (Math.min(count, window.end * kGridColumns) - first));
+  const start = Math.max(0, Math.min(direction < 0 ? first - spare : first, count - pool));
   return { start, stop: Math.min(count, start + pool) };
 }

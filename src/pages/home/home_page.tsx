@@ -159,6 +159,8 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         onLayout={(e) => scroll.update(scroll.scrollY, e.nativeEvent.layout.height)}
+        // What stands above a grid changed size (a list loaded, the heading came): the grids below moved.
+        onContentSizeChange={() => scroll.layoutChanged()}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

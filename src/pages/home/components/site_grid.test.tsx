@@ -22,9 +22,8 @@ beforeEach(() => {
 });
 
 /** A grid of `kind` over 1000 sites in a column 600 high, scrolled to the top. */
-function renderGrid(kind: "plain" | "animated") {
+function renderGrid(kind: "plain" | "animated", window = new ScrollWindow()) {
   const items = Array.from({ length: 1000 }, (_, i) => `site ${i}`);
-  const window = new ScrollWindow();
   window.update(0, 600);
   const renderCell = (i: number) => <Tile label={items[i]} />;
   const model = new ListModel<string>(new GridKey<string>(), () => null, items);
@@ -119,17 +118,26 @@ describe("while the column scrolls", () => {
 
   const gridPointerEvents = () => screen.getByTestId("grid").props.pointerEvents;
 
+  // The wheel "turned" just now, or never (a finger or a pen moved the column).
+  const wheelNow = () => performance.now();
+  const noWheel = () => -Infinity;
   test.each([
-    ["the web preview's grid takes no pointer events until the scroll settles", "web", "none"],
-    ["the phone's grid keeps its touches", "android", "auto"],
-  ] as const)("%s", (_name, os, during) => {
+    [
+      "a mouse wheel: the web preview's grid takes no pointer events until the scroll settles",
+      "web",
+      wheelNow,
+      "none",
+    ],
+    ["a finger or a pen: the web preview's grid keeps its touches", "web", noWheel, "auto"],
+    ["the phone's grid keeps its touches", "android", wheelNow, "auto"],
+  ] as const)("%s", (_name, os, wheel, during) => {
     jest.useFakeTimers();
     jest.replaceProperty(Platform, "OS", os);
-    const { window } = renderGrid("animated");
+    const { window } = renderGrid("animated", new ScrollWindow(wheel));
     expect(gridPointerEvents()).toBe("auto");
     window.scrolled(100);
     act(() => jest.advanceTimersByTime(0));
-    expect(window.scrolling).toBe(true);
+    expect(window.scrolling).toBe(wheel === wheelNow);
     expect(gridPointerEvents()).toBe(during);
     // Each event that moves the column holds it; the column's repeat of its last position does not.
     act(() => jest.advanceTimersByTime(kScrollSettleMs - 10));
@@ -139,5 +147,42 @@ describe("while the column scrolls", () => {
     act(() => jest.advanceTimersByTime(10));
     expect(window.scrolling).toBe(false);
     expect(gridPointerEvents()).toBe("auto");
+  });
+});
+
+describe("the grid follows its place in the column", () => {
+  test("content above that grows moves the drawn rows, though the grid's own size did not change", () => {
+    const window = new ScrollWindow();
+    const { items } = renderGrid("animated", window);
+    act(() => window.update(100 * kRowPitch, 600));
+    const before = labels();
+    expect(before).toContain(items[200]);
+    // A list above loaded and pushed the grid 50 rows down, as the preview's page reports it.
+    const pushed = jest.spyOn(require("../../../platform/scroll_input"), "offsetInParent");
+    pushed.mockReturnValue(50 * kRowPitch);
+    act(() => window.layoutChanged());
+    pushed.mockRestore();
+    // Row 100 of the column is now the grid's row 50: sites 100 and 101 are on screen.
+    expect(labels()).toContain(items[100]);
+    expect(labels()).not.toContain(items[230]);
+  });
+});
+
+describe("the spare rows go ahead of the scroll", () => {
+  test.each([
+    ["down", 100, 1],
+    ["up", 300, -1],
+  ] as const)("scrolling %s draws more rows on that side of the screen", (_how, from, direction) => {
+    const window = new ScrollWindow();
+    const { items } = renderGrid("animated", window);
+    act(() => window.update(from * kRowPitch, 600));
+    act(() => window.update(200 * kRowPitch, 600));
+    expect(window.direction).toBe(direction);
+    const shown = labels().map((l) => items.indexOf(l));
+    // The screen shows rows 200 to 209 (sites 400 to 419).
+    const above = 400 - Math.min(...shown);
+    const below = Math.max(...shown) - 419;
+    if (direction > 0) expect(below).toBeGreaterThan(above);
+    else expect(above).toBeGreaterThan(below);
   });
 });

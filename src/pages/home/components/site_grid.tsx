@@ -22,6 +22,7 @@ import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-
 
 import { Notifier } from "../../../events/notifier";
 import { cellOrderProps, kReactOrdersCells, orderCells } from "../../../platform/cell_order";
+import { lastWheelAt, offsetInParent } from "../../../platform/scroll_input";
 import { AnimatedGridController, type GridSlot } from "../animated_grid_controller";
 import { cellOrigin, cellPoolSize, drawnSlots, gridHeight, kCellHeight, visibleRows } from "../grid_layout";
 import type { GridKey, ListModel } from "../list_model";
@@ -31,8 +32,19 @@ export class ScrollWindow {
   scrollY = 0;
   /** Until the column reports its height, assume a tall screen. */
   height = 1000;
+  /** Which way the column last moved: 1 down, -1 up. The grids draw their spare rows that way. */
+  direction = 1;
   private readonly _changes = new Notifier();
   readonly subscribe = this._changes.subscribe;
+
+  /** The column's content changed size somewhere: the grids read their place in it again. */
+  private readonly _layoutChanges = new Notifier();
+  readonly subscribeLayout = this._layoutChanges.subscribe;
+  layoutChanged(): void {
+    this._layoutChanges.notify();
+  }
+
+  constructor(private readonly _lastWheelAt: () => number = lastWheelAt) {}
 
   private _scrolledTo: { scrollY: number; height?: number } | null = null;
 
@@ -45,6 +57,7 @@ export class ScrollWindow {
   /** Moves the window now: the grids draw the rows it shows before this returns. */
   update(scrollY: number, height?: number): void {
     if (scrollY === this.scrollY && (height === undefined || height === this.height)) return;
+    if (scrollY !== this.scrollY) this.direction = scrollY > this.scrollY ? 1 : -1;
     this.scrollY = scrollY;
     if (height !== undefined) this.height = height;
     this._changes.notify();
@@ -62,7 +75,9 @@ export class ScrollWindow {
     // The column's own "scrolling ended" event repeats the last position: it does not scroll.
     const moved = scrollY !== (this._scrolledTo?.scrollY ?? this.scrollY);
     this._scrolledTo = { scrollY, height: height ?? this._scrolledTo?.height };
-    if (moved) {
+    // Only a wheel holds the grids' pointer events: a finger or a pen that moved the column is lifted
+    // (or holds the column), and its next tap must reach the tile however soon it comes.
+    if (moved && performance.now() - this._lastWheelAt() < kScrollSettleMs) {
       clearTimeout(this._settle);
       this._settle = setTimeout(() => this._setScrolling(false), kScrollSettleMs);
     }
@@ -83,14 +98,14 @@ export class ScrollWindow {
   }
 }
 
-/** How long after its last scroll event the column counts as still scrolling. */
+/** How long after its last scroll event a column moved by a mouse wheel counts as still scrolling. */
 export const kScrollSettleMs = 150;
 
 /**
- * The web preview's grids take no pointer events while their column scrolls: the tiles moving under
- * a mouse left over the column would otherwise make the browser hit-test them and send pointer and
- * mouse over and out events through every tile's handlers after each scroll step (a finger on the
- * phone makes none). A click within `kScrollSettleMs` of a scroll goes to the column.
+ * The web preview's grids take no pointer events while a mouse wheel scrolls their column: the tiles
+ * moving under the resting mouse would otherwise make the browser hit-test them and send pointer and
+ * mouse over and out events through every tile's handlers after each scroll step (a finger makes
+ * none). A click within `kScrollSettleMs` of a wheel's scroll goes to the column; a touch never waits.
  */
 function useGridPointerEvents(window: ScrollWindow): "none" | "auto" {
   const read = () => (Platform.OS === "web" && window.scrolling ? "none" : "auto");
@@ -105,7 +120,8 @@ function useGridPointerEvents(window: ScrollWindow): "none" | "auto" {
 function useDrawnSlots(window: ScrollWindow, count: number, top: number) {
   const read = () => {
     const pool = cellPoolSize(window.height);
-    const { start, stop } = drawnSlots(count, visibleRows(count, top, window.scrollY, window.height), pool);
+    const rows = visibleRows(count, top, window.scrollY, window.height);
+    const { start, stop } = drawnSlots(count, rows, pool, window.direction);
     return `${start}:${stop}:${pool}`;
   };
   const snapshot = useSyncExternalStore(window.subscribe, read, read);
@@ -113,9 +129,29 @@ function useDrawnSlots(window: ScrollWindow, count: number, top: number) {
   return { start, stop, pool };
 }
 
-function useGridTop(): [number, (e: LayoutChangeEvent) => void] {
+/**
+ * The grid's top in the scrolled column. Its layout event gives it where that event fires on a move;
+ * where it fires only on a change of size (the web preview), the grid reads its place again whenever
+ * the column's content changed (a grid above loaded, a heading came), and tells the others when its
+ * own size changed.
+ */
+function useGridTop(
+  window: ScrollWindow,
+): [number, (e: LayoutChangeEvent) => void, React.RefObject<View | null>] {
   const [top, setTop] = useState(0);
-  return [top, (e) => setTop(e.nativeEvent.layout.y)];
+  const grid = useRef<View>(null);
+  useEffect(() => {
+    const read = () => {
+      const y = offsetInParent(grid.current);
+      if (y !== undefined) setTop(y);
+    };
+    return window.subscribeLayout(read);
+  }, [window]);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setTop(e.nativeEvent.layout.y);
+    window.layoutChanged();
+  };
+  return [top, onLayout, grid];
 }
 
 function Place({ slot, width, children }: { slot: number; width: number; children: React.ReactNode }) {
@@ -139,13 +175,11 @@ function poolCells(pool: number) {
   };
 }
 
-/** The grid's view, whose cells are put in screen order after each drawing where the platform asks. */
-function useOrderedCells() {
-  const grid = useRef<View>(null);
+/** Puts the grid view's cells in screen order after each drawing, where the platform asks. */
+function useOrderedCells(grid: React.RefObject<View | null>) {
   useLayoutEffect(() => {
     if (!kReactOrdersCells) orderCells(grid.current);
   });
-  return grid;
 }
 
 export interface SiteGridProps {
@@ -175,10 +209,10 @@ const PlainCell = memo(function PlainCell({
 
 /** A grid of `count` cells, without animations (the recommended sites). */
 export function SiteGrid({ testID, count, cellWidth, window, renderCell }: SiteGridProps) {
-  const [top, onLayout] = useGridTop();
+  const [top, onLayout, grid] = useGridTop(window);
   const { start, stop, pool } = useDrawnSlots(window, count, top);
   const pointerEvents = useGridPointerEvents(window);
-  const grid = useOrderedCells();
+  useOrderedCells(grid);
   const { cells, add } = poolCells(pool);
   for (let slot = start; slot < stop; slot++) {
     add(slot, <PlainCell key={slot % pool} slot={slot} width={cellWidth} renderCell={renderCell} />);
@@ -323,13 +357,13 @@ export function AnimatedSiteGrid<E>({
   }, [controller, gridKey]);
 
   const slots = controller.slots;
-  const [top, onLayout] = useGridTop();
+  const [top, onLayout, grid] = useGridTop(window);
   const { start, stop, pool } = useDrawnSlots(window, slots.length, top);
   const pointerEvents = useGridPointerEvents(window);
   // Once per change of the slots (each bumps `version`), not on every scroll step.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const indexes = useMemo(() => controller.itemIndexes(), [controller, version]);
-  const grid = useOrderedCells();
+  useOrderedCells(grid);
   const { cells, add } = poolCells(pool);
   for (let p = start; p < stop; p++) {
     const slot = slots[p];
