@@ -110,14 +110,17 @@ describe("library patches", () => {
      * patch-package in the copy, as on a developer's machine unless told: CI, or NODE_ENV "test" as
      * jest sets it, make a failed patch an error by themselves (the variable below turns the CI rule off).
      */
-    const patchPackage = (args: string[], env: NodeJS.ProcessEnv = { CI: "1" }) => {
-      const clean: NodeJS.ProcessEnv = { ...process.env, PATCH_PACKAGE_INTEGRATION_TEST: "1" };
+    const patchPackage = (args: string[], env: Record<string, string> = { CI: "1" }) => {
+      const clean: Record<string, string | undefined> = {
+        ...process.env,
+        PATCH_PACKAGE_INTEGRATION_TEST: "1",
+      };
       delete clean.NODE_ENV;
       if (env.CI) delete clean.PATCH_PACKAGE_INTEGRATION_TEST;
       return spawnSync(process.execPath, [join(ROOT, "node_modules", "patch-package", "index.js"), ...args], {
         cwd: dir,
         encoding: "utf8",
-        env: { ...clean, ...env },
+        env: { ...clean, ...env } as NodeJS.ProcessEnv,
       });
     };
     return { patch, name, dir, patchPackage };

@@ -11,6 +11,7 @@ import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { quietBrowserDeps } from "../../testing/browser_fakes";
 import { AndroidClient, lastLibraryView, libraryRenders } from "../../platform/webview/android_library_fake";
+import { BrowserMessages } from "../../texts";
 import { StaticWebView, _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
 jest.mock("expo-crypto", () => require("../../../test/shims/expo-crypto"));
@@ -19,8 +20,12 @@ jest.mock(
   () => require("../../platform/webview/android_library_fake").fakeLibraryModule,
 );
 
-function deps(launched: string[]): WebViewPageDeps {
+/** Addresses of this scheme are taken by no app on the phone (Linking.openURL rejects). */
+const kNoAppScheme = "noapp:";
+
+function deps(launched: string[], toasts: string[] = []): WebViewPageDeps {
   return quietBrowserDeps({
+    toast: (text) => toasts.push(text),
     getBySiteId: (_id, s) => s({ status: "2" }),
     siteCanConnect: async (site) => site.clone(),
     collection: new CollectionStore({
@@ -34,6 +39,7 @@ function deps(launched: string[]): WebViewPageDeps {
       changed: () => undefined,
     }),
     launchUrl: async (url) => {
+      if (url.startsWith(kNoAppScheme)) throw new Error(`Could not open URL '${url}': No Activity found`);
       launched.push(url);
       return {};
     },
@@ -43,10 +49,11 @@ function deps(launched: string[]): WebViewPageDeps {
 /** The screen's state and the page's own web view over the phone's module. */
 function openBrowser(url: string) {
   const launched: string[] = [];
-  const state = new _WebViewPageState({ url }, deps(launched));
+  const toasts: string[] = [];
+  const state = new _WebViewPageState({ url }, deps(launched, toasts));
   render(<StaticWebView state={state} />);
   state.open();
-  return { state, launched, client: new AndroidClient() };
+  return { state, launched, toasts, client: new AndroidClient() };
 }
 
 /** The page answers the latest injected script that contains `part` with `value`. */
@@ -180,4 +187,169 @@ describe("the browser on the phone's web view", () => {
     await act(settle);
     expect(b.state._isError).toBe(true);
   });
+});
+
+describe("a tapped link for another app, by when its answer reaches the web view", () => {
+  // The patched client waits until its stamped deadline, 250 ms; JS lets a load go on from 200 ms, where
+  // its cancel might arrive after the deadline, so that whatever happens it is handed out exactly once.
+  test.each([
+    ["weixin://dl/x", 0, "cancelled"],
+    ["weixin://dl/x", 210, "loaded"],
+    ["weixin://dl/x", 260, "loaded"],
+    ["weixin://dl/x", 480, "loaded"],
+    ["https://a.example/f.pdf", 0, "cancelled"],
+    ["https://a.example/f.pdf", 210, "loaded"],
+    ["https://a.example/f.pdf", 260, "loaded"],
+    ["https://a.example/f.pdf", 480, "loaded"],
+  ])("%s answered after %p ms: %s, handed out once", async (url, jsBusyMs, outcome) => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/"));
+    act(() => b.client.pageFinished("https://a.example/"));
+    let result: string | undefined;
+    act(() => {
+      result = b.client.shouldOverride(url, { jsBusyMs });
+    });
+    expect(result).toBe(outcome);
+    if (result === "loaded") {
+      // What the load turns into: a file comes as a download, another app's link fails to load.
+      if (url.startsWith("https:")) {
+        act(() => b.client.download(url));
+      } else {
+        act(() => b.client.startPage(url));
+        act(() => b.client.receivedError(url, -10, "net::ERR_UNKNOWN_URL_SCHEME"));
+      }
+    }
+    await act(settle);
+    expect(b.launched).toEqual([url]);
+    expect(lastLibraryView().api.goBack).toHaveBeenCalledTimes(
+      result === "loaded" && !url.startsWith("https:") ? 1 : 0,
+    );
+  });
+
+  test("a script's link to another app without a tap is cancelled and goes nowhere", async () => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/"));
+    let result: string | undefined;
+    act(() => {
+      result = b.client.shouldOverride("weixin://dl/x", { hasGesture: false });
+    });
+    await act(settle);
+    expect(result).toBe("cancelled");
+    expect(b.launched).toEqual([]);
+  });
+
+  test("a link no app on the phone takes says so", async () => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/"));
+    act(() => {
+      b.client.shouldOverride(`${kNoAppScheme}//x`);
+    });
+    await act(settle);
+    expect(b.toasts).toEqual([BrowserMessages.noAppForLink]);
+  });
+});
+
+describe("downloads on the phone", () => {
+  const file = "https://a.example/get?id=1";
+  test.each([
+    ["the page's own, after a tap", file, { isForMainFrame: true, hasGesture: true }, [file], []],
+    ["a frame's, after a tap", file, { isForMainFrame: false, hasGesture: true }, [], []],
+    ["the page's, with no tap", file, { isForMainFrame: true, hasGesture: false }, [], []],
+    ["one no navigation led to", file, undefined, [], []],
+    [
+      "a file the page made (blob:)",
+      "blob:https://a.example/5b1c",
+      undefined,
+      [],
+      [BrowserMessages.pageMadeFile],
+    ],
+    [
+      "a file the page made (data:)",
+      "data:text/plain;base64,SGk=",
+      undefined,
+      [],
+      [BrowserMessages.pageMadeFile],
+    ],
+  ])("%s", async (_what, url, navigation, launched, toasts) => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/"));
+    act(() => b.client.pageFinished("https://a.example/"));
+    if (navigation) {
+      act(() => {
+        // An address with no file suffix loads, and the answer turns out to be a download.
+        expect(b.client.shouldOverride(url, navigation)).toBe("loaded");
+      });
+    }
+    act(() => b.client.download(url));
+    await act(settle);
+    expect(b.launched).toEqual(launched);
+    expect(b.toasts).toEqual(toasts);
+  });
+});
+
+describe("the web view's renderer gone", () => {
+  test("a fresh web view loads the same address; when that dies too, the failure view, and 刷新 makes another", async () => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/list"));
+    act(() => b.client.pageFinished("https://a.example/list"));
+    const first = lastLibraryView().instance;
+
+    act(() => b.client.renderProcessGone());
+    const second = lastLibraryView();
+    expect(second.instance).not.toBe(first);
+    expect(second.props.source).toEqual({ uri: "https://a.example/list" });
+    expect(b.state._isError).toBe(false);
+
+    // The fresh one dies before it has loaded: no endless remaking.
+    act(() => b.client.renderProcessGone(false));
+    expect(b.state._isError).toBe(true);
+    const renders = libraryRenders.length;
+    await act(settle);
+    expect(libraryRenders.filter((r) => r.instance > second.instance)).toHaveLength(0);
+    expect(libraryRenders).toHaveLength(renders);
+
+    act(() => b.state._onRefreshTap());
+    await act(settle);
+    expect(b.state._isError).toBe(false);
+    expect(lastLibraryView().instance).toBeGreaterThan(second.instance);
+    // The address field's text, looked up again.
+    expect(lastLibraryView().props.source).toEqual({ uri: "https://a.example/list" });
+  });
+
+  test("once the fresh view has loaded, a later death is recovered again", () => {
+    const b = openBrowser("a.example");
+    opened.push(b.state);
+    act(() => b.client.startPage("https://a.example/"));
+    act(() => b.client.pageFinished("https://a.example/"));
+    act(() => b.client.renderProcessGone());
+    act(() => b.client.startPage("https://a.example/"));
+    act(() => b.client.pageFinished("https://a.example/"));
+    const before = lastLibraryView().instance;
+    act(() => b.client.renderProcessGone());
+    expect(lastLibraryView().instance).toBeGreaterThan(before);
+    expect(b.state._isError).toBe(false);
+  });
+});
+
+test("back in a video's full screen leaves the full screen first, then goes back in the page", () => {
+  const b = openBrowser("a.example");
+  opened.push(b.state);
+  act(() => b.client.startPage("https://a.example/"));
+  act(() => b.client.pageFinished("https://a.example/"));
+  b.state._canPop = false;
+  act(() => b.client.fullScreen(true));
+  expect(b.state.onSystemBack()).toBe(true);
+  const scripts = lastLibraryView().api.injectJavaScript.mock.calls.map(([s]) => String(s));
+  expect(scripts.some((s) => s.includes("exitFullscreen"))).toBe(true);
+  expect(lastLibraryView().api.goBack).not.toHaveBeenCalled();
+
+  // The page left full screen (onHideCustomView): back is the page's back again.
+  act(() => b.client.fullScreen(false));
+  expect(b.state.onSystemBack()).toBe(true);
+  expect(lastLibraryView().api.goBack).toHaveBeenCalledTimes(1);
 });

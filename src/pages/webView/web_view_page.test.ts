@@ -252,7 +252,7 @@ describe("navigation and downloads", () => {
     expect(state.onShouldStart({ url: "https://a.example/f.pdf" })).toBe(false);
     expect(state.onShouldStart({ url: "https://a.example/f.pdf?x=1" })).toBe(true);
     expect(state.onShouldStart({ url: "javascript:alert(1)" })).toBe(false);
-    state.onDownload("https://a.example/d.bin");
+    state.onDownload("https://a.example/d.bin", { isTopFrame: true, hasGesture: true });
     await settle();
     expect(w.launched).toEqual(["https://a.example/f.pdf", "https://a.example/d.bin"]);
   });
@@ -279,9 +279,15 @@ describe("the policy on a phone: frames and late answers", () => {
     ["a frame's link to another app", { url: "weixin://x", isTopFrame: false, late: false }, false],
     ["a frame's file address", { url: "https://ad.example/x.apk", isTopFrame: false, late: false }, false],
     ["a frame's page", { url: "https://ad.example/x", isTopFrame: false, late: false }, true],
-    ["a late answer for another app", { url: "weixin://x", isTopFrame: true, late: true }, false],
-    ["a late answer for a file", { url: "https://a.example/f.pdf", isTopFrame: true, late: true }, false],
-  ])("%s: answered as ever, nothing handed out", async (_what, request, allow) => {
+    [
+      "a script's link to another app, with no tap",
+      { url: "weixin://x", isTopFrame: true, hasGesture: false, late: false },
+      false,
+    ],
+    // Near or past the deadline a cancel may not count: the load goes on either way.
+    ["a late answer for another app", { url: "weixin://x", isTopFrame: true, late: true }, true],
+    ["a late answer for a file", { url: "https://a.example/f.pdf", isTopFrame: true, late: true }, true],
+  ])("%s: nothing handed out now", async (_what, request, allow) => {
     const { w, deps } = world();
     const { state } = await openPage({ url: "a.example" }, deps);
     expect(state.onShouldStart(request)).toBe(allow);
@@ -293,7 +299,7 @@ describe("the policy on a phone: frames and late answers", () => {
     const { w, deps } = world();
     const { state, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = "";
-    expect(state.onShouldStart({ url: "weixin://dl/x", isTopFrame: true, late: true })).toBe(false);
+    expect(state.onShouldStart({ url: "weixin://dl/x", isTopFrame: true, late: true })).toBe(true);
     await settle();
     expect(w.launched).toEqual([]);
     // The web view went on: finish, then the error for the address it cannot load.
@@ -316,7 +322,7 @@ describe("the policy on a phone: frames and late answers", () => {
     const { w, deps } = world();
     const { state } = await openPage({ url: "a.example" }, deps);
     state.onShouldStart({ url: "https://a.example/f.pdf", isTopFrame: true, late: true });
-    state.onDownload("https://a.example/f.pdf");
+    state.onDownload("https://a.example/f.pdf", { isTopFrame: true, hasGesture: true });
     await settle();
     expect(w.launched).toEqual(["https://a.example/f.pdf"]);
   });

@@ -22,6 +22,7 @@ import { launchUrl, type LaunchOutcome } from "../../platform/url_launcher";
 import {
   AppWebView,
   useKeyboardInset,
+  type DownloadOrigin,
   type WebViewController,
   type WebViewLoadError,
 } from "../../platform/webview";
@@ -66,6 +67,7 @@ import {
   isServiceSite,
   navigationDecision,
   receivedErrorLine,
+  schemeOf,
   showsLoadedAddress,
 } from "./web_view_rules";
 
@@ -210,6 +212,8 @@ export class _WebViewPageState extends ScreenState {
   private _pendingErrorCheck: (() => void) | undefined;
   /** A link for another app whose answer came too late: the web view went on with it (see onError). */
   private _lateLaunch: string | undefined;
+  /** The page shows a video (or anything) full screen: a back press leaves that first. */
+  _fullScreen = false;
   /** Counts top-level load starts: an icon or title asked for before the latest one is the last page's. */
   private _pageLoads = 0;
   /** A collect or un-collect is running: a second tap waits for nothing and does nothing. */
@@ -403,33 +407,74 @@ export class _WebViewPageState extends ScreenState {
 
   /**
    * The navigation policy: answers at once; handing out an address goes on afterwards. Only the page's
-   * own navigations go to another app (a frame's never do), and only while the web view still waits for
-   * the answer: past its wait the web view loads the address whatever the answer, so handing it out too
-   * would open it twice. A file address then comes back as a download; another app's link comes back as
-   * the web view's failure to load it, and is handed out then.
+   * own navigations after a person's tap go to another app (a frame's never do, nor what a script does
+   * by itself). An answer given so near the web view's deadline that it may not count (`late`) lets the
+   * load go on either way, so that one outcome is sure: a file address then comes back as a download,
+   * another app's link as the web view's failure to load it, and each is handed out then, once.
+   * (Flags absent: as in the web preview, a tapped link of the page itself.)
    */
-  onShouldStart = (request: { url: string; isTopFrame?: boolean; late?: boolean }): boolean => {
+  onShouldStart = (request: {
+    url: string;
+    isTopFrame?: boolean;
+    hasGesture?: boolean;
+    late?: boolean;
+  }): boolean => {
     const decision = navigationDecision(request.url);
-    if (decision.launch !== undefined && request.isTopFrame !== false) {
-      if (request.late !== true) this._handOut(decision.launch);
-      else if (!isHttpScheme(request.url)) this._lateLaunch = decision.launch;
+    if (decision.launch === undefined || request.isTopFrame === false || request.hasGesture === false) {
+      return decision.allow;
     }
-    return decision.allow;
+    if (request.late === true) {
+      if (!isHttpScheme(request.url)) this._lateLaunch = decision.launch;
+      return true;
+    }
+    this._handOut(decision.launch);
+    return false;
   };
 
-  onDownload = (url: string): void => {
+  /**
+   * A download goes to another app under the navigation rules: the page's own, after a person's tap.
+   * A file the page made itself (blob:, data:) lives only in the page: no app could fetch it.
+   */
+  onDownload = (url: string, origin: DownloadOrigin): void => {
+    const scheme = schemeOf(url);
+    if (scheme === "blob" || scheme === "data") {
+      if (this._shown) this._deps.toast(BrowserMessages.pageMadeFile);
+      return;
+    }
+    if (!origin.isTopFrame || !origin.hasGesture || !isHttpScheme(url)) {
+      debugLog(`download not handed out (frame ${!origin.isTopFrame}, no tap ${!origin.hasGesture})`);
+      return;
+    }
     this._handOut(url);
   };
 
+  onFullScreen = (fullScreen: boolean): void => {
+    this._fullScreen = fullScreen;
+  };
+
+  /** A fresh web view is loading the same address; when that one died too, the failure view. */
+  onRendererGone = (recovered: boolean): void => {
+    this._fullScreen = false;
+    if (recovered || !this._shown) return;
+    this._isError = true;
+    this.notify();
+  };
+
   private _handOut(url: string): void {
-    promiseOf(() => this._deps.launchUrl(url)).then((outcome) => {
-      // An intent no app took that names a web page: a navigation like any other, so the same
-      // policy says whether it loads here or goes to another app (a file address, for one).
-      if (outcome.fallbackUrl === undefined || !this._shown) return;
-      const next = navigationDecision(outcome.fallbackUrl);
-      if (next.allow) this._load(outcome.fallbackUrl);
-      else if (next.launch !== undefined) this._handOut(next.launch);
-    }, logCatchError);
+    promiseOf(() => this._deps.launchUrl(url)).then(
+      (outcome) => {
+        // An intent no app took that names a web page: a navigation like any other, so the same
+        // policy says whether it loads here or goes to another app (a file address, for one).
+        if (outcome.fallbackUrl === undefined || !this._shown) return;
+        const next = navigationDecision(outcome.fallbackUrl);
+        if (next.allow) this._load(outcome.fallbackUrl);
+        else if (next.launch !== undefined) this._handOut(next.launch);
+      },
+      (e: unknown) => {
+        logCatchError(e);
+        if (this._shown) this._deps.toast(BrowserMessages.noAppForLink);
+      },
+    );
   }
 
   private _readFaviconAndTitle(): void {
@@ -466,6 +511,10 @@ export class _WebViewPageState extends ScreenState {
 
   /** A system back press: true when the web view went back instead of the screen closing. */
   onSystemBack = (): boolean => {
+    if (this._fullScreen) {
+      this._webViewController?.exitFullScreen();
+      return true;
+    }
     if (this._canPop) return false;
     this._webViewController?.goBack();
     return true;
@@ -821,6 +870,8 @@ export const StaticWebView = React.memo(function StaticWebView({ state }: { stat
       onError={state.onError}
       onShouldStart={state.onShouldStart}
       onDownload={state.onDownload}
+      onFullScreen={state.onFullScreen}
+      onRendererGone={state.onRendererGone}
     />
   );
 });

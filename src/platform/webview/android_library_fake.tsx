@@ -5,9 +5,13 @@
  * - doUpdateVisitedHistory → a load start, also for pushState and hash changes (no finish follows);
  * - onPageFinished → a finish (onLoad, onLoadEnd), except after a failure;
  * - onReceivedError → a finish for the failing address, then the error (onError, onLoadEnd again);
- * - shouldOverrideUrlLoading → the request (with isTopFrame and answerDeadline) to
- *   onShouldStartLoadWithRequest; the client waits 250 ms for the answer and then lets the load go;
- * - the download listener → onFileDownload with { downloadUrl }.
+ * - shouldOverrideUrlLoading → the request (with isTopFrame, hasGesture and answerDeadline) to
+ *   onShouldStartLoadWithRequest; the client waits until the deadline, 250 ms, for the answer and then
+ *   lets the load go;
+ * - the download listener → onFileDownload with { downloadUrl, isTopFrame, hasGesture }, the last two
+ *   from the navigation to that address the client was asked about (false when there was none);
+ * - onShowCustomView / onHideCustomView → a message without data, { fullScreen };
+ * - onRenderProcessGone → onRenderProcessGone; the native view can do nothing more.
  *
  *   jest.mock("react-native-webview", () => require(".../android_library_fake").fakeLibraryModule);
  */
@@ -18,9 +22,13 @@ import { View } from "react-native";
 export const kLibraryLockMs = 250;
 
 export interface LibraryView {
+  /** Which native view this render is of: a new number for each one mounted. */
+  instance: number;
   props: Record<string, any>;
   api: Record<string, jest.Mock>;
 }
+
+let mountedViews = 0;
 
 /** Every render of the fake, latest last. */
 export const libraryRenders: LibraryView[] = [];
@@ -39,7 +47,8 @@ const FakeLibraryWebView = forwardRef(function FakeLibraryWebView(props: Record<
     stopLoading: jest.fn(),
   }).current;
   useImperativeHandle(ref, () => api);
-  libraryRenders.push({ props, api });
+  const instance = useRef(++mountedViews).current;
+  libraryRenders.push({ instance, props, api });
   return <View testID="native-webview" />;
 });
 
@@ -58,6 +67,8 @@ export class AndroidClient {
   url = "";
   private lastLoadFailed = false;
   private lock = 0;
+  /** RNCWebViewClient.navigationOriginOf: what each asked-about navigation said. */
+  private readonly origins = new Map<string, { isTopFrame: boolean; hasGesture: boolean }>();
 
   private get props() {
     return lastLibraryView().props;
@@ -132,25 +143,49 @@ export class AndroidClient {
    */
   shouldOverride(
     url: string,
-    { isForMainFrame = true, jsBusyMs = 0 }: { isForMainFrame?: boolean; jsBusyMs?: number } = {},
+    {
+      isForMainFrame = true,
+      hasGesture = true,
+      jsBusyMs = 0,
+    }: { isForMainFrame?: boolean; hasGesture?: boolean; jsBusyMs?: number } = {},
   ): NavigationOutcome {
+    this.origins.set(url, { isTopFrame: isForMainFrame, hasGesture });
     const sentAt = Date.now();
     const request = {
       ...this.event(url),
       navigationType: "other",
       lockIdentifier: ++this.lock,
       isTopFrame: isForMainFrame,
+      hasGesture,
       answerDeadline: sentAt + kLibraryLockMs,
     };
     jest.advanceTimersByTime(jsBusyMs);
     const handler = this.props.onShouldStartLoadWithRequest;
     const shouldStart = handler ? handler(request) !== false : true;
-    if (Date.now() - sentAt > kLibraryLockMs) return "loaded";
+    // The patched wait ends at the deadline itself.
+    if (Date.now() - sentAt >= kLibraryLockMs) return "loaded";
     return shouldStart ? "loaded" : "cancelled";
   }
 
-  /** The download listener (patched): the address goes to JS, nothing is saved. */
+  /** The download listener (patched): the address goes to JS with its navigation's origin. */
   download(url: string) {
-    this.props.onFileDownload?.({ nativeEvent: { downloadUrl: url } });
+    const origin = this.origins.get(url);
+    this.props.onFileDownload?.({
+      nativeEvent: {
+        downloadUrl: url,
+        isTopFrame: origin?.isTopFrame ?? false,
+        hasGesture: origin?.hasGesture ?? false,
+      },
+    });
+  }
+
+  /** The chrome client's onShowCustomView / onHideCustomView (a video's full screen). */
+  fullScreen(on: boolean) {
+    this.props.onMessage?.({ nativeEvent: { fullScreen: on } });
+  }
+
+  /** onRenderProcessGone: the client survives it and tells JS; the view is unusable from now on. */
+  renderProcessGone(didCrash = true) {
+    this.props.onRenderProcessGone?.({ nativeEvent: { ...this.event(this.url), didCrash } });
   }
 }

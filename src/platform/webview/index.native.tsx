@@ -12,6 +12,10 @@
  * event's own flag rather than "started and not yet ended". The navigation answer is awaited for 250 ms
  * only; past the deadline the patched client stamps on the request, the load goes ahead whatever the
  * answer says, and the policy is told so (`late`).
+ *
+ * A renderer that dies (crash, or the system taking its memory) leaves a view that can do nothing more:
+ * a fresh one is made on the same address; if that one dies too before it has loaded, the view stays
+ * empty and says so, until the app asks for a load.
  */
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { View } from "react-native";
@@ -40,6 +44,8 @@ const kAnswerMarginMs = 50;
 interface NativeNavigation {
   url: string;
   isTopFrame?: boolean;
+  /** Set by our library patch from the request; absent (unpatched) counts as no gesture. */
+  hasGesture?: boolean;
   /** Wall-clock time (ms) at which the web view stops waiting and loads (set by our library patch). */
   answerDeadline?: number;
 }
@@ -51,6 +57,11 @@ function answerIsLate(request: { answerDeadline?: number }, now: number = Date.n
 }
 
 type Source = { uri: string } | { html: string; baseUrl: string };
+
+/** Leaves the page's full screen; a video's full screen on Android is the page's (Fullscreen API). */
+const kExitFullScreenScript =
+  "(function(){var d=document;if(d.fullscreenElement&&d.exitFullscreen)d.exitFullscreen();" +
+  "else if(d.webkitFullscreenElement&&d.webkitExitFullscreen)d.webkitExitFullscreen();})();";
 
 interface Pending {
   resolve: (v: unknown) => void;
@@ -77,9 +88,20 @@ export function AppWebView(props: AppWebViewProps) {
     props.initialUrl ? { uri: props.initialUrl } : undefined,
   );
   const sourceRef = useRef(source);
+  // A new generation is a new native view (the renderer of the old one died).
+  const [generation, setGeneration] = useState(0);
+  /** The renderer died and no fresh view was made: nothing is mounted until a load is asked for. */
+  const [dead, setDead] = useState(false);
+  const deadRef = useRef(false);
+  const renderer = useRef({ diedBeforeLoad: false, fullScreen: false });
   const changeSource = (next: Source) => {
     sourceRef.current = next;
     setSource(next);
+    if (deadRef.current) {
+      deadRef.current = false;
+      setDead(false);
+      setGeneration((g) => g + 1);
+    }
   };
   const nav = useRef({ url: undefined as string | undefined, title: undefined as string | undefined });
   const navFlags = useRef({ canGoBack: false, loading: false });
@@ -112,7 +134,7 @@ export function AppWebView(props: AppWebViewProps) {
     return {
       loadUrl(url) {
         const current = sourceRef.current;
-        if (current && "uri" in current && current.uri === url) {
+        if (!deadRef.current && current && "uri" in current && current.uri === url) {
           // The same source again changes no prop, so the view is told directly.
           if (nav.current.url === url) webViewRef.current?.reload();
           else webViewRef.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`);
@@ -123,7 +145,13 @@ export function AppWebView(props: AppWebViewProps) {
       loadHtml(html, baseUrl = "about:blank") {
         const current = sourceRef.current;
         let text = html;
-        if (current && "html" in current && current.html === html && current.baseUrl === baseUrl) {
+        if (
+          !deadRef.current &&
+          current &&
+          "html" in current &&
+          current.html === html &&
+          current.baseUrl === baseUrl
+        ) {
           // An identical document would change no prop; a comment makes it a new one.
           text = `${html}<!--${++htmlSeq.current}-->`;
         }
@@ -134,6 +162,7 @@ export function AppWebView(props: AppWebViewProps) {
       canGoBack: async () => navFlags.current.canGoBack,
       isLoading: async () => navFlags.current.loading,
       stopLoading: () => webViewRef.current?.stopLoading(),
+      exitFullScreen: () => webViewRef.current?.injectJavaScript(`${kExitFullScreenScript}\ntrue;`),
       injectJavaScript: (script) => webViewRef.current?.injectJavaScript(`${script}\ntrue;`),
       evaluateJavascript: evaluate,
       getUrl: async () => nav.current.url,
@@ -172,6 +201,12 @@ export function AppWebView(props: AppWebViewProps) {
 
   const onMessage = (event: WebViewMessageEvent) => {
     const data = event.nativeEvent.data;
+    // The patched chrome client's notice: no "data", which every page's message has.
+    const fullScreen = (event.nativeEvent as { fullScreen?: unknown }).fullScreen;
+    if (data === undefined && typeof fullScreen === "boolean") {
+      noteFullScreen(fullScreen);
+      return;
+    }
     const answer = typeof data === "string" ? parseEvaluationAnswer(data) : undefined;
     const waiting = answer ? pending.current.get(answer.id) : undefined;
     if (!answer || !waiting) {
@@ -184,10 +219,42 @@ export function AppWebView(props: AppWebViewProps) {
     else waiting.reject(new Error(answer.error ?? "script failed"));
   };
 
-  if (!source) return <View style={props.style} />;
+  const noteFullScreen = (fullScreen: boolean) => {
+    if (renderer.current.fullScreen === fullScreen) return;
+    renderer.current.fullScreen = fullScreen;
+    propsRef.current.onFullScreen?.(fullScreen);
+  };
+
+  const onRenderProcessGone = () => {
+    noteFullScreen(false);
+    for (const p of pending.current.values()) {
+      clearTimeout(p.timer);
+      p.reject(new Error("the page's renderer is gone"));
+    }
+    pending.current.clear();
+    navFlags.current = { canGoBack: false, loading: false };
+    // The fresh view starts on the address the page showed (the last source if it never reported one).
+    const shown = nav.current.url;
+    const recover = !renderer.current.diedBeforeLoad;
+    renderer.current.diedBeforeLoad = true;
+    if (recover) {
+      if (shown !== undefined && /^https?:/i.test(shown)) {
+        sourceRef.current = { uri: shown };
+        setSource(sourceRef.current);
+      }
+      setGeneration((g) => g + 1);
+    } else {
+      deadRef.current = true;
+      setDead(true);
+    }
+    propsRef.current.onRendererGone?.(recover);
+  };
+
+  if (!source || dead) return <View style={props.style} />;
 
   return (
     <WebView
+      key={generation}
       ref={webViewRef}
       style={props.style}
       source={source}
@@ -214,6 +281,7 @@ export function AppWebView(props: AppWebViewProps) {
           return policy({
             url: native.url,
             isTopFrame: native.isTopFrame !== false,
+            hasGesture: native.hasGesture === true,
             late: answerIsLate(native),
           });
         } catch (e) {
@@ -232,6 +300,7 @@ export function AppWebView(props: AppWebViewProps) {
       // The finish only: on a failure the library's error is followed by a second end.
       onLoad={(e) => {
         navFlags.current.loading = false;
+        renderer.current.diedBeforeLoad = false;
         noteState(e.nativeEvent);
         propsRef.current.onLoadStop?.(e.nativeEvent.url);
       }}
@@ -251,7 +320,15 @@ export function AppWebView(props: AppWebViewProps) {
         const { url, statusCode, description } = e.nativeEvent;
         propsRef.current.onHttpError?.({ url, statusCode, description });
       }}
-      onFileDownload={(e) => propsRef.current.onDownload?.(e.nativeEvent.downloadUrl)}
+      onFileDownload={(e) => {
+        // Set by our library patch; without it nothing says the page's own tap led here.
+        const origin = e.nativeEvent as { isTopFrame?: unknown; hasGesture?: unknown };
+        propsRef.current.onDownload?.(e.nativeEvent.downloadUrl, {
+          isTopFrame: origin.isTopFrame === true,
+          hasGesture: origin.hasGesture === true,
+        });
+      }}
+      onRenderProcessGone={onRenderProcessGone}
       onMessage={onMessage}
     />
   );

@@ -48,6 +48,9 @@ export class FakeWebViewController implements WebViewController {
   stopLoading() {
     this.record("stopLoading");
   }
+  exitFullScreen() {
+    this.record("exitFullScreen");
+  }
   injectJavaScript(script: string) {
     this.record("injectJavaScript", script);
   }

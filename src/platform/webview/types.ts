@@ -6,12 +6,21 @@ export interface NavigationRequest {
   url: string;
   /** False for a navigation inside a frame of the page (an ad frame, a hidden iframe). */
   isTopFrame: boolean;
+  /** A person's tap (or key) led to it; false for what a page's script does by itself. */
+  hasGesture: boolean;
   /**
    * The web view stopped waiting for this answer before it was given and went on with the navigation
    * (on Android it waits 250 ms, then loads): a cancel no longer stops it, so nothing may be handed
    * out for it either.
    */
   late: boolean;
+}
+
+/** Where a download came from: the navigation it answers, as the web view told it. */
+export interface DownloadOrigin {
+  /** False for a frame's download, and for one no navigation of the page led to. */
+  isTopFrame: boolean;
+  hasGesture: boolean;
 }
 
 export interface WebViewLoadError {
@@ -37,6 +46,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   isLoading(): Promise<boolean>;
   stopLoading(): void;
+  /** Leaves the page's full screen (a video's), if it is in it. */
+  exitFullScreen(): void;
   /** Runs a script in the page without waiting for anything. */
   injectJavaScript(script: string): void;
   /**
@@ -83,7 +94,15 @@ export interface AppWebViewProps {
    */
   onShouldStart?: (request: NavigationRequest) => boolean;
   /** A download the page asked for; the web view itself saves nothing. */
-  onDownload?: (url: string) => void;
+  onDownload?: (url: string, origin: DownloadOrigin) => void;
+  /** The page entered (a video's full screen) or left full screen. */
+  onFullScreen?: (fullScreen: boolean) => void;
+  /**
+   * The page's renderer died (it crashed, or the system took its memory). `recovered`: a fresh view is
+   * loading the same address; false when the fresh one died too before it had loaded: the view then
+   * shows nothing until the app asks it to load again.
+   */
+  onRendererGone?: (recovered: boolean) => void;
   /** Messages the page posts that are not answers to our own scripts. */
   onMessage?: (data: string) => void;
 }

@@ -84,7 +84,13 @@ describe("AppWebView on the phone", () => {
     mount({ initialUrl: "https://a.example/", onShouldStart });
     const request = { url: "weixin://dl/x", isTopFrame: true, navigationType: "other" };
     expect(native().props.onShouldStartLoadWithRequest(request)).toBe(answer);
-    expect(onShouldStart).toHaveBeenCalledWith({ url: "weixin://dl/x", isTopFrame: true, late: false });
+    // No gesture said: as the unpatched library, which tells none.
+    expect(onShouldStart).toHaveBeenCalledWith({
+      url: "weixin://dl/x",
+      isTopFrame: true,
+      hasGesture: false,
+      late: false,
+    });
     expect(logLines).toEqual(name === "fails" ? ["catchError:bad rule"] : []);
   });
 
@@ -165,12 +171,36 @@ describe("AppWebView on the phone", () => {
     afterEach(() => jest.useRealTimers());
 
     test.each([
-      ["a tap in the page, answered at once", true, 0, { isTopFrame: true, late: false }, "cancelled"],
-      ["a frame's navigation", false, 0, { isTopFrame: false, late: false }, "cancelled"],
-      ["an answer 150 ms late, still in time", true, 150, { isTopFrame: true, late: false }, "cancelled"],
-      // Too close to call: taken as late, so nothing is handed out even if the cancel holds.
-      ["an answer inside the last 50 ms", true, 220, { isTopFrame: true, late: true }, "cancelled"],
-      ["a JS thread busy past the lock", true, 400, { isTopFrame: true, late: true }, "loaded"],
+      [
+        "a tap in the page, answered at once",
+        true,
+        0,
+        { isTopFrame: true, hasGesture: true, late: false },
+        "cancelled",
+      ],
+      ["a frame's navigation", false, 0, { isTopFrame: false, hasGesture: true, late: false }, "cancelled"],
+      [
+        "an answer 150 ms late, still in time",
+        true,
+        150,
+        { isTopFrame: true, hasGesture: true, late: false },
+        "cancelled",
+      ],
+      // Too close to call: taken as late (the browser then lets it load, so one outcome is sure).
+      [
+        "an answer inside the last 50 ms",
+        true,
+        220,
+        { isTopFrame: true, hasGesture: true, late: true },
+        "cancelled",
+      ],
+      [
+        "a JS thread busy past the lock",
+        true,
+        400,
+        { isTopFrame: true, hasGesture: true, late: true },
+        "loaded",
+      ],
     ])("%s", (_name, isForMainFrame, jsBusyMs, told, outcome) => {
       const onShouldStart = jest.fn(() => false);
       mount({ initialUrl: "https://a.example/", onShouldStart });
@@ -186,6 +216,7 @@ describe("AppWebView on the phone", () => {
       expect(onShouldStart).toHaveBeenCalledWith({
         url: "https://a.example/x",
         isTopFrame: true,
+        hasGesture: false,
         late: false,
       });
     });
@@ -195,7 +226,11 @@ describe("AppWebView on the phone", () => {
     const onDownload = jest.fn();
     mount({ initialUrl: "https://a.example/", onDownload });
     new AndroidClient().download("https://a.example/app.apk");
-    expect(onDownload).toHaveBeenCalledWith("https://a.example/app.apk");
+    // No navigation the client was asked about led to it: neither the page's own nor a tap's.
+    expect(onDownload).toHaveBeenCalledWith("https://a.example/app.apk", {
+      isTopFrame: false,
+      hasGesture: false,
+    });
     expect(native().props).toMatchObject({ allowsFullscreenVideo: true, textZoom: 100 });
   });
 

@@ -147,13 +147,13 @@ describe("DataWebViewPage", () => {
   ])("a link to %s (%s) loads here: %s", (_what, url, allow, launched) => {
     render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
     const web = lastFakeWebView();
-    expect(web.props.onShouldStart?.({ url, isTopFrame: true, late: false })).toBe(allow);
+    expect(web.props.onShouldStart?.({ url, isTopFrame: true, hasGesture: true, late: false })).toBe(allow);
     expect(launchUrl.mock.calls.map((c) => c[0])).toEqual(launched);
   });
 
   test.each([
-    ["a frame's", { isTopFrame: false, late: false }],
-    ["a late answer's", { isTopFrame: true, late: true }],
+    ["a frame's", { isTopFrame: false, hasGesture: true, late: false }],
+    ["a late answer's", { isTopFrame: true, hasGesture: true, late: true }],
   ])("%s telephone link is cancelled and not handed out", (_what, flags) => {
     render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
     expect(lastFakeWebView().props.onShouldStart?.({ url: "tel:10086", ...flags })).toBe(false);
@@ -163,7 +163,12 @@ describe("DataWebViewPage", () => {
   test("an app that takes nothing only logs", async () => {
     launchUrl.mockRejectedValueOnce(new Error("No Activity found to handle Intent"));
     render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
-    lastFakeWebView().props.onShouldStart?.({ url: "mailto:a@b.example", isTopFrame: true, late: false });
+    lastFakeWebView().props.onShouldStart?.({
+      url: "mailto:a@b.example",
+      isTopFrame: true,
+      hasGesture: true,
+      late: false,
+    });
     await act(async () => undefined);
     expect(logLines).toEqual(["catchError:No Activity found to handle Intent"]);
   });
