@@ -12,8 +12,12 @@ jest.mock("expo-document-picker", () => ({
   }),
 }));
 
-/** A document read through expo-file-system's File (a content provider's file on the phone). */
-const doc = { text: "", size: null as number | null, reads: 0, deletes: 0 };
+/**
+ * A document read through expo-file-system's File (a content provider's file on the phone): its SAF
+ * file reports a size of 0 when the provider names none; a handle reads at most what is asked, here in
+ * chunks of 64 bytes as a channel may.
+ */
+const doc = { text: "", size: null as number | null, reads: 0, bytesRead: 0, open: 0, deletes: 0 };
 jest.mock("expo-file-system", () => ({
   File: class {
     constructor(readonly uri: string) {}
@@ -23,6 +27,22 @@ jest.mock("expo-file-system", () => ({
     async text() {
       doc.reads++;
       return doc.text;
+    }
+    open() {
+      const bytes = new TextEncoder().encode(doc.text);
+      let offset = 0;
+      doc.open++;
+      return {
+        readBytes(length: number) {
+          const chunk = bytes.slice(offset, offset + Math.min(length, 64));
+          offset += chunk.length;
+          doc.bytesRead += chunk.length;
+          return chunk;
+        },
+        close() {
+          doc.open--;
+        },
+      };
     }
     delete() {
       doc.deletes++;
@@ -35,11 +55,12 @@ const LIMIT = 100;
 const uri = "content://com.android.providers.downloads.documents/document/msf%3A31";
 
 beforeEach(() => {
-  Object.assign(doc, { text: "", size: null, reads: 0, deletes: 0 });
+  Object.assign(doc, { text: "", size: null, reads: 0, bytesRead: 0, open: 0, deletes: 0 });
   picked.asset = undefined;
 });
 
 describe("picking a text file", () => {
+  // [what, provider's size, file's size, content, outcome, whole reads, bytes read through a handle]
   test.each([
     [
       "the provider's size under the limit",
@@ -48,18 +69,34 @@ describe("picking a text file", () => {
       "x".repeat(80),
       { text: "x".repeat(80), name: "b.html" },
       1,
+      0,
     ],
-    ["the provider's size over the limit", 5_000_000_000, null, "", "tooLarge", 0],
-    ["no provider size, the file's own over the limit", null, 101, "", "tooLarge", 0],
-    ["no size at all, a short text", null, null, "<dl>", { text: "<dl>", name: "b.html" }, 1],
-    // Measured in UTF-8: 40 Chinese characters are 120 bytes.
-    ["no size at all, a text longer than the limit", null, null, "中".repeat(40), "tooLarge", 1],
-  ])("%s", async (_what, assetSize, fileSize, text, outcome, reads) => {
+    ["the provider's size over the limit", 5_000_000_000, null, "", "tooLarge", 0, 0],
+    ["a stale provider size under the limit, the text over it", 80, null, "x".repeat(120), "tooLarge", 1, 0],
+    ["no provider size, the file's own over the limit", null, 101, "", "tooLarge", 0, 0],
+    ["no size at all, a short text", null, null, "<dl>", { text: "<dl>", name: "b.html" }, 0, 4],
+    [
+      "no size at all, exactly the limit",
+      null,
+      null,
+      "x".repeat(100),
+      { text: "x".repeat(100), name: "b.html" },
+      0,
+      100,
+    ],
+    // Measured in UTF-8: 40 Chinese characters are 120 bytes; one byte past the limit is enough.
+    ["no size at all, a text longer than the limit", null, null, "中".repeat(40), "tooLarge", 0, 101],
+    // 0 is what the file library says for "unknown": a huge file is not read whole.
+    ["sizes of 0, a huge file", 0, 0, "x".repeat(100_000), "tooLarge", 0, 101],
+    ["sizes of 0, an empty file", 0, 0, "", { text: "", name: "b.html" }, 0, 0],
+  ])("%s", async (_what, assetSize, fileSize, text, outcome, reads, bytesRead) => {
     picked.asset = { uri, name: "b.html", size: assetSize };
     doc.size = fileSize;
     doc.text = text;
     expect(await pickTextFile(LIMIT)).toEqual(outcome);
     expect(doc.reads).toBe(reads);
+    expect(doc.bytesRead).toBe(bytesRead);
+    expect(doc.open).toBe(0);
     // The picker hands over the document itself, which is the user's and is never deleted.
     expect(picked.options).toMatchObject({ copyToCacheDirectory: false });
     expect(doc.deletes).toBe(0);

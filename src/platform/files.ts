@@ -24,7 +24,8 @@ export async function shareTextFile(name: string, text: string, mimeType: string
  * A file the user chooses, read as UTF-8; one larger than `maxBytes` is not read at all. The picker
  * hands over the document itself, not a copy: a copy is made on the UI thread inside the picker's
  * result, before any size is known, so a huge file would freeze the app. The size comes from the
- * document's provider; only when it names none is the text read and then measured.
+ * document's provider. When it names none (expo-file-system's SAF file reports 0 for "unknown", so 0
+ * counts as none), at most one byte past the limit is read, and a file that has it is refused.
  */
 export async function pickTextFile(maxBytes: number): Promise<PickOutcome> {
   const result = await DocumentPicker.getDocumentAsync({
@@ -37,13 +38,43 @@ export async function pickTextFile(maxBytes: number): Promise<PickOutcome> {
   const file = new File(asset.uri);
   const size = knownSize(asset.size) ?? knownSize(sizeOf(file));
   if (size !== undefined && size > maxBytes) return "tooLarge";
-  const text = await file.text();
-  if (size === undefined && longerInUtf8(text, maxBytes)) return "tooLarge";
-  return { text, name: asset.name };
+  if (size !== undefined) {
+    const text = await file.text();
+    // The provider's size may be stale: what was read is measured too.
+    return longerInUtf8(text, maxBytes) ? "tooLarge" : { text, name: asset.name };
+  }
+  const bytes = readAtMost(file, maxBytes + 1);
+  if (bytes.length > maxBytes) return "tooLarge";
+  return { text: new TextDecoder("utf-8").decode(bytes), name: asset.name };
 }
 
+/** A size the provider really knows: 0 is how the file library says it does not. */
 function knownSize(size: number | null | undefined): number | undefined {
-  return typeof size === "number" && Number.isFinite(size) && size >= 0 ? size : undefined;
+  return typeof size === "number" && Number.isFinite(size) && size > 0 ? size : undefined;
+}
+
+/** The file's first `limit` bytes (fewer when it is shorter), read through a handle. */
+function readAtMost(file: File, limit: number): Uint8Array {
+  const handle = file.open();
+  try {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    while (total < limit) {
+      const chunk = handle.readBytes(limit - total);
+      if (chunk.length === 0) break;
+      chunks.push(chunk);
+      total += chunk.length;
+    }
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  } finally {
+    handle.close();
+  }
 }
 
 function sizeOf(file: File): number | null | undefined {
