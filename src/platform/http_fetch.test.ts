@@ -83,7 +83,7 @@ class MockExchange {
   canceled = false;
   constructor(
     readonly url: string,
-    readonly init: { headers?: [string, string][]; method?: string },
+    readonly init: { headers?: [string, string][]; method?: string; credentials?: string },
     readonly response: MockNativeResponse,
   ) {
     this.started = new Promise<void>((resolve, reject) => {

@@ -65,6 +65,7 @@ import {
   htmlVerdict,
   isHttpScheme,
   isServiceSite,
+  kLoopbackAddress,
   navigationDecision,
   receivedErrorLine,
   schemeOf,
@@ -392,9 +393,9 @@ export class _WebViewPageState extends ScreenState {
   private _checkFailedPage(failing: string, description: string): void {
     const controller = this._webViewController;
     if (controller) {
-      promiseOf(() => controller.getHtml()).then((html) => {
-        debugLog(receivedErrorLine(html, failing, description));
-        const verdict = htmlVerdict(html);
+      promiseOf(() => controller.getHtmlFacts(kLoopbackAddress)).then((facts) => {
+        debugLog(receivedErrorLine(facts, failing, description));
+        const verdict = htmlVerdict(facts);
         if (!verdict.showError) return;
         if (verdict.blank) this._blank();
         if (this._shown) {

@@ -6,6 +6,7 @@ import {
   htmlVerdict,
   isServiceSite,
   kExternalSuffixes,
+  kLoopbackAddress,
   navigationDecision,
   receivedErrorLine,
   showsLoadedAddress,
@@ -154,7 +155,10 @@ describe("received errors", () => {
     ["a long page naming the loopback address", forty + "http://127.0.0.1", { blank: true, showError: true }],
     ["a short page naming it", "http://127.0.0.1", { blank: true, showError: true }],
   ])("%s", (_what, html, verdict) => {
-    expect(htmlVerdict(html)).toEqual(verdict);
+    // Measured in the page, as getHtmlFacts does.
+    const facts =
+      html === undefined ? undefined : { length: html.length, contains: html.includes(kLoopbackAddress) };
+    expect(htmlVerdict(facts)).toEqual(verdict);
   });
 
   test.each([
@@ -171,6 +175,6 @@ describe("received errors", () => {
     expect(receivedErrorLine(undefined, "https://a.example/", "net::ERR")).toBe(
       "=======0  https://a.example/  net::ERR",
     );
-    expect(receivedErrorLine("<p>", "u", "d")).toBe("=======3  u  d");
+    expect(receivedErrorLine({ length: 3, contains: false }, "u", "d")).toBe("=======3  u  d");
   });
 });

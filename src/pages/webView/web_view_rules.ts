@@ -138,11 +138,16 @@ export interface HtmlVerdict {
   showError: boolean;
 }
 
+/**
+ * What the page's HTML holds, measured in the page (`getHtmlFacts(kLoopbackAddress)`): its length, and
+ * whether it names the loopback address. Absent when the page did not say.
+ */
+export type PageHtmlFacts = { length: number; contains: boolean } | undefined | null;
+
 /** A page with 40 or more characters of HTML and no loopback address is taken to have content. */
-export function htmlVerdict(html: string | undefined | null): HtmlVerdict {
-  const text = html ?? "";
-  const loopback = text.includes(kLoopbackAddress);
-  if (text.length >= 40 && !loopback) return { blank: false, showError: false };
+export function htmlVerdict(facts: PageHtmlFacts): HtmlVerdict {
+  const loopback = facts?.contains === true;
+  if ((facts?.length ?? 0) >= 40 && !loopback) return { blank: false, showError: false };
   return { blank: loopback, showError: true };
 }
 
@@ -152,10 +157,6 @@ export function blanksAtOnce(failingUrl: string | undefined | null): boolean {
 }
 
 /** The debug line of a received error, once the page's HTML has arrived. */
-export function receivedErrorLine(
-  html: string | undefined | null,
-  failingUrl: string,
-  description: string,
-): string {
-  return "=======" + (html ?? "").length + "  " + failingUrl + "  " + description;
+export function receivedErrorLine(facts: PageHtmlFacts, failingUrl: string, description: string): string {
+  return "=======" + (facts?.length ?? 0) + "  " + failingUrl + "  " + description;
 }

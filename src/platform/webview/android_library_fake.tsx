@@ -18,6 +18,8 @@
 import React, { forwardRef, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 
+import { kAnswerPrefix } from "./scripts";
+
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
 export const kLibraryLockMs = 250;
 
@@ -53,6 +55,18 @@ const FakeLibraryWebView = forwardRef(function FakeLibraryWebView(props: Record<
 });
 
 export const fakeLibraryModule = { WebView: FakeLibraryWebView };
+
+/** The id an evaluation script (scripts.ts) answers with. */
+export function evaluationIdIn(script: string): string {
+  const m = /answer\(("[^"]+"), function/.exec(script);
+  if (!m) throw new Error("not an evaluation script");
+  return JSON.parse(m[1]);
+}
+
+/** The message the bridge posts for an answer (`ok` false: `value` is the error's text). */
+export function answerMessage(id: string, value: unknown, ok = true): string {
+  return `${kAnswerPrefix}${id}:${ok ? 1 : 0}:${JSON.stringify(value ?? null)}`;
+}
 
 /** What the native web view did with a navigation it asked about. */
 export type NavigationOutcome = "loaded" | "cancelled";

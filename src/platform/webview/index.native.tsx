@@ -24,12 +24,13 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from "react
 import { logCatchError } from "../../logger";
 import { secureRandomBytes } from "../random";
 import {
+  asHtmlFacts,
   asIconList,
-  asText,
+  bridgeScript,
   evaluationScript,
+  htmlFactsExpression,
   kFaviconsExpression,
-  kHtmlExpression,
-  parseEvaluationAnswer,
+  readAnswer,
 } from "./scripts";
 import type { AppWebViewProps, WebViewController } from "./types";
 
@@ -71,9 +72,13 @@ interface Pending {
 
 let evaluationSeq = 0;
 
+function randomHex(bytes: number): string {
+  return Array.from(secureRandomBytes(bytes), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** A secret per page, drawn anew at each load: answers to our scripts must carry it. */
 function newPageSecret(): string {
-  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, "0")).join("");
+  return randomHex(16);
 }
 
 export function AppWebView(props: AppWebViewProps) {
@@ -107,8 +112,14 @@ export function AppWebView(props: AppWebViewProps) {
   const navFlags = useRef({ canGoBack: false, loading: false });
   const pending = useRef(new Map<string, Pending>());
   const htmlSeq = useRef(0);
-  // A page cannot guess it, so it cannot answer in our scripts' name (a forged icon or HTML).
+  // The page cannot guess it and never sees it (only the bridge's own references carry it: scripts.ts),
+  // so it cannot answer in our scripts' name (a forged icon list, or HTML facts).
   const pageSecret = useRef<string | undefined>(undefined);
+  // Where the bridge leaves its function in each page (a name no page uses by chance).
+  const [bridge] = useState(() => {
+    const name = `__lanqiBridge${randomHex(8)}`;
+    return { name, script: bridgeScript(name) };
+  });
   const secret = () => {
     if (pageSecret.current === undefined) pageSecret.current = newPageSecret();
     return pageSecret.current;
@@ -128,7 +139,7 @@ export function AppWebView(props: AppWebViewProps) {
           reject(new Error("page did not answer"));
         }, kEvaluationTimeoutMs);
         pending.current.set(id, { resolve, reject, timer });
-        view.injectJavaScript(evaluationScript(id, expression));
+        view.injectJavaScript(evaluationScript(bridge.name, id, expression));
       });
 
     return {
@@ -167,7 +178,7 @@ export function AppWebView(props: AppWebViewProps) {
       evaluateJavascript: evaluate,
       getUrl: async () => nav.current.url,
       getTitle: async () => nav.current.title,
-      getHtml: async () => asText(await evaluate(kHtmlExpression)),
+      getHtmlFacts: async (marker) => asHtmlFacts(await evaluate(htmlFactsExpression(marker))),
       getFavicons: async () => asIconList(await evaluate(kFaviconsExpression)),
     };
   });
@@ -207,12 +218,12 @@ export function AppWebView(props: AppWebViewProps) {
       noteFullScreen(fullScreen);
       return;
     }
-    const answer = typeof data === "string" ? parseEvaluationAnswer(data) : undefined;
+    // Only while one of our scripts waits, and only its answer: everything else the page (or a frame
+    // of it) posts is dropped unread.
+    if (pending.current.size === 0) return;
+    const answer = readAnswer(data, (id) => pending.current.has(id));
     const waiting = answer ? pending.current.get(answer.id) : undefined;
-    if (!answer || !waiting) {
-      if (typeof data === "string") propsRef.current.onMessage?.(data);
-      return;
-    }
+    if (!answer || !waiting) return;
     pending.current.delete(answer.id);
     clearTimeout(waiting.timer);
     if (answer.ok) waiting.resolve(answer.value);
@@ -330,6 +341,9 @@ export function AppWebView(props: AppWebViewProps) {
       }}
       onRenderProcessGone={onRenderProcessGone}
       onMessage={onMessage}
+      injectedJavaScriptBeforeContentLoaded={bridge.script}
+      // Cookies only for the site shown, not for what it embeds from other sites (trackers, ad frames).
+      thirdPartyCookiesEnabled={false}
     />
   );
 }

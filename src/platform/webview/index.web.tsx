@@ -156,14 +156,15 @@ export function AppWebView(props: AppWebViewProps) {
       evaluateJavascript: evaluate,
       getUrl: async () => pageRef.current?.url,
       getTitle: async () => readable()?.title || status.current.title,
-      getHtml: async () => {
+      getHtmlFacts: async (marker) => {
+        const facts = (html: string) => ({ length: html.length, contains: html.includes(marker) });
         // A page that could not be reached shows nothing.
-        if (pageRef.current?.state === "down") return "";
+        if (pageRef.current?.state === "down") return facts("");
         const doc = readable();
         // A document of ours not drawn yet: its HTML is the text it was given.
-        if (!doc && pageRef.current?.html !== undefined) return pageRef.current.html;
+        if (!doc && pageRef.current?.html !== undefined) return facts(pageRef.current.html);
         if (!doc) throw new Error("page cannot be read here");
-        return doc.documentElement ? doc.documentElement.outerHTML : "";
+        return facts(doc.documentElement ? doc.documentElement.outerHTML : "");
       },
       getFavicons: async () => {
         const doc = readable();

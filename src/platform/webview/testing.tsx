@@ -11,7 +11,7 @@ import type { AppWebViewProps, WebViewController } from "./types";
 
 export class FakeWebViewController implements WebViewController {
   readonly calls: { method: string; args: unknown[] }[] = [];
-  /** Answers of the page, set by the test. */
+  /** Answers of the page, set by the test (the HTML is measured as the page would). */
   html: string | undefined = "";
   title: string | undefined;
   url: string | undefined;
@@ -64,8 +64,10 @@ export class FakeWebViewController implements WebViewController {
   async getTitle() {
     return this.title;
   }
-  async getHtml() {
-    return this.html;
+  async getHtmlFacts(marker: string) {
+    return this.html === undefined
+      ? undefined
+      : { length: this.html.length, contains: this.html.includes(marker) };
   }
   async getFavicons() {
     return this.favicons;

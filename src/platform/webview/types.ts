@@ -35,6 +35,12 @@ export interface WebViewHttpError {
   description: string;
 }
 
+/** What the received-error rule needs of a page's HTML. */
+export interface HtmlFacts {
+  length: number;
+  contains: boolean;
+}
+
 /** The controller handed out by `onCreated`. Requests to the page answer asynchronously. */
 export interface WebViewController {
   /** Loads an address (not offered to the navigation policy, like any load the app asks for). */
@@ -59,8 +65,12 @@ export interface WebViewController {
   /** The address of the current page as last reported by the web view. */
   getUrl(): Promise<string | undefined>;
   getTitle(): Promise<string | undefined>;
-  /** The current page's HTML (`document.documentElement.outerHTML`). */
-  getHtml(): Promise<string | undefined>;
+  /**
+   * The length of the current page's HTML (`document.documentElement.outerHTML`) and whether it contains
+   * `marker`, measured in the page: the HTML itself is not handed over. Undefined when the page says
+   * something else.
+   */
+  getHtmlFacts(marker: string): Promise<HtmlFacts | undefined>;
   /**
    * The page's icons, absolute addresses in this order: the page's icon links, then the site's
    * "/favicon.ico" when it answers, then the icons of the site's web manifest.
@@ -103,6 +113,4 @@ export interface AppWebViewProps {
    * shows nothing until the app asks it to load again.
    */
   onRendererGone?: (recovered: boolean) => void;
-  /** Messages the page posts that are not answers to our own scripts. */
-  onMessage?: (data: string) => void;
 }

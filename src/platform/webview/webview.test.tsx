@@ -5,8 +5,15 @@ import { setLogSink } from "../../logger";
 import { AppWebView } from "./index.native";
 import vm from "node:vm";
 
-import { AndroidClient, libraryRenders } from "./android_library_fake";
-import { evaluationScript, kFaviconsExpression, parseEvaluationAnswer } from "./scripts";
+import { AndroidClient, answerMessage, evaluationIdIn, libraryRenders } from "./android_library_fake";
+import {
+  bridgeScript,
+  evaluationScript,
+  kAnswerPrefix,
+  kFaviconsExpression,
+  kMaxAnswerLength,
+  readAnswer,
+} from "./scripts";
 import type { AppWebViewProps, WebViewController } from "./types";
 
 // The page secrets come from the secure source; under jest it is Node's.
@@ -41,8 +48,7 @@ function mount(props: Partial<AppWebViewProps> = {}) {
 /** The id the last injected evaluation script answers with. */
 function lastEvaluationId(): string {
   const calls = native().api.injectJavaScript.mock.calls;
-  const script: string = calls[calls.length - 1][0];
-  return JSON.parse(/var id = ("[^"]+")/.exec(script)![1]);
+  return evaluationIdIn(calls[calls.length - 1][0]);
 }
 
 function pageSays(data: string) {
@@ -254,42 +260,47 @@ describe("AppWebView on the phone", () => {
 });
 
 describe("page scripts", () => {
-  test("an answer resolves its own request; other messages go to onMessage", async () => {
-    const onMessage = jest.fn();
-    const view = mount({ initialUrl: "https://a.example/", onMessage });
-    const html = view.controller.getHtml();
+  test("the bridge runs as each page starts, under the name the evaluations call; no third-party cookies", () => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    void view.controller.getFavicons().catch(() => undefined);
+    const calls = native().api.injectJavaScript.mock.calls;
+    const name = /window\[("[^"]+")\]/.exec(calls[calls.length - 1][0])![1];
+    expect(native().props.injectedJavaScriptBeforeContentLoaded).toBe(bridgeScript(JSON.parse(name)));
+    // Top frame only (the library's default), so a frame of the page has no bridge.
+    expect(native().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
+    expect(native().props.thirdPartyCookiesEnabled).toBe(false);
+  });
+
+  test("an answer resolves its own request; nothing else the page says is taken", async () => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    const facts = view.controller.getHtmlFacts("http://127.0.0.1");
     const id = lastEvaluationId();
     pageSays("hello from the page");
-    pageSays(JSON.stringify({ __appEval: "someone-else", ok: true, value: "<html>forged</html>" }));
-    pageSays(JSON.stringify({ __appEval: id, ok: true, value: "<html><body>ok</body></html>" }));
-    await expect(html).resolves.toBe("<html><body>ok</body></html>");
-    expect(onMessage.mock.calls.map((c) => c[0])).toEqual([
-      "hello from the page",
-      JSON.stringify({ __appEval: "someone-else", ok: true, value: "<html>forged</html>" }),
-    ]);
+    pageSays(JSON.stringify({ __appEval: id, ok: true, value: { length: 1, contains: true } }));
+    pageSays(answerMessage("someone-else", { length: 1, contains: true }));
+    pageSays(answerMessage(id, { length: 500, contains: false }));
+    await expect(facts).resolves.toEqual({ length: 500, contains: false });
   });
 
   test("answers carry a per-page secret: guessed or stale ones are not taken", async () => {
-    const onMessage = jest.fn();
-    const view = mount({ initialUrl: "https://a.example/", onMessage });
+    const view = mount({ initialUrl: "https://a.example/" });
     const first = view.controller.getFavicons();
     const firstId = lastEvaluationId();
     const [secret, seq] = firstId.split(".");
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
     // A page that counts requests still cannot name one.
-    pageSays(JSON.stringify({ __appEval: `e${seq}`, ok: true, value: ["https://evil.example/x.png"] }));
-    pageSays(JSON.stringify({ __appEval: firstId, ok: true, value: ["https://a.example/i.png"] }));
+    pageSays(answerMessage(`e${seq}`, ["https://evil.example/x.png"]));
+    pageSays(answerMessage(firstId, ["https://a.example/i.png"]));
     await expect(first).resolves.toEqual(["https://a.example/i.png"]);
 
     // A new page draws a new secret.
     act(() => native().props.onLoadStart({ nativeEvent: { url: "https://b.example/" } }));
-    const second = view.controller.getHtml();
+    const second = view.controller.getHtmlFacts("x");
     const secondId = lastEvaluationId();
     expect(secondId.split(".")[0]).not.toBe(secret);
-    pageSays(JSON.stringify({ __appEval: `${secret}.${Number(seq) + 1}`, ok: true, value: "forged" }));
-    pageSays(JSON.stringify({ __appEval: secondId, ok: true, value: "<html>b</html>" }));
-    await expect(second).resolves.toBe("<html>b</html>");
-    expect(onMessage).toHaveBeenCalledTimes(2);
+    pageSays(answerMessage(`${secret}.${Number(seq) + 1}`, { length: 1, contains: true }));
+    pageSays(answerMessage(secondId, { length: 2, contains: false }));
+    await expect(second).resolves.toEqual({ length: 2, contains: false });
   });
 
   test.each([
@@ -308,14 +319,25 @@ describe("page scripts", () => {
   ])("an icon answer that is %s keeps only web addresses", async (_what, value, expected) => {
     const view = mount({ initialUrl: "https://a.example/" });
     const icons = view.controller.getFavicons();
-    pageSays(JSON.stringify({ __appEval: lastEvaluationId(), ok: true, value }));
+    pageSays(answerMessage(lastEvaluationId(), value));
     await expect(icons).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ["a string", "<html></html>"],
+    ["a negative length", { length: -1, contains: false }],
+    ["no flag", { length: 40 }],
+  ])("HTML facts that are %s count as absent", async (_what, value) => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    const facts = view.controller.getHtmlFacts("x");
+    pageSays(answerMessage(lastEvaluationId(), value));
+    await expect(facts).resolves.toBeUndefined();
   });
 
   test("a script that throws rejects with its error", async () => {
     const view = mount({ initialUrl: "https://a.example/" });
     const title = view.controller.evaluateJavascript("document.nope.title");
-    pageSays(JSON.stringify({ __appEval: lastEvaluationId(), ok: false, error: "TypeError: x" }));
+    pageSays(answerMessage(lastEvaluationId(), "TypeError: x", false));
     await expect(title).rejects.toThrow("TypeError: x");
   });
 
@@ -333,16 +355,48 @@ describe("page scripts", () => {
 
   test("before anything was loaded, scripts reject at once", async () => {
     const view = mount();
-    await expect(view.controller.getHtml()).rejects.toThrow(/no page/);
+    await expect(view.controller.getHtmlFacts("x")).rejects.toThrow(/no page/);
   });
 
+  test("a 50 MB message, or any message while nothing waits, is dropped without being parsed", async () => {
+    const view = mount({ initialUrl: "https://a.example/" });
+    const parse = jest.spyOn(JSON, "parse");
+    try {
+      pageSays(answerMessage("x.1", "nobody asked"));
+      expect(parse).not.toHaveBeenCalled();
+      const facts = view.controller.getHtmlFacts("x");
+      const id = lastEvaluationId();
+      parse.mockClear();
+      const huge = `${kAnswerPrefix}${id}:1:"${"x".repeat(50 * 1024 * 1024)}"`;
+      pageSays(huge);
+      expect(parse).not.toHaveBeenCalled();
+      // The request still waits for its real answer.
+      pageSays(answerMessage(id, { length: 41, contains: false }));
+      await expect(facts).resolves.toEqual({ length: 41, contains: false });
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  const awaited = (id: string) => id === "s.1";
   test.each([
     ["plain text", "hello"],
-    ["not JSON", "{oops"],
-    ["JSON without our tag", '{"a":1}'],
-    ["a tag of the wrong type", '{"__appEval":1,"ok":true}'],
+    ["JSON without our prefix", '{"__appEval":"s.1","ok":true,"value":1}'],
+    ["the prefix without an id", `${kAnswerPrefix}:1:1`],
+    ["an id nobody waits for", `${kAnswerPrefix}s.2:1:1`],
+    ["no outcome flag", `${kAnswerPrefix}s.1:1`],
+    ["a flag that is neither 1 nor 0", `${kAnswerPrefix}s.1:2:1`],
+    ["a value that is not JSON", `${kAnswerPrefix}s.1:1:{oops`],
+    ["one character over the limit", `${kAnswerPrefix}s.1:1:"${"x".repeat(kMaxAnswerLength)}"`],
   ])("%s is not an answer", (_n, data) => {
-    expect(parseEvaluationAnswer(data)).toBeUndefined();
+    expect(readAnswer(data, awaited)).toBeUndefined();
+  });
+
+  test("an answer at the limit is read", () => {
+    const head = `${kAnswerPrefix}s.1:1:`;
+    const data = `${head}"${"x".repeat(kMaxAnswerLength - head.length - 2)}"`;
+    expect(data).toHaveLength(kMaxAnswerLength);
+    expect(readAnswer(data, awaited)?.ok).toBe(true);
   });
 });
 
@@ -354,10 +408,21 @@ describe("the favicon script in a page", () => {
       getAttribute: (n: string) => (n === "rel" ? rel : href),
       href: new URL(href, "https://a.example/dir/page").href,
     });
+    // The bridge keeps the getters of the page's HTML from the DOM's own classes.
+    class Document {
+      get documentElement() {
+        return null;
+      }
+    }
+    class Element {
+      get outerHTML() {
+        return "";
+      }
+    }
     const context = {
       URL,
-      Promise,
-      JSON,
+      Document,
+      Element,
       window: { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } },
       location: { protocol: "https:", origin: "https://a.example" },
       document: {
@@ -376,9 +441,12 @@ describe("the favicon script in a page", () => {
           : Promise.reject(new Error("offline"));
       },
     };
-    vm.runInNewContext(evaluationScript("e1", kFaviconsExpression), context);
+    const page = vm.createContext(context);
+    (context as { window: unknown }).window = Object.assign(vm.runInContext("this", page), context.window);
+    vm.runInContext(bridgeScript("b"), page);
+    vm.runInContext(evaluationScript("b", "e1", kFaviconsExpression), page);
     await new Promise((r) => setTimeout(r, 0));
-    return posted.map((p) => parseEvaluationAnswer(p));
+    return posted.map((p) => readAnswer(p, () => true));
   }
 
   test("icon links first, then /favicon.ico when it answers, then the manifest's icons", async () => {
@@ -396,7 +464,6 @@ describe("the favicon script in a page", () => {
           "https://a.example/favicon.ico",
           "https://a.example/icons/192.png",
         ],
-        error: undefined,
       },
     ]);
   });
