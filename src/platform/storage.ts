@@ -5,9 +5,14 @@
  * A list's text that would pass `kRowChars` is split over several rows: Android's AsyncStorage keeps each
  * value in one SQLite row, and a row larger than the cursor window (about 2 MB) cannot be read back. The
  * list's own key then holds a small head, {"rows": n, "length": count, "gen": id}, and the rows
- * "<key>#<id>.<i>" hold consecutive slices of the list as JSON array texts. The head and its rows are
- * written in one transaction (multiSet); rows of other generations are removed afterwards. A short list
- * stays one JSON array under its key, as it always was, so what an older version stored reads unchanged.
+ * "<key>#<id>.<i>" hold consecutive slices of the list as JSON array texts. A short list stays one JSON
+ * array under its key, as it always was, so what an older version stored reads unchanged.
+ *
+ * Rows are rewritten in place: a write keeps the stored generation's keys and sends only the rows that
+ * changed, with the head, in one transaction (multiSet). So a change needs room for the rows it changes,
+ * never a second copy of the list, and an interrupted write leaves the old list or the new one. Rows the
+ * head does not name (a shorter list's tail, an older version's generations) are removed after the
+ * write and, whatever an interrupted run left, at the first read of the list in each run.
  */
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
@@ -50,28 +55,8 @@ export const storage = {
     return AsyncStorage.getItem(key);
   },
 
-  async getStringList(key: string): Promise<string[] | null> {
-    // A write may replace the rows between reading the head and reading them: read again once.
-    for (let attempt = 0; ; attempt++) {
-      const raw = await AsyncStorage.getItem(key);
-      if (raw === null) return null;
-      const value = parseJson(key, raw);
-      if (Array.isArray(value)) return textsOf(key, value);
-      const head = headOf(key, value);
-      const rows = await AsyncStorage.multiGet(
-        Array.from({ length: head.rows }, (_, i) => rowKey(key, head.gen, i)),
-      );
-      if (rows.some(([, v]) => v === null) && attempt === 0) continue;
-      const list: string[] = [];
-      for (const [, text] of rows) {
-        if (text === null) throw new StoredValueError(key, "a part of the list is missing");
-        const part = parseJson(key, text);
-        if (!Array.isArray(part)) throw new StoredValueError(key, "a part is not a list");
-        for (const t of textsOf(key, part)) list.push(t);
-      }
-      if (list.length !== head.length) throw new StoredValueError(key, "the parts do not add up");
-      return list;
-    }
+  getStringList(key: string): Promise<string[] | null> {
+    return queued(key, () => readList(key));
   },
 
   async setBool(key: string, value: boolean): Promise<boolean> {
@@ -82,29 +67,110 @@ export const storage = {
     return write(key, value);
   },
 
-  async setStringList(key: string, value: string[]): Promise<boolean> {
-    const slices = splitIntoRows(value);
-    let written: boolean;
-    let keep: string[] = [];
-    if (slices.length <= 1) {
-      written = await write(key, JSON.stringify(value));
-    } else {
-      const gen = newGeneration();
-      const pairs: [string, string][] = slices.map((s, i) => [rowKey(key, gen, i), s]);
-      keep = pairs.map(([k]) => k);
-      const head: ListHead = { rows: slices.length, length: value.length, gen };
-      pairs.push([key, JSON.stringify(head)]);
-      try {
-        await AsyncStorage.multiSet(pairs);
-        written = true;
-      } catch {
-        written = false;
-      }
-    }
-    if (written) await removeOtherRows(key, keep);
-    return written;
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return queued(key, () => writeList(key, value));
   },
 };
+
+/** The rows of each list as this run last wrote or read them: a write sends only the rows that differ. */
+const knownRows = new Map<string, { gen: string; rows: string[] }>();
+/** Lists whose unnamed rows were removed in this run. */
+const tidied = new Set<string>();
+/** Reads and writes of one list run one after another, so no read sees half of a write's rows. */
+const queues = new Map<string, Promise<unknown>>();
+
+function queued<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(job, job);
+  queues.set(
+    key,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function readList(key: string): Promise<string[] | null> {
+  const raw = await AsyncStorage.getItem(key);
+  if (raw === null) {
+    await tidyOnce(key, new Set());
+    return null;
+  }
+  const value = parseJson(key, raw);
+  if (Array.isArray(value)) {
+    const list = textsOf(key, value);
+    knownRows.delete(key);
+    await tidyOnce(key, new Set());
+    return list;
+  }
+  const head = headOf(key, value);
+  const keys = rowKeys(key, head);
+  const rows = await AsyncStorage.multiGet(keys);
+  const list: string[] = [];
+  const texts: string[] = [];
+  for (const [, text] of rows) {
+    if (text === null) throw new StoredValueError(key, "a part of the list is missing");
+    const part = parseJson(key, text);
+    if (!Array.isArray(part)) throw new StoredValueError(key, "a part is not a list");
+    for (const t of textsOf(key, part)) list.push(t);
+    texts.push(text);
+  }
+  if (list.length !== head.length) throw new StoredValueError(key, "the parts do not add up");
+  knownRows.set(key, { gen: head.gen, rows: texts });
+  await tidyOnce(key, new Set(keys));
+  return list;
+}
+
+async function writeList(key: string, value: string[]): Promise<boolean> {
+  const slices = splitIntoRows(value);
+  if (slices.length <= 1) {
+    knownRows.delete(key);
+    const written = await write(key, JSON.stringify(value));
+    if (written) await removeRowsExcept(key, new Set());
+    return written;
+  }
+  const stored = await storedHead(key);
+  const gen = stored?.gen ?? newGeneration();
+  const known = knownRows.get(key);
+  // Rows this run knows to be stored under the stored head; anything else is written again.
+  const same =
+    stored && known && known.gen === stored.gen && known.rows.length === stored.rows ? known.rows : [];
+  const pairs: [string, string][] = [];
+  slices.forEach((slice, i) => {
+    if (same[i] !== slice) pairs.push([rowKey(key, gen, i), slice]);
+  });
+  const head: ListHead = { rows: slices.length, length: value.length, gen };
+  pairs.push([key, JSON.stringify(head)]);
+  try {
+    await AsyncStorage.multiSet(pairs);
+  } catch {
+    knownRows.delete(key);
+    return false;
+  }
+  knownRows.set(key, { gen, rows: slices });
+  // A shorter list's tail, or the rows of what stood there before.
+  if (!stored || stored.gen !== gen || stored.rows > slices.length)
+    await removeRowsExcept(key, new Set(rowKeys(key, head)));
+  return true;
+}
+
+/** The stored head of a list kept in rows; undefined for a short list, none, or one that cannot be read. */
+async function storedHead(key: string): Promise<ListHead | undefined> {
+  try {
+    const raw = await AsyncStorage.getItem(key);
+    if (raw === null || raw.startsWith("[")) return undefined;
+    return headOf(key, JSON.parse(raw));
+  } catch {
+    return undefined;
+  }
+}
+
+const rowKeys = (key: string, head: ListHead) =>
+  Array.from({ length: head.rows }, (_, i) => rowKey(key, head.gen, i));
+
+async function tidyOnce(key: string, named: Set<string>): Promise<void> {
+  if (tidied.has(key)) return;
+  tidied.add(key);
+  await removeRowsExcept(key, named);
+}
 
 async function write(key: string, raw: string): Promise<boolean> {
   try {
@@ -164,32 +230,12 @@ export function splitIntoRows(list: string[]): string[] {
   return rows;
 }
 
-/**
- * Removes the rows of `key` that the stored head does not name: the earlier generations. The head is
- * read after the listing, so rows a later write has just made are never taken for old ones.
- */
-async function removeOtherRows(key: string, keep: string[]): Promise<void> {
+/** Removes every row of `key` but the named ones. Left-over rows take room but are never read. */
+async function removeRowsExcept(key: string, named: Set<string>): Promise<void> {
   try {
-    const rows = (await AsyncStorage.getAllKeys()).filter((k) => isRowOf(key, k));
-    if (rows.length === 0) return;
-    const raw = await AsyncStorage.getItem(key);
-    let named = new Set(keep);
-    if (raw !== null) {
-      try {
-        const value: unknown = JSON.parse(raw);
-        if (!Array.isArray(value)) {
-          const head = headOf(key, value);
-          named = new Set(Array.from({ length: head.rows }, (_, i) => rowKey(key, head.gen, i)));
-        } else {
-          named = new Set();
-        }
-      } catch {
-        return;
-      }
-    }
-    const stale = rows.filter((k) => !named.has(k));
+    const stale = (await AsyncStorage.getAllKeys()).filter((k) => isRowOf(key, k) && !named.has(k));
     if (stale.length > 0) await AsyncStorage.multiRemove(stale);
   } catch {
-    // Left-over rows take room but are never read.
+    // Tried again at the next run's first read.
   }
 }
