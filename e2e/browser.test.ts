@@ -93,15 +93,35 @@ describe("the browser", () => {
     await collectButton(page, "收藏本站").waitFor(SHOWN);
     await expect(storedSiteIds(page)).resolves.toEqual([]);
 
-    // Words are no address: the service says "2" and the search address loads.
-    await submit(page, " 岚栖 ");
+    // Words are no address: the service says "2" and the search address loads; the field shows it
+    // decoded for reading, and the same text typed again loads the same address.
     const search = "https://www.baidu.com/s?wd=%E5%B2%9A%E6%A0%96";
-    await page.waitForFunction(
-      `document.querySelector('[data-testid="webview-address"]')?.value === ${JSON.stringify(search)}`,
-      undefined,
-      SHOWN,
-    );
+    const shown = "https://www.baidu.com/s?wd=岚栖";
+    const fieldShows = (text: string) =>
+      page.waitForFunction(
+        `document.querySelector('[data-testid="webview-address"]')?.value === ${JSON.stringify(text)}`,
+        undefined,
+        SHOWN,
+      );
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().startsWith("https://www.baidu.com/")) asked.push(r.url());
+    });
+    await submit(page, " 岚栖 ");
+    await fieldShows(shown);
     await expect(frameSrc(page).catch(() => null)).resolves.not.toBe(site);
+    const askedMore = async (than: number) => {
+      for (let waited = 0; asked.length <= than && waited < SHOWN.timeout; waited += 100) {
+        await page.waitForTimeout(100);
+      }
+      expect(asked.length).toBeGreaterThan(than);
+    };
+    await askedMore(0);
+    const first = asked.length;
+    await submit(page, shown);
+    await fieldShows(shown);
+    await askedMore(first);
+    expect(new Set(asked)).toEqual(new Set([search]));
   });
 
   test("opened from a home tile; collected there, the site is first in the home grid after going back", async () => {
