@@ -6,15 +6,10 @@
 import { ScreenState } from "../../hooks/screen_state";
 import { afterNextFrame } from "../../platform/next_frame";
 import { AccountMessages } from "../../texts";
+import { isSecondTap } from "../../untils/double_tap";
 import type { VerificationCodeType } from "./components/verification_code_view";
 import { AccountKey, kKeyErrorToast, type AccountKeyDeps } from "./account_key";
 import { SmsCountdown } from "./sms_countdown";
-
-/**
- * How long after the picture code dialog closed a tap on the page beneath is taken as the second tap of
- * a double tap on the dialog's "确定" (Android's double-tap interval), and ignored.
- */
-export const kDoubleTapMs = 300;
 
 /** An input that can take keyboard focus (the SMS code input, once drawn). */
 export interface FocusTarget {
@@ -127,7 +122,7 @@ export abstract class SmsCodeScreenState extends AccountScreenState {
    * closed under the finger and the tap landed on the page.
    */
   protected _tapFellThrough(): boolean {
-    return Date.now() - this._dialogClosedAt < kDoubleTapMs;
+    return isSecondTap(this._dialogClosedAt);
   }
 
   override close(): void {

@@ -5,6 +5,7 @@ import { UserModel } from "../../models/user";
 import { FakeWebViewController } from "../../platform/webview/testing";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { kMaxUrlLength } from "../../untils/bookmark_file";
+import { kDoubleTapMs } from "../../untils/double_tap";
 import { _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
 type Lookup = { kind: "success"; data: unknown } | { kind: "error" } | { kind: "failed"; message: string };
@@ -603,9 +604,11 @@ describe("collecting", () => {
     await settle();
     expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"]);
     expect(state._isCollect).toBe(true);
-    // A second tap un-collects; it cannot collect the site twice.
+    // A second tap (of its own, not of a double tap) un-collects; it cannot collect the site twice.
+    const now = jest.spyOn(Date, "now").mockReturnValue(Date.now() + kDoubleTapMs);
     state._onCollectTap();
     await settle();
+    now.mockRestore();
     expect(w.collected).toHaveLength(1);
     expect(w.deleted).toEqual([{ userId: "u1", siteId: "b.example" }]);
   });
@@ -635,16 +638,24 @@ describe("collecting", () => {
   test("a second tap while the collect runs is ignored: collected once, not collected and un-collected", async () => {
     const { w, deps } = world({ user: loggedIn() });
     const { state } = await openPage({ url: "b.example" }, deps);
+    const start = Date.now();
     state._onCollectTap();
     state._onCollectTap();
     await settle();
     expect(w.collected).toHaveLength(1);
     expect(w.deleted).toEqual([]);
     expect(state._isCollect).toBe(true);
-    // Once it has ended, the next tap acts again.
+    // Answered already, but still within a double tap of the first: ignored too.
+    const now = jest.spyOn(Date, "now").mockReturnValue(start + kDoubleTapMs - 1);
+    state._onCollectTap();
+    await settle();
+    expect(w.deleted).toEqual([]);
+    // A tap of its own acts again.
+    now.mockReturnValue(start + 2 * kDoubleTapMs);
     state._onCollectTap();
     await settle();
     expect(w.deleted).toHaveLength(1);
+    now.mockRestore();
   });
 
   test.each([

@@ -48,6 +48,7 @@ import { kSpaces } from "../../styles/space";
 import { kFontWeights } from "../../styles/type";
 import { BrowserMessages, BrowserTexts } from "../../texts";
 import { kMaxUrlLength } from "../../untils/bookmark_file";
+import { isSecondTap } from "../../untils/double_tap";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
@@ -219,6 +220,8 @@ export class _WebViewPageState extends ScreenState {
   private _pageLoads = 0;
   /** A collect or un-collect is running: a second tap waits for nothing and does nothing. */
   private _collectBusy = false;
+  /** When the collect button was last tapped to act (milliseconds since the epoch). */
+  private _collectTapAt = Number.NEGATIVE_INFINITY;
 
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
@@ -704,8 +707,10 @@ export class _WebViewPageState extends ScreenState {
   }
 
   _onCollectTap(): void {
-    // One collect action at a time: a second tap while the first runs would undo it.
-    if (this._collectBusy) return;
+    // One collect action at a time: a second tap while the first runs, or the second of a double tap
+    // after a quick answer, would undo it.
+    if (this._collectBusy || isSecondTap(this._collectTapAt)) return;
+    this._collectTapAt = Date.now();
     if (this._isCollect) this._deleteCollectAction();
     else this._collectAction();
   }
