@@ -11,14 +11,18 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from "react";
 
 import { logCatchError } from "../logger";
-import { dataWebViewTitle, type DataWebViewType } from "../models/data_web_view_type";
 import { whenLaunchShellGone } from "../platform/launch_shell";
 import { afterNextFrame } from "../platform/next_frame";
-import { ScreenTitles } from "../texts";
+import { kScreens, type PageMap, type AnyScreenSpec } from "../screens";
 import type * as Later from "./later_screens";
 import { ScreenFrame } from "./screen_frame";
 
-export { SplashPage } from "./splash/splash_page";
+import { SplashPage } from "./splash/splash_page";
+
+export { SplashPage };
+
+/** The screens in the start-up script. */
+const kStartPages = { SplashPage };
 
 type LaterModule = typeof Later;
 export type RouterViewComponent = LaterModule["RouterView"];
@@ -80,34 +84,32 @@ function lazyScreen<P extends object>(
   return Screen;
 }
 
-const titled = (title?: string) => () => title;
-
-// Once the home screen is drawn, the pictures of the screens a tap leads to are fetched and their
-// text fonts made.
-export const HomePage = lazyScreen(
-  (m) => m.HomePage,
-  titled(),
-  (m) => {
+/** Runs once a screen of the chunk has been drawn, by the screen's name. */
+const kWhenDrawn: { readonly [name: string]: (m: LaterModule) => void } = {
+  // Once the home screen is drawn, the pictures of the screens a tap leads to are fetched and their
+  // text fonts made.
+  HomePage: (m) => {
     m.preloadScreenPictures();
     m.preloadScreenFonts();
   },
-);
-export const EditPage = lazyScreen((m) => m.EditPage, titled(ScreenTitles.edit));
-export const SearchPage = lazyScreen((m) => m.SearchPage, titled());
-export const ForgotPasswordPage = lazyScreen(
-  (m) => m.ForgotPasswordPage,
-  titled(ScreenTitles.forgotPassword),
-);
-export const LoginPage = lazyScreen((m) => m.LoginPage, titled());
-export const SetPasswordPage = lazyScreen((m) => m.SetPasswordPage, titled(ScreenTitles.setPassword));
-export const ComplaintPage = lazyScreen((m) => m.ComplaintPage, titled(ScreenTitles.complaint));
-export const DeleteAccountPage = lazyScreen((m) => m.DeleteAccountPage, titled(ScreenTitles.deleteAccount));
-export const DataWebViewPage = lazyScreen(
-  (m) => m.DataWebViewPage,
-  ({ type }: { type: DataWebViewType }) => dataWebViewTitle(type),
-);
-export const SettingPage = lazyScreen((m) => m.SettingPage, titled(ScreenTitles.setting));
-export const WebViewPage = lazyScreen((m) => m.WebViewPage, titled());
+};
+
+/** Every screen of the registry: those of the start-up script as they are, the others from the chunk. */
+export const kPages = Object.fromEntries(
+  Object.values(kScreens).map((spec: AnyScreenSpec) => {
+    const name = spec.screen;
+    const title = spec.title;
+    const page =
+      spec.chunk === "start"
+        ? kStartPages[name as keyof typeof kStartPages]
+        : lazyScreen(
+            (m) => m[name as keyof LaterModule] as ComponentType<object>,
+            typeof title === "function" ? (title as (props: object) => string) : () => title,
+            kWhenDrawn[name],
+          );
+    return [name, page];
+  }),
+) as unknown as PageMap;
 
 type Idle = (cb: () => void, options?: { timeout: number }) => void;
 
