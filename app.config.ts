@@ -1,6 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 import { withSettingsGradle } from "expo/config-plugins";
 
+import { kStorageDatabaseMB } from "./src/collection/limits";
 import { checkBuildConfig, ConfigError, type RawEnv } from "./src/config/parse_env";
 
 /**
@@ -76,6 +77,8 @@ const config: ExpoConfig = {
     ["expo-build-properties", { android: { usesCleartextTraffic: cleartext } }],
     // OkHttp on the phone runs as many requests at once as host discovery probes hosts.
     "./plugins/network_dispatcher.js",
+    // The phone's key-value database holds the largest collection (src/collection/limits.js).
+    ["./plugins/async_storage_size.js", { sizeMB: kStorageDatabaseMB }],
     // No cloud backup and no device transfer of the user record, the collection or the web view's data.
     "./plugins/data_extraction.js",
     // The launch window: the app's own mark on the splash screen's white, from Android 12's system splash

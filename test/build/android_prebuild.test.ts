@@ -5,6 +5,7 @@
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
+import { kStorageDatabaseMB } from "../../src/collection/limits";
 import { prebuildAndroid } from "./expo_cli";
 import { kReleaseEnv } from "./release_env";
 
@@ -13,6 +14,7 @@ interface Project {
   appGradle: string;
   strings: string;
   settingsGradle: string;
+  gradleProperties: string;
   styles: string;
   colors: string;
   /** res/xml files by name (a network security configuration would be one). */
@@ -42,6 +44,7 @@ function prebuild(env: Record<string, string>): Promise<Project> {
       appGradle: readFileSync(join(android, "build.gradle"), "utf8"),
       strings: readFileSync(join(res, "values", "strings.xml"), "utf8"),
       settingsGradle: readFileSync(join(dir, "android", "settings.gradle"), "utf8"),
+      gradleProperties: readFileSync(join(dir, "android", "gradle.properties"), "utf8"),
       styles: readFileSync(join(res, "values", "styles.xml"), "utf8"),
       colors: readFileSync(join(res, "values", "colors.xml"), "utf8"),
       xml: existsSync(xmlDir)
@@ -163,6 +166,13 @@ describe("generated Android project", () => {
     for (const [folder, size] of Object.entries(release.splashPictures)) {
       const side = 288 * dp[folder.replace("drawable-", "")];
       expect(size).toEqual([side, side]);
+    }
+  });
+
+  test("AsyncStorage's database is raised to the size the largest collection needs", () => {
+    for (const project of [release, preview]) {
+      const sizes = [...project.gradleProperties.matchAll(/^AsyncStorage_db_size_in_MB=(\d+)$/gm)];
+      expect(sizes.map((m) => Number(m[1]))).toEqual([kStorageDatabaseMB]);
     }
   });
 
