@@ -4,7 +4,7 @@ import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { FakeWebViewController } from "../../platform/webview/testing";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
-import { kMaxUrlLength } from "../../untils/bookmark_file";
+import { kMaxUrlLength, writeBookmarkFile } from "../../untils/bookmark_file";
 import { kDoubleTapMs } from "../../untils/double_tap";
 import { _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
@@ -557,6 +557,32 @@ describe("collecting", () => {
     ]);
     expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"]);
     expect(state._isCollect).toBe(true);
+  });
+
+  test.each([
+    [
+      "a service site keeps the mirror it loaded",
+      {
+        site: new SiteModel({
+          siteId: "demo-fast",
+          siteName: "快速演示站",
+          siteDomain: "http://m1.example,http://m2.example",
+          status: "1",
+        }),
+      },
+      "http://m2.example/",
+      "http://m2.example/",
+    ],
+    ["an address keeps nothing more", { url: "https://b.example/" }, "https://b.example/", null],
+  ])("collected in the browser, %s, so that it exports", async (_name, args, loaded, domain) => {
+    const { w, deps } = world({ stored: [] });
+    const { state } = await openPage(args, deps);
+    state.onLoadStart(loaded);
+    await settle();
+    state._onCollectTap();
+    await settle();
+    expect(w.stored.map((s) => s.siteDomain)).toEqual([domain]);
+    expect(writeBookmarkFile(w.stored).written).toBe(1);
   });
 
   test("the site's own icon and name win over the page's", async () => {

@@ -186,6 +186,8 @@ export class _WebViewPageState extends ScreenState {
   _textController = "";
   /** The address of the last load start; the field may show it decoded for reading. */
   private _loadedAddress: string | undefined;
+  /** The last top-level page address that started loading, a service site's included. */
+  private _pageAddress: string | undefined;
   _favicon: string | undefined;
   _title: string | undefined;
   _url = "";
@@ -330,6 +332,7 @@ export class _WebViewPageState extends ScreenState {
   onLoadStart = (url: string): void => {
     // The blank page a search puts up first is no address: the field keeps what was typed (a service
     // site of the previous search must not put its identifier back).
+    if (showsLoadedAddress(undefined, url) && isHttpScheme(url)) this._pageAddress = url;
     if (showsLoadedAddress(undefined, url) && !this._isServiceSite()) {
       this._loadedAddress = url;
       this._textController = readableAddress(url);
@@ -625,6 +628,8 @@ export class _WebViewPageState extends ScreenState {
     const siteId = fieldAddress(trimmed(this._textController), this._loadedAddress);
     return new SiteModel({
       siteId,
+      // A site named by its identity keeps the address it was collected from, so that it exports.
+      siteDomain: isHttpScheme(siteId) ? null : (this._pageAddress ?? this._site?.siteDomain ?? null),
       siteIcon: this._site?.siteIcon ?? this._favicon ?? null,
       siteName: this._site?.siteName ?? this._title ?? hostName(siteId),
     });
