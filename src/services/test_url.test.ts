@@ -5,7 +5,7 @@ import { SiteModel } from "../models/site";
 import { HttpError, type HttpResponse } from "../platform/http";
 import { SiteService } from "./site";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "../testing/fake_http";
-import { TestUrl } from "./test_url";
+import { kPrefetchFreshMs, TestUrl } from "./test_url";
 
 const DOC = new TextEncoder().encode("site check document\n");
 const DOC_MD5 = md5(DOC);
@@ -185,6 +185,65 @@ describe("siteCanConnect", () => {
     SiteService._resetInstance();
     routes["https://s.test:443/"] = bytes(DOC);
     expect((await run(new SiteModel({ siteDomain: "s.test" })))?.url).toBe("s.test");
+  });
+});
+
+describe("check documents fetched when a finger comes down", () => {
+  const held = () =>
+    new SiteModel({ siteDomain: "a.test,b.test", checkUrl: "/c", md5: DOC_MD5, siteId: "9" });
+
+  test("a cancelled press fetches but reports nothing", async () => {
+    routes["https://a.test:443/c"] = bytes(DOC);
+    routes["https://b.test:443/c"] = bytes(OTHER);
+    TestUrl.prefetchChecks(held());
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(checks()).toEqual(["https://a.test:443/c", "https://b.test:443/c"]);
+    expect(statistics()).toEqual([]);
+  });
+
+  test("the run that takes them fetches nothing more and reports each outcome once, against its own record", async () => {
+    routes["https://a.test:443/c"] = { after: 50, answer: bytes(OTHER) };
+    routes["https://b.test:443/c"] = { after: 20, answer: bytes(DOC) };
+    const prefetched = TestUrl.prefetchChecks(held());
+    await jest.advanceTimersByTimeAsync(10);
+    // The service's record: same addresses, another name and digest expected.
+    const fresh = new SiteModel({
+      siteDomain: "a.test,b.test",
+      checkUrl: "/c",
+      md5: OTHER_MD5,
+      siteId: "9",
+      siteName: "新",
+    });
+    let result: SiteModel | undefined;
+    void TestUrl.siteCanConnect(fresh, prefetched).then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(checks()).toHaveLength(2);
+    expect(result?.url).toBe("https://a.test");
+    expect(statistics()).toEqual([
+      [false, expect.stringContaining("(https://b.test) app request md5 is " + DOC_MD5)],
+      [true, ""],
+    ]);
+    expect(fake.requests.find((r) => r.url.endsWith("addSiteStatistic"))?.body).toMatchObject({
+      siteName: "新",
+    });
+    // Taken once: a second run fetches again.
+    void TestUrl.siteCanConnect(fresh, prefetched);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(checks()).toHaveLength(4);
+  });
+
+  test.each([
+    ["other addresses", { siteDomain: "a.test,c.test" }, 0],
+    ["another check document", { checkUrl: "/other" }, 0],
+    ["fetched too long ago", {}, kPrefetchFreshMs + 1],
+  ])("a record with %s fetches its own", async (_name, change, wait) => {
+    routes["https://a.test:443/c"] = bytes(DOC);
+    const prefetched = TestUrl.prefetchChecks(held());
+    await jest.advanceTimersByTimeAsync(wait);
+    const before = checks().length;
+    void TestUrl.siteCanConnect(new SiteModel({ ...held().toMap(), ...change } as never), prefetched);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(checks().length - before).toBe(2);
   });
 });
 

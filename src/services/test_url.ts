@@ -11,10 +11,10 @@ import { TRANSPORT_ERROR_MARKER } from "./envelope";
 import { withHttpsScheme } from "../address";
 import { SiteService } from "./site";
 
-export const CHECK_CONNECT_TIMEOUT_MS = 20_000;
-export const CHECK_RECEIVE_TIMEOUT_MS = 20_000;
+const CHECK_CONNECT_TIMEOUT_MS = 20_000;
+const CHECK_RECEIVE_TIMEOUT_MS = 20_000;
 /** Largest check document taken: a site's own page may be large, but not without bound. */
-export const CHECK_MAX_BODY_BYTES = 16 * 1024 * 1024;
+const CHECK_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Integer, fraction or exponent form, with an optional sign. */
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -23,6 +23,34 @@ const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const CHECK_STATUSES = new Set([200, 301, 302, 308]);
 
 type CheckState = "-" | "true" | "false";
+
+/** How long check documents fetched ahead of a run may stand in for the run's own fetches. */
+export const kPrefetchFreshMs = 3000;
+
+/**
+ * The check documents of a site's candidates, fetched ahead of the run that will use them (when a
+ * finger comes down on a tile, before the press is done): nothing is reported yet, so a press that is
+ * cancelled counts nowhere. One run takes them, if it checks the same addresses soon enough.
+ */
+export class PrefetchedChecks {
+  private _taken = false;
+  private readonly _at = Date.now();
+
+  constructor(
+    private readonly _urls: string[],
+    private readonly _checkUrl: string | null,
+    private readonly _results: Promise<Md5ResultModel>[],
+  ) {}
+
+  /** The fetches for `urls` and `checkUrl`, once, while fresh; undefined otherwise. */
+  take(urls: string[], checkUrl: string | null): Promise<Md5ResultModel>[] | undefined {
+    if (this._taken || Date.now() - this._at > kPrefetchFreshMs) return undefined;
+    if ((checkUrl ?? "") !== (this._checkUrl ?? "")) return undefined;
+    if (urls.length !== this._urls.length || urls.some((u, i) => u !== this._urls[i])) return undefined;
+    this._taken = true;
+    return this._results;
+  }
+}
 
 export class TestUrl {
   /** True for something to open as an address, false for search words. */
@@ -38,10 +66,11 @@ export class TestUrl {
    * Tests every candidate address at once; completes with a copy of the site whose `url` is the first
    * address that passed, or null when all failed. Never rejects; never completes without candidates.
    */
-  static siteCanConnect(site: SiteModel): Promise<SiteModel> {
+  static siteCanConnect(site: SiteModel, prefetched?: PrefetchedChecks): Promise<SiteModel> {
     return new Promise<SiteModel>((resolve) => {
       const copy = site.clone();
       const urls = copy._urls();
+      const fetched = prefetched?.take(urls, copy.checkUrl);
       // One state per candidate, so a domain listed twice is still waited for.
       const states: CheckState[] = urls.map(() => "-");
       let completed = false;
@@ -94,7 +123,7 @@ export class TestUrl {
       urls.forEach((u, i) => {
         let check: Promise<Md5ResultModel>;
         try {
-          check = TestUrl._getMd5String(u, copy.checkUrl);
+          check = fetched ? fetched[i] : TestUrl._getMd5String(u, copy.checkUrl);
         } catch (e) {
           raised(i, u, e);
           return;
@@ -111,6 +140,23 @@ export class TestUrl {
         );
       });
     });
+  }
+
+  /** Starts fetching the check documents of the site's candidates; reports nothing. */
+  static prefetchChecks(site: SiteModel): PrefetchedChecks {
+    const urls = site._urls();
+    const results = urls.map((u) => {
+      let check: Promise<Md5ResultModel>;
+      try {
+        check = TestUrl._getMd5String(u, site.checkUrl);
+      } catch (e) {
+        check = Promise.reject(e);
+      }
+      // Untaken fetches settle unheard; a run that takes them hears the failure itself.
+      check.catch(() => undefined);
+      return check;
+    });
+    return new PrefetchedChecks(urls, site.checkUrl, results);
   }
 
   /**

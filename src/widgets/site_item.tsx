@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import type { SiteModel } from "../models/site";
 import { wasDrawn } from "../platform/drawn_pictures";
+import { tilePressProps } from "../platform/press";
 import { kCardShadowColor, kDarkTextColor, kRowRippleColor, kWhiteColor } from "../styles/color";
 import { kSiteCellHeight as kCellHeight } from "../styles/screen";
 import { kSpaces } from "../styles/space";
@@ -63,12 +64,14 @@ export interface SiteTileProps {
   site: SiteModel;
   testID?: string;
   onPress: () => void;
+  /** A finger or pointer came down on the tile (the press may still be cancelled). */
+  onPressStart?: () => void;
   onLongPress?: () => void;
   /** The card's view, by which the pop-up finds where the tile stands. */
   cardRef?: (view: View | null) => void;
 }
 
-export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTileProps) {
+export function SiteTile({ site, testID, onPress, onPressStart, onLongPress, cardRef }: SiteTileProps) {
   // Busy while the icon's picture loads; only this tile draws again when it settles. A reused tile given
   // another address is busy again at once, as its icon starts over from loading; a picture drawn
   // before in this run is settled from the start, as its icon shows it at once.
@@ -82,14 +85,18 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
   // The handlers the tile was last drawn with, called through functions of its own: a recycled tile
   // given another site hands its pressable the same props but the label, which then does not set
   // up its press handling again.
-  const latest = useRef({ onPress, onLongPress });
+  const latest = useRef({ onPress, onPressStart, onLongPress });
   useLayoutEffect(() => {
-    latest.current = { onPress, onLongPress };
+    latest.current = { onPress, onPressStart, onLongPress };
   });
+  const withLongPress = !!onLongPress;
   const [handlers] = useState(() => ({
-    onPress: () => latest.current.onPress(),
-    onLongPress: () => latest.current.onLongPress?.(),
+    press: () => latest.current.onPress(),
+    start: () => latest.current.onPressStart?.(),
+    longPress: () => latest.current.onLongPress?.(),
   }));
+  // The press acts when the finger lifts, not on the click the web preview emulates after it.
+  const [pressProps] = useState(() => tilePressProps(handlers, true));
   return (
     <View ref={cardRef} style={styles.card} collapsable={false}>
       <Pressable
@@ -100,9 +107,9 @@ export function SiteTile({ site, testID, onPress, onLongPress, cardRef }: SiteTi
         accessibilityState={busy ? kBusy : kNotBusy}
         aria-busy={busy}
         android_ripple={kRipple}
-        onPress={handlers.onPress}
+        {...pressProps}
         // Without a handler a long press stays a press.
-        onLongPress={onLongPress ? handlers.onLongPress : undefined}
+        onLongPress={withLongPress ? pressProps.onLongPress : undefined}
         // The row itself: one view less in every tile a scrolled grid draws again.
         style={styles.pressRow}
       >

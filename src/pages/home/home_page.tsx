@@ -6,7 +6,6 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -19,6 +18,7 @@ import type { SiteModel } from "../../models/site";
 import { onBackKey } from "../../platform/back_key";
 import { BlurTarget, useBlurTarget } from "../../platform/blur";
 import { BundledPicture } from "../../platform/image";
+import { RefreshControl } from "../../platform/refresh_control";
 import { SafeAreaView } from "../../platform/safe_area";
 import { appRouter } from "../../router";
 import {
@@ -199,6 +199,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
                 testID={`home-recommend-${i}`}
                 site={recommended[i]}
                 onPress={() => void state._clickSite(0, i)}
+                onPressStart={() => state._pressSite(0, i)}
               />
             )}
           />
@@ -231,6 +232,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
                 site={site}
                 cardRef={places.ref(site.key)}
                 onPress={() => void state._clickSite(1, i)}
+                onPressStart={() => state._pressSite(1, i)}
                 onLongPress={() => longPress(site)}
               />
             )}

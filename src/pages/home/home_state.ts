@@ -28,7 +28,7 @@ import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "./open_site";
 import { UndoDelete } from "./undo_delete";
 
 /** Two back presses within this leave the app. */
-export const kExitIntervalMs = 1_000;
+const kExitIntervalMs = 1_000;
 
 /** What the screen calls out to; tests hand in their own. */
 export interface HomePageDeps {
@@ -58,7 +58,7 @@ function logPushFailure(path: string) {
   return (e: unknown) => debugLog(`home: ${path}: ${errorText(e)}`);
 }
 
-export function defaultHomePageDeps(): HomePageDeps {
+function defaultHomePageDeps(): HomePageDeps {
   const site = () => SiteService._instance;
   return {
     getRecommend: (s, e, f) => void site().getRecommend(s, e, f),
@@ -281,6 +281,15 @@ export class _HomePageState<V = unknown> extends ScreenState {
   }
 
   // --- opening a site ---
+
+  /** A finger came down on a tile (kind as for `_clickSite`): what its opening needs may start. */
+  _pressSite(kind: 0 | 1, index: number): void {
+    const model = this._listModel;
+    const list = this._recommendSites;
+    if (kind === 1)
+      this._runner.prepareTile(model && index >= 0 && index < model.length ? model.at(index) : undefined);
+    else this._runner.prepareTile(list && index >= 0 && index < list.length ? list[index] : undefined);
+  }
 
   /** Kind 0: a recommended tile; kind 1: a collected tile. */
   _clickSite(kind: 0 | 1, index: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { appConfig } from "../../config/env";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
+import type { PrefetchedChecks } from "../../services/test_url";
 import {
   checkSite,
   decideOpenSite,
@@ -139,9 +140,13 @@ function setup(answer: Answer, check: (site: SiteModel) => Promise<SiteModel> = 
       } else if (answer.kind === "error") error(answer.text);
       else if (answer.kind === "failed") failed(answer.text);
     },
-    siteCanConnect: (s) => {
-      events.push("check");
+    siteCanConnect: (s, prefetched) => {
+      events.push(prefetched ? "check prefetched" : "check");
       return check(s);
+    },
+    prefetchChecks: (s) => {
+      events.push("prefetch");
+      return { for: s } as unknown as PrefetchedChecks;
     },
     showLoading: () => events.push("show"),
     hideLoading: () => events.push("hide"),
@@ -198,6 +203,31 @@ describe("OpenSiteRunner", () => {
       await t.runner.openTile(shown, t.hooks);
       expect(t.events).toEqual(["show", "hide", "leave", "open"]);
       expect(t.pushed[0].site?.url).toBe("https://a.example");
+    });
+
+    it.each([
+      ["the tile pressed", (shown: SiteModel) => shown, ["prefetch", "show", "check prefetched"]],
+      ["another tile", () => tile(), ["prefetch", "show", "check"]],
+    ])(
+      "the check documents fetched when a finger came down go to the check of %s, once",
+      async (_name, pressed, events) => {
+        const t = setup({ kind: "success", data: map({}) }, passed("https://a.example"));
+        const shown = tile();
+        t.runner.prepareTile(pressed(shown));
+        await t.runner.openTile(shown, t.hooks);
+        expect(t.events.slice(0, 3)).toEqual(events);
+        t.events.length = 0;
+        await t.runner.openTile(tile(), t.hooks);
+        expect(t.events).toContain("check");
+      },
+    );
+
+    it("a tile with an address found earlier fetches nothing ahead", () => {
+      const t = setup({ kind: "success", data: map({}) });
+      const shown = tile();
+      shown.url = "https://a.example";
+      t.runner.prepareTile(shown);
+      expect(t.events).toEqual([]);
     });
 
     it("status 2 opens the web search for the tile's siteId", async () => {

@@ -13,14 +13,14 @@ import { SiteModel } from "../../models/site";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
 import { LoadingUntil } from "../../untils/loading";
-import { TestUrl } from "../../services/test_url";
+import { TestUrl, type PrefetchedChecks } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
 
 /** How long the reachability check may take before the site opens without a checked address. */
 export const kCheckLimitMs = 10_000;
 
 /** Status "4" and jump type "1" open the loopback address. */
-export const kLoopbackUrl = "http://127.0.0.1";
+const kLoopbackUrl = "http://127.0.0.1";
 
 /** The argument of the route "/webview". */
 export interface WebViewExtra {
@@ -44,7 +44,7 @@ export type OpenSiteDecision =
   | { action: "nothing" };
 
 /** The web search result page for the words, appended unescaped (the browser encodes the address). */
-export function searchAddress(words: string): string {
+function searchAddress(words: string): string {
   return "https://" + appConfig().searchHost + "/s?wd=" + words;
 }
 
@@ -94,7 +94,9 @@ export function decideOpenSite(data: unknown, lookupText: string, from: OpenSite
 /** What the runner reaches outside itself; tests hand in fakes. */
 export interface OpenSiteDeps {
   getBySiteId(siteId: string | null, success: SuccessBlock, error: ErrorBlock, failed: FailedBlock): void;
-  siteCanConnect(site: SiteModel): Promise<SiteModel>;
+  siteCanConnect(site: SiteModel, prefetched?: PrefetchedChecks): Promise<SiteModel>;
+  /** Starts fetching a record's check documents ahead of its check, reporting nothing. */
+  prefetchChecks?(site: SiteModel): PrefetchedChecks;
   showLoading(): void;
   hideLoading(): void;
   toast(text: string | null): void;
@@ -108,7 +110,8 @@ export function openSiteDeps(openWebView: (extra: WebViewExtra) => void): OpenSi
     getBySiteId: (siteId, success, error, failed) => {
       void SiteService._instance.getBySiteId(siteId, success, error, failed);
     },
-    siteCanConnect: (site) => TestUrl.siteCanConnect(site),
+    siteCanConnect: (site, prefetched) => TestUrl.siteCanConnect(site, prefetched),
+    prefetchChecks: (site) => TestUrl.prefetchChecks(site),
     showLoading: () => LoadingUntil._instance.show(),
     hideLoading: () => LoadingUntil._instance.hide(),
     toast: (text) => showToast(text),
@@ -172,13 +175,35 @@ export interface OpenSiteHooks {
 export class OpenSiteRunner {
   constructor(private readonly deps: OpenSiteDeps) {}
 
+  /** The check documents fetched when a finger came down on a tile, and whose record they were for. */
+  private _prepared: { tapped: SiteModel; checks: PrefetchedChecks } | undefined;
+
+  /**
+   * A finger came down on a tile: its held record's check documents are fetched at once, so that the
+   * check after the lookup finds them there, if the service's record checks the same addresses. The
+   * check's statistics go only once the press is done and the check runs; a cancelled press reports
+   * nothing. A record with an address already found opens without a check: nothing to fetch.
+   */
+  prepareTile(tapped: SiteModel | undefined): void {
+    this._prepared = undefined;
+    if (!tapped || isSet(tapped.url) || !this.deps.prefetchChecks) return;
+    try {
+      this._prepared = { tapped, checks: this.deps.prefetchChecks(tapped) };
+    } catch (e) {
+      logCatchError(e);
+    }
+  }
+
   /** A tile: look its `siteId` up and open what the answer says; its stored record when the service is out of reach. */
   openTile(tapped: SiteModel, hooks: OpenSiteHooks = {}): Promise<void> {
     const lookupText = tapped.siteId ?? "";
+    const prepared = this._prepared?.tapped === tapped ? this._prepared.checks : undefined;
+    this._prepared = undefined;
     return this.lookUp(
       tapped.siteId,
-      (data) => this.act(decideOpenSite(data, lookupText, { kind: "tile", tapped }), hooks, hooks.leave),
-      () => this.openSite(tapped, hooks.leave),
+      (data) =>
+        this.act(decideOpenSite(data, lookupText, { kind: "tile", tapped }), hooks, hooks.leave, prepared),
+      () => this.openSite(tapped, hooks.leave, prepared),
     );
   }
 
@@ -220,12 +245,12 @@ export class OpenSiteRunner {
   }
 
   /** Opens a record at once when it has an address, else after the reachability check (10 s at most). */
-  async openSite(site: SiteModel, leave?: () => void): Promise<void> {
+  async openSite(site: SiteModel, leave?: () => void, prefetched?: PrefetchedChecks): Promise<void> {
     if (isSet(site.url)) {
       this.open({ site }, leave);
       return;
     }
-    await checkSite(site, this.deps.siteCanConnect);
+    await checkSite(site, (s) => this.deps.siteCanConnect(s, prefetched));
     this.open({ site }, leave);
   }
 
@@ -264,12 +289,13 @@ export class OpenSiteRunner {
     decision: OpenSiteDecision,
     hooks: OpenSiteHooks,
     leaveOnOpen: (() => void) | undefined,
+    prefetched?: PrefetchedChecks,
   ): Promise<void> | void {
     switch (decision.action) {
       case "check":
         if (decision.replaces) hooks.replace?.(decision.site);
         // A known site always replaces the asking screen (search tile or search text alike).
-        return this.openSite(decision.site, hooks.leave);
+        return this.openSite(decision.site, hooks.leave, prefetched);
       case "open":
         this.open(decision.extra, leaveOnOpen);
         return;
