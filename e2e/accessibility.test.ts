@@ -144,14 +144,18 @@ describe("forms are typed into as a person types", () => {
     await toast(page, "编辑成功");
     await page.getByRole("button", { name: "改名" }).waitFor(SHOWN);
 
-    // Search: Enter on an empty field keeps the focus, and typing goes on there.
+    // Search: the search key on an empty field takes the focus away; a tap gives it back for typing.
     await tap(button(page, "请输入网址"));
     const address = field(page, "网址");
     await address.waitFor(SHOWN);
     await tap(address);
     await pressEnter(page);
-    expect(await isFocused(address)).toBe(true);
-    await page.keyboard.type("abc");
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("aria-label") !== "网址",
+      undefined,
+      SHOWN,
+    );
+    await typeInto(address, "abc");
     await expect(address.inputValue()).resolves.toBe("abc");
     await tapBack(page);
 
@@ -169,9 +173,13 @@ describe("forms are typed into as a person types", () => {
     await heading(page, "反馈问题").waitFor({ state: "detached", ...SHOWN });
 
     // Log-in: every field in both modes; Enter runs 登录/注册, then 登录.
+    // Enter on the phone field is "next": the code field takes the focus, and the code is typed there.
     await tap(button(page, "注册/登录"));
     await typeInto(field(page, "手机号"), "13900000002");
-    await typeInto(field(page, "短信验证码"), "123456");
+    await pressEnter(page);
+    expect(await isFocused(field(page, "短信验证码"))).toBe(true);
+    await page.keyboard.type("123456");
+    await expect(field(page, "短信验证码").inputValue()).resolves.toBe("123456");
     await pressEnter(page);
     await toast(page, "请同意《隐私政策》和《服务条款》");
     await tap(link(page, "密码登录"));

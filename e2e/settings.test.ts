@@ -7,12 +7,11 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 
-import { encryptFor } from "../devservice/test/helpers";
+import { createUser, type StoredUser } from "./support/accounts";
 import { screenshot } from "./support/browser";
 import { buildWebExport } from "./support/build";
 import { PORTS, TMP } from "./support/env";
 import { button, field, tap, tapBack, typeInto } from "./support/person";
-import type { TestService } from "./support/service";
 import {
   SHOWN,
   openHome,
@@ -28,11 +27,6 @@ import { serveStatic, type StaticServer } from "./support/static_server";
 const session = setUpE2eSession();
 /** Requests any page made to a crash-report endpoint. */
 let envelopeRequests: string[] = [];
-
-interface StoredUser {
-  userId: string;
-  phone: string;
-}
 
 /** A page whose profile already holds consent (and, when given, a logged-in user). */
 async function newPage(opts: { user?: StoredUser } = {}): Promise<Page> {
@@ -58,31 +52,6 @@ const lastRow = (page: Page) => rows(page).last();
 async function openFeedback(page: Page): Promise<void> {
   await tap(settingButton(page, "反馈问题"));
   await page.getByTestId("complaint-page").waitFor(SHOWN);
-}
-
-/** A real account on the service, through its development inbox. */
-async function createUser(s: TestService, phone: string): Promise<StoredUser> {
-  const api = s.service.apiBase;
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(api + path, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { code: number; data: any };
-  const get = async (path: string) => ((await (await fetch(api + path)).json()) as { data: any }).data;
-  const uuid = `e2e-${phone}`;
-  await fetch(api + "api/yzm/getYzm", { method: "POST", body: JSON.stringify({ uuid }) });
-  const picture = (await get(`dev/yzm?uuid=${uuid}`)).code;
-  await post("api/userInfo/sendSmsMessage", { phone, code: picture, uuid, type: "2" });
-  const sms = (await get(`dev/sms?phone=${phone}`)).code;
-  const key = (await post("api/systemConfig/getPublicKey", {})).data.publicKey as string;
-  const password = encryptFor(key, "secret123");
-  await post("api/userInfo/register", { phone, password, validCode: sms });
-  const login = await post("api/userInfo/loginByPassword", { phone, password: encryptFor(key, "secret123") });
-  expect(login.code).toBe(200);
-  return { userId: login.data.userId, phone: login.data.phone };
 }
 
 const content = (page: Page) => field(page, "问题说明");

@@ -1,0 +1,95 @@
+/**
+ * Collecting logged in, in the web preview against the development service: a double tap on
+ * "收藏本站" collects once; a delete on the home screen taken back with "撤销" puts the tile back in its
+ * place, and neither asks the service for its list again.
+ */
+import type { Page } from "playwright-core";
+
+import { createUser, serviceSiteIds, type StoredUser } from "./support/accounts";
+import { button, field, pressEnter, tap, typeInto } from "./support/person";
+import { SHOWN, longPressTile, openHome, seedStorage, setUpE2eSession } from "./support/session";
+
+const session = setUpE2eSession();
+
+/** A profile that agreed before and is logged in as `user`; the service calls it makes are recorded. */
+async function loggedInPage(user: StoredUser): Promise<{ page: Page; calls: string[] }> {
+  await seedStorage(await session.context(), { agree_protocol: "true", user_info: JSON.stringify(user) });
+  const page = await session.newPage();
+  const calls: string[] = [];
+  page.on("request", (r) => {
+    const path = /\/(api\/site\/[A-Za-z]+)/.exec(r.url())?.[1];
+    if (path && r.method() === "POST") calls.push(path);
+  });
+  return { page, calls };
+}
+
+async function collect(s: Awaited<ReturnType<typeof session.startService>>, userId: string, ids: string[]) {
+  await fetch(`${s.service.apiBase}api/site/collectSite`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ userId, siteInfo: ids.map((id) => ({ icon: "", siteId: id, title: id })) }),
+  });
+}
+
+const collectedNames = async (page: Page) =>
+  (await page.getByTestId("home-collect-grid").getByRole("button").allInnerTexts()).map((t) => t.trim());
+
+test("logged in, two taps on 收藏本站 60 ms apart collect the page once", async () => {
+  const service = await session.startService();
+  const user = await createUser(service, "13800002201");
+  const { page } = await loggedInPage(user);
+  await openHome(page);
+  const site = service.service.demo["demo-nocheck"].domains[0];
+  await tap(button(page, "请输入网址"));
+  await typeInto(field(page.getByTestId("search-page"), "网址"), site);
+  await pressEnter(page);
+  const browser = page.getByTestId("webview-page");
+  await browser.waitFor(SHOWN);
+  const guide = button(page, "点击任意位置关闭");
+  await tap(guide);
+  await guide.waitFor({ state: "detached", ...SHOWN });
+
+  // Two fingers' taps where the button is drawn, the second before the first has been answered.
+  const collectButton = button(browser, "收藏本站");
+  await collectButton.tap({ trial: true, ...SHOWN });
+  const box = (await collectButton.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(x, y);
+
+  await page.getByText("收藏成功", { exact: true }).waitFor(SHOWN);
+  await button(browser, "取消收藏").waitFor(SHOWN);
+  await page.waitForTimeout(1_000);
+  await expect(button(browser, "取消收藏").count()).resolves.toBe(1);
+  await expect(page.getByText("取消收藏成功", { exact: true }).count()).resolves.toBe(0);
+  expect(await serviceSiteIds(service, user.userId)).toEqual([site]);
+});
+
+test("logged in, delete the first of three and take it back: in its place, one call each and no list", async () => {
+  const service = await session.startService();
+  const user = await createUser(service, "13800002202");
+  await collect(service, user.userId, ["site-a", "site-b", "site-c"]);
+  const { page, calls } = await loggedInPage(user);
+  await openHome(page);
+  await page.getByTestId("home-collect-grid").getByText("site-c", { exact: true }).waitFor(SHOWN);
+  expect(await collectedNames(page)).toEqual(["site-a", "site-b", "site-c"]);
+  calls.length = 0;
+
+  await longPressTile(page, "site-a");
+  await tap(button(page, "删除"));
+  await tap(button(page, "确定"));
+  await page.getByText("取消收藏成功").waitFor(SHOWN);
+  await tap(button(page, "撤销"));
+  await button(page.getByTestId("home-collect-grid"), "site-a").waitFor(SHOWN);
+  await page.getByTestId("undo-bar").waitFor({ state: "detached", ...SHOWN });
+  await page.waitForTimeout(500);
+
+  expect(await collectedNames(page)).toEqual(["site-a", "site-b", "site-c"]);
+  expect(calls).toEqual(["api/site/deleteUserCollectSite", "api/site/collectSite"]);
+  // The stored copy keeps the grid's order too.
+  const stored = JSON.parse(
+    (await page.evaluate("localStorage.getItem('location_sites')")) as string,
+  ) as string[];
+  expect(stored.map((t) => JSON.parse(t).siteId)).toEqual(["site-a", "site-b", "site-c"]);
+});
