@@ -24,9 +24,9 @@ jest.mock("expo-file-system", () => ({
     get size() {
       return doc.size;
     }
-    async text() {
+    async bytes() {
       doc.reads++;
-      return doc.text;
+      return new TextEncoder().encode(doc.text);
     }
     open() {
       const bytes = new TextEncoder().encode(doc.text);

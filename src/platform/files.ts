@@ -6,7 +6,7 @@ import * as DocumentPicker from "expo-document-picker";
 import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
 
-import { longerInUtf8 } from "./http_fetch";
+import { decodeTextFile } from "../untils/codec";
 
 export type ShareOutcome = "shared" | "unavailable";
 export type PickOutcome = { text: string; name: string } | "canceled" | "tooLarge";
@@ -21,7 +21,7 @@ export async function shareTextFile(name: string, text: string, mimeType: string
 }
 
 /**
- * A file the user chooses, read as UTF-8; one larger than `maxBytes` is not read at all. The picker
+ * A file the user chooses, read as UTF-8 or, by its byte-order mark, UTF-16; one larger than `maxBytes` is not read at all. The picker
  * hands over the document itself, not a copy: a copy is made on the UI thread inside the picker's
  * result, before any size is known, so a huge file would freeze the app. The size comes from the
  * document's provider. When it names none (expo-file-system's SAF file reports 0 for "unknown", so 0
@@ -39,13 +39,13 @@ export async function pickTextFile(maxBytes: number): Promise<PickOutcome> {
   const size = knownSize(asset.size) ?? knownSize(sizeOf(file));
   if (size !== undefined && size > maxBytes) return "tooLarge";
   if (size !== undefined) {
-    const text = await file.text();
+    const bytes = await file.bytes();
     // The provider's size may be stale: what was read is measured too.
-    return longerInUtf8(text, maxBytes) ? "tooLarge" : { text, name: asset.name };
+    return bytes.length > maxBytes ? "tooLarge" : { text: decodeTextFile(bytes), name: asset.name };
   }
   const bytes = readAtMost(file, maxBytes + 1);
   if (bytes.length > maxBytes) return "tooLarge";
-  return { text: new TextDecoder("utf-8").decode(bytes), name: asset.name };
+  return { text: decodeTextFile(bytes), name: asset.name };
 }
 
 /** A size the provider really knows: 0 is how the file library says it does not. */

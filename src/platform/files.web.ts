@@ -1,6 +1,8 @@
 /** In the web preview a shared file is downloaded, and a chosen file comes from the browser's file input. */
 import * as DocumentPicker from "expo-document-picker";
 
+import { decodeTextFile } from "../untils/codec";
+
 export type ShareOutcome = "shared" | "unavailable";
 export type PickOutcome = { text: string; name: string } | "canceled" | "tooLarge";
 
@@ -25,6 +27,8 @@ export async function pickTextFile(maxBytes: number): Promise<PickOutcome> {
   const file = asset.file;
   const size = asset.size ?? file?.size ?? 0;
   if (size > maxBytes) return "tooLarge";
-  const text = file ? await file.text() : await (await fetch(asset.uri)).text();
+  // UTF-8, or UTF-16 by its byte-order mark.
+  const bytes = file ? await file.arrayBuffer() : await (await fetch(asset.uri)).arrayBuffer();
+  const text = decodeTextFile(new Uint8Array(bytes));
   return { text, name: asset.name };
 }

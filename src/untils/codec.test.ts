@@ -1,4 +1,4 @@
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from "./codec";
+import { base64Decode, base64Encode, decodeTextFile, utf8Decode, utf8Encode } from "./codec";
 
 test.each([
   ["", ""],
@@ -37,4 +37,27 @@ test.each([
 
 test("a lone surrogate is encoded as U+FFFD", () => {
   expect(Array.from(utf8Encode("a\uD800"))).toEqual([0x61, 0xef, 0xbf, 0xbd]);
+});
+
+describe("decodeTextFile", () => {
+  const text = "<!DOCTYPE NETSCAPE-Bookmark-file-1>岚栖😀";
+  const utf16 = (littleEndian: boolean) => {
+    const out = new Uint8Array(2 + text.length * 2);
+    out.set(littleEndian ? [0xff, 0xfe] : [0xfe, 0xff]);
+    for (let i = 0; i < text.length; i++) {
+      const u = text.charCodeAt(i);
+      out[2 + 2 * i] = littleEndian ? u & 0xff : u >> 8;
+      out[3 + 2 * i] = littleEndian ? u >> 8 : u & 0xff;
+    }
+    return out;
+  };
+  test.each<[string, Uint8Array, string]>([
+    ["UTF-16, little end first, by its mark", utf16(true), text],
+    ["UTF-16, big end first, by its mark", utf16(false), text],
+    ["UTF-8 with its mark", new Uint8Array([0xef, 0xbb, 0xbf, ...utf8Encode(text)]), text],
+    ["UTF-8 without a mark", utf8Encode(text), text],
+    ["a byte that is no UTF-8", new Uint8Array([0x61, 0xff, 0x62]), "a\ufffdb"],
+  ])("%s", (_name, bytes, expected) => {
+    expect(decodeTextFile(bytes)).toBe(expected);
+  });
 });

@@ -137,3 +137,24 @@ export function utf8Decode(bytes: Uint8Array): string {
   }
   return textOfUnits(units, n);
 }
+
+/**
+ * A text file's bytes as text, as browsers write bookmark files: UTF-16 in either byte order when it
+ * opens with that byte-order mark, else UTF-8 (its mark dropped; a byte that is no UTF-8 becomes
+ * U+FFFD, as a text reader shows it).
+ */
+export function decodeTextFile(bytes: Uint8Array): string {
+  if (
+    bytes.length >= 2 &&
+    ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))
+  ) {
+    const little = bytes[0] === 0xff;
+    const n = (bytes.length - 2) >> 1;
+    const units = new Uint16Array(n);
+    for (let i = 0, at = 2; i < n; i++, at += 2)
+      units[i] = little ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1];
+    return textOfUnits(units);
+  }
+  const start = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return new TextDecoder("utf-8").decode(bytes.subarray(start));
+}
