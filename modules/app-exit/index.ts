@@ -9,6 +9,11 @@ interface AppExitModule {
    * does not parse or no activity takes it.
    */
   openIntentUri(uri: string): Promise<boolean>;
+  /**
+   * Removes every cookie (CookieManager.removeAllCookies, then flush) and all web storage
+   * (WebStorage.deleteAllData) of the app's web views; completes once the cookies are gone.
+   */
+  clearWebData(): Promise<void>;
 }
 
 /** The native module, or null where it is not built in (Expo Go, tests). */

@@ -13,7 +13,7 @@ import { UserService } from "../services/user";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "./fake_http";
 
 /** How a path answers: a response, or "down" for a transport failure. */
-export type Answer =
+type Answer =
   | HttpResponse
   | "down"
   | ((body: Record<string, unknown>) => HttpResponse | "down" | Promise<HttpResponse | "down">);
@@ -27,7 +27,7 @@ export interface AccountFakes {
   /** Bodies of the requests sent to a path, in order. */
   sent(path: string): Record<string, unknown>[];
   paths(): string[];
-  deps: LoginPageDeps & { confirm: jest.Mock };
+  deps: LoginPageDeps & { confirm: jest.Mock; clearWebData: jest.Mock };
   toasts: (string | null)[];
   /** "show:text" and "hide", in order. */
   overlay: string[];
@@ -105,6 +105,7 @@ export function installAccountFakes(): AccountFakes {
     dismissKeyboard: jest.fn(),
     showVerificationCodeView: jest.fn(),
     confirm: jest.fn(),
+    clearWebData: jest.fn(async () => undefined),
   };
   return {
     http,

@@ -45,6 +45,11 @@ test("autolinking lists the app's own native module with its Kotlin sources", as
   expect(kotlin).toContain('Name("AppExit")');
   expect(kotlin).toContain('Function("exit")');
   expect(kotlin).toContain('AsyncFunction("openIntentUri")');
+  expect(kotlin).toMatch(
+    /AsyncFunction\("clearWebData"\) \{ promise: Promise ->[\s\S]*?\}\.runOnQueue\(Queues\.MAIN\)/,
+  );
+  expect(kotlin).toContain("WebStorage.getInstance().deleteAllData()");
+  expect(kotlin).toContain("removeAllCookies");
 });
 
 test("the Gradle build links exactly the React Native libraries the app uses", async () => {

@@ -226,6 +226,8 @@ describe("delete account", () => {
     expect(f.toasts).toEqual(["注销成功"]);
     expect(f.router.pop.mock.calls).toEqual([[], []]);
     expect(f.events).toEqual([]);
+    // The browser's cookies and web storage go with the account.
+    expect(f.deps.clearWebData).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -241,6 +243,7 @@ describe("delete account", () => {
     expect(f.toasts).toEqual([toast]);
     expect(f.stored.user).toEqual([]);
     expect(f.stored.sites).toEqual([]);
+    expect(f.deps.clearWebData).not.toHaveBeenCalled();
     expect(page.password).toBe("secret1");
   });
 

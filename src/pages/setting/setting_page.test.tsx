@@ -4,10 +4,16 @@ import React from "react";
 import { setLogSink } from "../../logger";
 import { UserModel } from "../../models/user";
 import { DataWebViewType } from "../../models/data_web_view_type";
+import { clearWebData } from "../../platform/web_data";
+import { fakeWebData } from "../../testing/web_data_fake";
 import { SettingPage, _SettingPageState, type SettingPageDeps } from "./setting_page";
 
 // Every collaborator is handed in; the router and the dialog are never reached.
 jest.mock("../../router", () => ({ appRouter: {} }));
+// The web views' cookie store and web storage, as the native module empties them.
+jest.mock("../../../modules/app-exit", () => ({
+  AppExit: require("../../testing/web_data_fake").fakeAppExit,
+}));
 
 const kIcpSite = "https://icp.example/";
 
@@ -37,6 +43,7 @@ function fakeDeps(user: UserModel, store: () => Promise<boolean> = () => Promise
       user.updateModel(model);
       return store();
     }),
+    clearWebData: jest.fn(() => clearWebData()),
     fireExit: jest.fn(() => void calls.push("exitEvent")),
     launchUrl: jest.fn((_url: string) => Promise.resolve<unknown>({})),
     exportCollection: jest.fn(async () => void calls.push("export")),
@@ -298,6 +305,31 @@ describe("log-out", () => {
     await settle(1);
     expect(f.calls.slice(3)).toEqual(["hide", "toast:退出成功", "exitEvent"]);
     expect(redraw).toHaveBeenCalled();
+  });
+
+  test("after log-out no site's cookie or web storage is left; a failed log-out keeps them", async () => {
+    fakeWebData.reset();
+    fakeWebData.visit("https://a.example");
+    fakeWebData.visit("https://tracker.example");
+    await confirmAndStore(() => Promise.resolve(false));
+    await settle(5_000);
+    expect(fakeWebData.cookies.size).toBe(2);
+
+    await confirmAndStore(() => Promise.resolve(true));
+    await settle(1_000);
+    expect(fakeWebData.cookies.size).toBe(0);
+    expect(fakeWebData.storage.size).toBe(0);
+  });
+
+  test("clearing that fails is logged; the log-out still completes", async () => {
+    const f = fakeDeps(loggedIn());
+    f.deps.clearWebData.mockRejectedValueOnce(new Error("no web view provider"));
+    const s = await openSettings(f.deps);
+    tap(s, "退出登录");
+    f.confirm();
+    await settle(1_000);
+    expect(f.calls.slice(3)).toEqual(["hide", "toast:退出成功", "exitEvent"]);
+    expect(logs).toEqual(["catchError:no web view provider"]);
   });
 
   test.each([

@@ -16,6 +16,7 @@ import { UserModel } from "../../models/user";
 import { BundledPicture } from "../../platform/image";
 import { SafeAreaView } from "../../platform/safe_area";
 import { launchUrl } from "../../platform/url_launcher";
+import { clearWebData } from "../../platform/web_data";
 import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColor } from "../../styles/color";
@@ -67,6 +68,8 @@ export interface SettingPageDeps {
   emptyImageCache(): Promise<unknown>;
   /** Completes with the store's success flag. */
   setUserInfo(model: UserModel): Promise<boolean>;
+  /** Clears the in-app browser's cookies and web storage; the screen does not wait for it. */
+  clearWebData(): Promise<void>;
   fireExit(): void;
   launchUrl(url: string): Promise<unknown>;
   /** The collection out as a bookmark file, and a bookmark file in (each shows its own outcome). */
@@ -91,6 +94,7 @@ export function defaultSettingPageDeps(): SettingPageDeps {
     toast: showToast,
     emptyImageCache: () => ImageCacheUntil._instance.emptyCache(),
     setUserInfo: (model) => SharedPreferencesUntil.setUserInfo(model),
+    clearWebData,
     fireExit: () => EventManager.loginEventBus.fire(new LoginEvent(LoginEventType.exit)),
     launchUrl,
     exportCollection: () => exportCollection(),
@@ -228,7 +232,10 @@ export class _SettingPageState extends ScreenState {
     }, kCleanCacheMs);
   }
 
-  /** Log-out: clears the user record only; the local collection stays. */
+  /**
+   * Log-out: clears the user record, and the browser's cookies and web storage (what sites set must not
+   * outlive the account on the phone); the local collection stays.
+   */
   _exit(): void {
     this._deps.showLoading(SettingMessages.loggingOut);
     promiseOf(() => this._deps.setUserInfo(new UserModel())).then(
@@ -237,6 +244,7 @@ export class _SettingPageState extends ScreenState {
           this._exitFailed(new Error("user_info could not be stored"));
           return;
         }
+        promiseOf(() => this._deps.clearWebData()).catch((e: unknown) => logCatchError(e));
         setTimeout(() => {
           this._deps.hideLoading();
           this._deps.toast(SettingMessages.loggedOut);

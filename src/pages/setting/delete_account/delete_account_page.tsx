@@ -8,6 +8,7 @@ import { StyleSheet } from "react-native";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
+import { clearWebData } from "../../../platform/web_data";
 import { kWarningTextColor } from "../../../styles/color";
 import { kSpaces } from "../../../styles/space";
 import { DeleteAccountMessages, DeleteAccountTexts, ScreenTitles } from "../../../texts";
@@ -21,10 +22,16 @@ import { AccountFormPage } from "../../login/components/account_form_page";
 export interface DeleteAccountPageDeps extends AccountDeps {
   /** The confirm dialog; `onConfirm` runs after "确定". */
   confirm(content: string, onConfirm: () => void): void;
+  /** Clears the in-app browser's cookies and web storage; the page does not wait for it. */
+  clearWebData(): Promise<void>;
 }
 
 export function defaultDeleteAccountPageDeps(): DeleteAccountPageDeps {
-  return { ...defaultAccountDeps(), confirm: (content, onConfirm) => alertDialog(content, onConfirm) };
+  return {
+    ...defaultAccountDeps(),
+    confirm: (content, onConfirm) => alertDialog(content, onConfirm),
+    clearWebData,
+  };
 }
 
 export class _DeleteAccountPageState extends AccountScreenState {
@@ -74,6 +81,10 @@ export class _DeleteAccountPageState extends AccountScreenState {
         this._deps.setUserInfo(new UserModel()).catch(logCatchError);
         // The store empties the stored sites and tells the home screen, whose grid empties at once.
         this._deps.collection.clear().catch(logCatchError);
+        // What sites set in the browser must not outlive the account on the phone.
+        Promise.resolve()
+          .then(() => this._deps.clearWebData())
+          .catch(logCatchError);
         this._deps.hideLoading();
         this._deps.toast(DeleteAccountMessages.deleted);
         if (this._closed) return;

@@ -2,14 +2,19 @@ package expo.modules.appexit
 
 import android.content.ActivityNotFoundException
 import android.content.Intent
+import android.webkit.CookieManager
+import android.webkit.WebStorage
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.URISyntaxException
 import kotlin.system.exitProcess
 
 /**
- * The app's own native functions on Android: ending the process (declining consent), and handing an
- * `intent:` address from the in-app browser to the app that takes it.
+ * The app's own native functions on Android: ending the process (declining consent), handing an
+ * `intent:` address from the in-app browser to the app that takes it, and clearing the web views'
+ * cookies and storage (log-out, account deletion).
  */
 class AppExitModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -20,6 +25,17 @@ class AppExitModule : Module() {
       appContext.currentActivity?.finishAndRemoveTask()
       exitProcess(0)
     }
+
+    // Every site's cookies and web storage (local storage, IndexedDB, the database interface) in the
+    // web views of this app, when the account leaves the phone. Both managers want the main thread.
+    AsyncFunction("clearWebData") { promise: Promise ->
+      WebStorage.getInstance().deleteAllData()
+      val cookies = CookieManager.getInstance()
+      cookies.removeAllCookies { _ ->
+        cookies.flush()
+        promise.resolve(null)
+      }
+    }.runOnQueue(Queues.MAIN)
 
     // True when an activity took the intent; false when the address does not parse or nothing takes it.
     AsyncFunction("openIntentUri") { uri: String ->
