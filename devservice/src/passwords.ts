@@ -23,7 +23,7 @@ export const CURRENT_PARAMS: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
  * thread of libuv's shared pool for its whole run, so this bounds the memory a flood of log-ins
  * takes. Behind them a bounded queue, and a bounded wait in it; past either, "busy" at once.
  */
-export const HASH_LIMITS: GateLimits = { atOnce: 2, queue: 64, maxWaitMs: 1000 };
+export const HASH_LIMITS: GateLimits = { atOnce: 1, queue: 64, maxWaitMs: 1000 };
 /** What hashes stored without parameters were made with (Node's defaults). */
 export const LEGACY_PARAMS: ScryptParams = { N: 2 ** 14, r: 8, p: 1 };
 /** Bounds on stored parameters, so that a damaged row cannot make one check take the machine. */

@@ -71,6 +71,12 @@ export interface DevService {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/**
+ * Connections waiting to be accepted. Node's default (511) drops the SYNs of a crowd of clients that
+ * connect at once, and each dropped one waits a second or more for its retry before it is even heard;
+ * the system caps the number at its own limit.
+ */
+const LISTEN_BACKLOG = 4096;
 /** A DSN's key is public (every app build carries it): it only tells collectors' projects apart. */
 export const DEFAULT_CRASH_KEY = "devservice";
 export const DB_FILE = "devservice.sqlite";
@@ -301,7 +307,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       },
       clock,
     );
-    await api.listen({ host: bindHost, port: opts.apiPort ?? 0 });
+    await api.listen({ host: bindHost, port: opts.apiPort ?? 0, backlog: LISTEN_BACKLOG });
     cleanups.push(() => api.close());
     const address = api.server.address();
     const apiPort = typeof address === "object" && address ? address.port : (opts.apiPort ?? 0);
