@@ -2,6 +2,7 @@ import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
 import { writeBookmarkFile } from "../untils/bookmark_file";
 import { CollectionStore, type ServiceAnswer } from "./collection_store";
+import { kCollectionLimits } from "./limits";
 import { TransferTexts } from "../texts";
 import { exportCollection, importCollection, type TransferDeps } from "./collection_transfer";
 
@@ -183,6 +184,40 @@ test("logged in, a file with unsendable and refused links: the toast counts them
   expect(w.events).toBe(1);
 });
 
+describe("a collection at its size", () => {
+  const many = (n: number, tag: string) =>
+    Array.from({ length: n }, (_, i) => site(`https://${tag}${i}.example/`));
+  const full = `收藏已满，最多收藏${kCollectionLimits.sites}个网站`;
+
+  test.each<[string, string | undefined]>([
+    ["logged out", undefined],
+    ["logged in", "u1"],
+  ])(
+    "%s, an import adds up to what is left, counts the rest as failed and names the size",
+    async (_name, userId) => {
+      const collected = many(kCollectionLimits.sites - 2, "c");
+      const w = world({
+        userId,
+        local: userId ? [] : collected,
+        service: userId ? collected : [],
+        file: fileOf(site("https://c0.example/"), ...many(5, "n")),
+      });
+      await importCollection(w.deps);
+      expect(w.toasts).toEqual([`导入完成：新增2个，跳过1个，失败3个（${full}）`]);
+      expect(userId ? w.service : w.local).toHaveLength(kCollectionLimits.sites);
+
+      // Full: nothing more goes, and the toast says why.
+      const calls = w.collectCalls.length;
+      await importCollection({
+        ...w.deps,
+        pick: async () => ({ text: fileOf(site("https://later.example/")), name: "b.html" }),
+      });
+      expect(w.toasts[1]).toBe(full);
+      expect(w.collectCalls).toHaveLength(calls);
+    },
+  );
+});
+
 describe("exportCollection", () => {
   test("logged out: the local collection goes to the share sheet as a bookmark file", async () => {
     const w = world({ local: [site("https://a/", "甲"), site("https://b/", "乙")] });
@@ -202,6 +237,12 @@ describe("exportCollection", () => {
 
   test.each<[string, Parameters<typeof world>[0], string]>([
     ["nothing collected", {}, TransferTexts.nothingToExport],
+    [
+      "sites without an address among them",
+      { local: [site("https://a/"), site("demo-nodomain"), site("demo-status3")] },
+      "已导出1个收藏，2个没有网址未导出",
+    ],
+    ["only sites without an address", { local: [site("demo-nodomain")] }, "已导出0个收藏，1个没有网址未导出"],
     [
       "no share sheet",
       { local: [site("https://a/")], shareUnavailable: true },
