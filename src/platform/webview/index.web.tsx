@@ -68,11 +68,9 @@ export function AppWebView(props: AppWebViewProps) {
   const history = useRef<Page[]>(page ? [page] : []);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const status = useRef({ loading: page !== undefined, loads: 0, title: undefined as string | undefined });
-  /**
-   * The frame is made after the screen's first frame: a new browsing context, and the request of the
-   * first address, need not hold the frame that shows the screen (the page would not be there in it).
-   */
-  const [framed, setFramed] = useState(false);
+  // The frame is made with the screen's first frame: its browsing context and the request of the
+  // first address start then, and the site's page comes a frame's work sooner than if the frame
+  // were made after it. Its load is reported, and the address probed, after that frame.
 
   /** The frame's document when the app may read it (its own origin), else undefined. */
   const readable = (): Document | undefined => {
@@ -184,7 +182,6 @@ export function AppWebView(props: AppWebViewProps) {
     propsRef.current.onCreated?.(controller);
     const first = pageRef.current;
     return afterNextFrame(() => {
-      setFramed(true);
       // A load asked for in the meantime has taken the first one's place (and reported itself).
       if (first && pageRef.current?.seq === first.seq) {
         propsRef.current.onLoadStart?.(first.url);
@@ -246,7 +243,7 @@ export function AppWebView(props: AppWebViewProps) {
             {page.url}
           </Text>
         </View>
-      ) : framed && page && page.state !== "probing" && page.state !== "down" ? (
+      ) : page && page.state !== "probing" && page.state !== "down" ? (
         <iframe
           key={page.seq}
           ref={frameRef}
