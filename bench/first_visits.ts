@@ -44,6 +44,8 @@ const COLLECTED_SITE = "收藏的站点";
 /** The screens, in the order the way meets them. */
 export const VISITED = [
   "browser",
+  "browser, from the touch's start",
+  "site content, from the touch's start",
   "search",
   "edit",
   "settings",
@@ -81,6 +83,7 @@ const VISIT_WATCH = `
 (() => {
 ${AFTER_PAINT}
   window.__taps = [];
+  window.__touchStarts = [];
   window.__drawn = [];
   let id = null;
   let shown = false;
@@ -91,6 +94,7 @@ ${AFTER_PAINT}
     return window.__drawn.length;
   };
   document.addEventListener("touchend", () => window.__taps.push(performance.now()), true);
+  document.addEventListener("touchstart", () => window.__touchStarts.push(performance.now()), true);
   new MutationObserver(() => {
     if (id === null) return;
     const now = present();
@@ -98,6 +102,36 @@ ${AFTER_PAINT}
     if (now && !shown) afterPaint(() => window.__drawn.push({ id: seen, at: performance.now() }));
     shown = now;
   }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+/**
+ * The site's content drawn: in the browser's web view (a frame of the demo site), the first frame after
+ * the page's heading is in its document has been drawn; the frame posts that moment, on the page's
+ * clock, to the app's page, which notes it on its own clock (both from the same time origin's epoch).
+ */
+const CONTENT_WATCH = `
+(() => {
+${AFTER_PAINT}
+  if (window.top === window) {
+    window.__content = [];
+    window.addEventListener("message", (e) => {
+      const at = e.data && e.data.benchContentAt;
+      if (typeof at === "number") window.__content.push(at - performance.timeOrigin);
+    });
+    return;
+  }
+  if (!/^https?:/.test(location.protocol)) return;
+  const seen = () => {
+    if (!document.querySelector("h1")) return false;
+    afterPaint(() => parent.postMessage({ benchContentAt: performance.timeOrigin + performance.now() }, "*"));
+    return true;
+  };
+  if (seen()) return;
+  const watch = new MutationObserver(() => {
+    if (seen()) watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
 })();
 `;
 
@@ -129,22 +163,41 @@ async function startTrace(page: Page, screenId: string): Promise<string | undefi
 
 /** Waits for `control`, looks a second, taps it and returns the time to `screenId` drawn. */
 async function timedTap(page: Page, control: Locator, screenId: string): Promise<number> {
+  return (await timedTapFull(page, control, screenId, false)).drawn;
+}
+
+/**
+ * As `timedTap`, and also from the touch's start: the screen drawn and, with `content`, the site's
+ * heading drawn in the browser's web view.
+ */
+async function timedTapFull(
+  page: Page,
+  control: Locator,
+  screenId: string,
+  content: boolean,
+): Promise<{ drawn: number; drawnFromStart: number; contentFromStart?: number }> {
   await control.waitFor(WAIT);
   await page.waitForTimeout(SETTLE_MS);
   const trace = await startTrace(page, screenId);
   const before = (await page.evaluate(`window.__watch(${JSON.stringify(screenId)})`)) as number;
+  const contentBefore = (await page.evaluate("window.__content.length")) as number;
   await control.tap(WAIT);
   await page.getByTestId(screenId).waitFor(WAIT);
   await page.waitForFunction(`window.__drawn.length > ${before}`, null, WAIT);
+  if (content) await page.waitForFunction(`window.__content.length > ${contentBefore}`, null, WAIT);
   if (trace) await page.context().browser()!.stopTracing();
-  const { taps, drawn } = (await page.evaluate("({ taps: window.__taps, drawn: window.__drawn })")) as {
-    taps: number[];
-    drawn: { id: string; at: number }[];
-  };
+  const { taps, starts, drawn, shown } = (await page.evaluate(
+    "({ taps: window.__taps, starts: window.__touchStarts, drawn: window.__drawn, shown: window.__content })",
+  )) as { taps: number[]; starts: number[]; drawn: { id: string; at: number }[]; shown: number[] };
   await page.evaluate("window.__watch(null)");
   const at = drawn[before];
   if (at.id !== screenId) throw new Error(`watched ${screenId}, saw ${at.id}`);
-  return at.at - taps[taps.length - 1];
+  const start = starts[starts.length - 1];
+  return {
+    drawn: at.at - taps[taps.length - 1],
+    drawnFromStart: at.at - start,
+    contentFromStart: content ? shown[contentBefore] - start : undefined,
+  };
 }
 
 /** A tap that leads away from `screenId`, waiting until it has gone. */
@@ -244,6 +297,7 @@ async function launched(
     }`,
   });
   await context.addInitScript({ content: VISIT_WATCH });
+  await context.addInitScript({ content: CONTENT_WATCH });
   const page = await context.newPage();
   if (rate !== 1) {
     const cdp = await context.newCDPSession(page);
@@ -280,7 +334,10 @@ async function loggedOutWay(page: Page, service: Service, pictureId: () => strin
   const tile = page
     .getByTestId("home-recommend-grid")
     .getByRole("button", { name: TAPPED_SITE, exact: true });
-  note("browser", await timedTap(page, tile, "webview-page"));
+  const browser = await timedTapFull(page, tile, "webview-page", true);
+  note("browser", browser.drawn);
+  note("browser, from the touch's start", browser.drawnFromStart);
+  note("site content, from the touch's start", browser.contentFromStart!);
   await leave(page, page.getByTestId("webview-back"), "webview-page");
 
   note("search", await timedTap(page, button(page, "请输入网址"), "search-page"));
@@ -405,11 +462,26 @@ export function visitRows(times: VisitTimes): [string, string, string][] {
   return rows;
 }
 
-/** Whether every first visit's median is within the goal. */
+/** Goal: a tap to the site's content drawn within this at each CPU rate (from the touch's start). */
+export const CONTENT_LIMIT_MS: Record<number, number> = { 1: 60, 4: 150 };
+
+/** Whether every first visit's median is within the goal (screens drawn; the site's content apart). */
 export function visitsMet(times: VisitTimes): boolean {
   return [...times.values()].every((byScreen) =>
-    [...byScreen.values()].every((t) => t.first.length > 0 && median(t.first) <= VISIT_LIMIT_MS),
+    [...byScreen].every(
+      ([screen, t]) =>
+        screen.startsWith("site content") || (t.first.length > 0 && median(t.first) <= VISIT_LIMIT_MS),
+    ),
   );
+}
+
+/** Whether the site's content came within its goal, first visits, at every rate that has one. */
+export function contentMet(times: VisitTimes): boolean {
+  return [...times].every(([rate, byScreen]) => {
+    const t = byScreen.get("site content, from the touch's start");
+    const limit = CONTENT_LIMIT_MS[rate];
+    return limit === undefined || (t !== undefined && t.first.length > 0 && median(t.first) <= limit);
+  });
 }
 
 export function printVisits(times: VisitTimes, runs: number): void {
@@ -423,6 +495,8 @@ export function printVisits(times: VisitTimes, runs: number): void {
     }
   }
   console.log(`every first visit ≤ ${VISIT_LIMIT_MS} ms at every speed: ${visitsMet(times) ? "yes" : "NO"}`);
+  const limits = Object.entries(CONTENT_LIMIT_MS).map(([rate, ms]) => `${ms} ms at ${rate}×`);
+  console.log(`site content ≤ ${limits.join(", ")}: ${contentMet(times) ? "yes" : "NO"}`);
 }
 
 async function main(): Promise<void> {
