@@ -28,7 +28,7 @@ import { CommonTexts } from "./texts";
 import { LoadingHost } from "./untils/loading";
 import { ToastHost } from "./untils/toast";
 
-export const kAppTitle = CommonTexts.appName;
+const kAppTitle = CommonTexts.appName;
 
 /** White title bars with grey icons; the cursor in the theme colour is set by the text input. */
 const navigationColors: NavigationColors = {

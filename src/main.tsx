@@ -40,7 +40,7 @@ function isEmpty(size: { width: number; height: number }): boolean {
  * Starts the consent read and returns at once. The root is shown exactly once whatever crash reporting
  * does: a set-up that throws is logged and the root shows without it.
  */
-export async function run(deps: StartDeps): Promise<void> {
+async function run(deps: StartDeps): Promise<void> {
   let shown = false;
   const show = (withCrash: boolean) => {
     if (shown) return;
@@ -61,7 +61,7 @@ export async function run(deps: StartDeps): Promise<void> {
   );
 }
 
-export function config(deps: StartDeps): void {
+function config(deps: StartDeps): void {
   deps.registerUser();
   deps.applySystemUi();
 }
@@ -107,7 +107,7 @@ export function start(): void {
   main();
 }
 
-export function defaultDeps(): StartDeps {
+function defaultDeps(): StartDeps {
   let subscription: { remove(): void } | null = null;
   return {
     windowSize: () => Dimensions.get("window"),

@@ -8,15 +8,11 @@
  * from the screen registry (`screens.ts`).
  */
 import { debugLog } from "./logger";
-import { AppRouter, useRouter as useAnyRouter } from "./platform/navigation";
+import { AppRouter } from "./platform/navigation";
 import type { ExtrasOf, ResultsOf, Screens } from "./screens";
-
-export { useCanPopHere, useRouteExtra, type DialogOptions } from "./platform/navigation";
 
 /** Path → the type of the value the route is opened with (from the screen registry). */
 export type RouteExtras = ExtrasOf<Screens>;
-
-export type RoutePath = keyof RouteExtras;
 
 /** What a route's screen is popped with (routes not listed: nothing anyone reads). */
 export type RouteResults = ResultsOf<Screens>;
@@ -25,11 +21,6 @@ export type AppRouterType = AppRouter<RouteExtras, RouteResults>;
 
 /** "/splash" is the first route of a normal launch; "/home" is reached only by `replace`. */
 export const appRouter: AppRouterType = new AppRouter<RouteExtras, RouteResults>("/splash");
-
-/** The router of the screen or dialog this is called in (undefined outside the navigator). */
-export function useRouter(): AppRouterType | undefined {
-  return useAnyRouter() as AppRouterType | undefined;
-}
 
 /**
  * No address from outside opens a screen: every launch starts at "/splash", where host discovery runs

@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import React from "react";
 
 import { DataWebViewType } from "./models/data_web_view_type";
+import { routeTable, routeTableOf } from "./routes";
 import type { AnyScreenSpec } from "./screens";
 import { ScreenTitles } from "./texts";
 
@@ -33,7 +34,6 @@ jest.mock("./pages/later_screens", () => {
 
 describe("the screen registry", () => {
   it("a screen added to the registry and the chunk is a route, a page and a web frame", () => {
-    const { routeTable } = require("./routes") as typeof import("./routes");
     const route = routeTable.find((r) => r.path === ("/scratch" as string));
     expect(route).toBeDefined();
     render(route!.build({ note: "hello" } as never));
@@ -52,7 +52,6 @@ describe("the screen registry", () => {
   });
 
   it("a registry entry naming no screen of the page maps fails when the table is built", () => {
-    const { routeTableOf } = require("./routes") as typeof import("./routes");
     const lost: AnyScreenSpec = { screen: "LostPage", chunk: "later", props: () => ({}) };
     expect(() => routeTableOf({ "/lost": lost }, {})).toThrow('route "/lost": no screen "LostPage"');
   });

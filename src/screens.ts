@@ -26,8 +26,6 @@ export interface ScreenSpec<Extra, Props extends object, Result = never, Name ex
   title?: string | ((props: Props) => string);
   /** Throws when the extra is not what the route needs (values from JavaScript, launch locations). */
   check?: (extra: unknown) => void;
-  /** A route whose extra is a map: opened from a launch location, it gets a map without keys. */
-  map?: true;
   props: (extra: Extra) => Props;
   /** Types only (never set): what the screen is popped with. */
   readonly result?: (result: Result) => void;
@@ -39,7 +37,6 @@ export interface AnyScreenSpec {
   chunk: "start" | "later";
   title?: string | ((props: never) => string);
   check?: (extra: unknown) => void;
-  map?: true;
   props: (extra: never) => object;
 }
 
@@ -59,7 +56,6 @@ export const kScreens = {
     chunk: "later",
     title: ScreenTitles.edit,
     check: requireMap("/edit"),
-    map: true,
     props: (extra) => {
       const map = extraMap(extra);
       return {
@@ -72,7 +68,6 @@ export const kScreens = {
     screen: "SearchPage",
     chunk: "later",
     check: requireMap("/search"),
-    map: true,
     props: (extra) => {
       const list = extraMap(extra).recommed;
       // The very list the home screen holds: the search screen may replace its entries.
@@ -87,7 +82,6 @@ export const kScreens = {
     chunk: "later",
     title: ScreenTitles.forgotPassword,
     check: requireMap("/forgotPassword"),
-    map: true,
     props: (extra) => ({ phone: textOrNone(extraMap(extra).phone) }),
   }),
   /** Popped with true after the password was set (and the user logged in). */
@@ -96,7 +90,6 @@ export const kScreens = {
     chunk: "later",
     title: ScreenTitles.setPassword,
     check: requireMap("/setPassword"),
-    map: true,
     props: (extra) => {
       const map = extraMap(extra);
       return { phone: String(map.phone ?? ""), code: String(map.code ?? "") };
@@ -130,7 +123,6 @@ export const kScreens = {
     screen: "WebViewPage",
     chunk: "later",
     check: requireMap("/webview"),
-    map: true,
     props: (extra) => {
       const map = extraMap(extra);
       return { url: textOrNone(map.url), site: map.site instanceof SiteModel ? map.site : undefined };

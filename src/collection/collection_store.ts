@@ -41,7 +41,7 @@ export interface CollectionService {
 }
 
 /** The stored list on the phone. */
-export interface CollectionStorage {
+interface CollectionStorage {
   read(): Promise<SiteModel[]>;
   /** Completes with the store's success flag. */
   write(list: SiteModel[]): Promise<boolean>;

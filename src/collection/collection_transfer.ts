@@ -16,9 +16,7 @@ import { showToast } from "../untils/toast";
 import { CollectionStore, type TransferFailure } from "./collection_store";
 import { kCollectionLimits, kMaxImportFileBytes } from "./limits";
 
-/** A bigger file holds more than a collection may (see limits.ts). */
-export { kMaxImportFileBytes };
-export const kBookmarkMimeType = "text/html";
+const kBookmarkMimeType = "text/html";
 
 export interface TransferDeps {
   /** The logged-in user's id, or undefined when logged out. */
@@ -32,7 +30,7 @@ export interface TransferDeps {
   now(): Date;
 }
 
-export function defaultTransferDeps(): TransferDeps {
+function defaultTransferDeps(): TransferDeps {
   return {
     userId: () => {
       const id = registry.get(UserModel)?.userId;

@@ -63,9 +63,7 @@ const kControlCharacter = /[\u0000-\u001f\u007f]/;
 
 module.exports = {
   kCollectionLimits,
-  kMaxListedSiteBytes,
   kMaxListAnswerBytes,
-  kMaxStoredSiteBytes,
   kStorageDatabaseMB,
   kMaxImportFileBytes,
   kControlCharacter,

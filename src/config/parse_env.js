@@ -237,4 +237,4 @@ function checkBuildConfig(raw, variantText) {
   return config;
 }
 
-module.exports = { DEFAULTS, ConfigError, parseConfig, checkBuildConfig, hostReach };
+module.exports = { DEFAULTS, ConfigError, parseConfig, checkBuildConfig };

@@ -12,10 +12,6 @@ const client: core.CrashClient = { init, wrap, captureException, reactNativeErro
 export const { startCrashReporting, isCrashReportingStarted, wrapRoot, reportError } =
   core.createCrashReporting(() => client);
 
-export function crashOptions(dsn: string) {
-  return core.crashOptions(dsn, client);
-}
-
 export function withoutErrorHandlers<I extends { name: string }>(defaults: I[]): I[] {
   return core.withoutErrorHandlers(defaults, client);
 }

@@ -17,7 +17,7 @@ interface ErrorUtilsLike {
 declare const __DEV__: boolean | undefined;
 
 /** What happens to every uncaught error: a debug line, and a report when crash reporting runs. */
-export function handleUncaughtError(error: unknown): void {
+function handleUncaughtError(error: unknown): void {
   logCatchError(error);
   reportError(error);
 }
@@ -36,9 +36,4 @@ export function installUncaughtErrorHandler(
     handleUncaughtError(error);
     if (development) previous(error, false);
   });
-}
-
-/** Forgets the installation (tests only). */
-export function _resetUncaughtErrorHandler(): void {
-  installed = false;
 }

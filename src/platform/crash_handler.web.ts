@@ -7,7 +7,7 @@ import { logCatchError } from "../logger";
 import { reportError } from "./crash";
 
 /** What happens to every uncaught error: a debug line, and a report when crash reporting runs. */
-export function handleUncaughtError(error: unknown): void {
+function handleUncaughtError(error: unknown): void {
   logCatchError(error);
   reportError(error);
 }
@@ -35,9 +35,4 @@ export function installUncaughtErrorHandler(
     event.preventDefault();
     handleUncaughtError((event as PromiseRejectionEvent).reason);
   });
-}
-
-/** Forgets the installation (tests only). */
-export function _resetUncaughtErrorHandler(): void {
-  installed = false;
 }

@@ -49,7 +49,7 @@ export interface HttpClientOptions {
   maxBodyBytes?: number;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   responseType?: ResponseKind;
   /**
    * Cancels the request: the transport stops it where it is (a request given up early holds no
@@ -109,7 +109,7 @@ export function createHttpClientOver(transport: Transport, options: HttpClientOp
 }
 
 /** Text of a JSON body; a body that does not parse is kept as the text it is (the envelope reports it). */
-export function parseJsonBody(text: string): unknown {
+function parseJsonBody(text: string): unknown {
   if (text.trim() === "") return text;
   try {
     return JSON.parse(text) as unknown;
@@ -118,7 +118,7 @@ export function parseJsonBody(text: string): unknown {
   }
 }
 
-export function queryString(query: Record<string, unknown> | null | undefined): string {
+function queryString(query: Record<string, unknown> | null | undefined): string {
   if (!query) return "";
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query)) {

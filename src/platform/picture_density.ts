@@ -4,7 +4,7 @@
  * answered the same way by the dev server); the web export names only the 1× file, which a 2× or 3×
  * screen would draw soft.
  */
-export const kBundledScales = [1, 2, 3] as const;
+const kBundledScales = [1, 2, 3] as const;
 
 /** The smallest scale that is at least the pixel ratio (so nothing is drawn enlarged), else the largest. */
 export function scaleFor(pixelRatio: number): number {

@@ -4,5 +4,4 @@ export {
   SafeAreaView,
   initialWindowMetrics,
   useSafeAreaInsets,
-  type Edge,
 } from "react-native-safe-area-context";

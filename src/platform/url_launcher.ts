@@ -23,7 +23,7 @@ export function setIntentSupport(support: IntentSupport): void {
   intentSupport = support;
 }
 
-export function isIntentUri(url: string): boolean {
+function isIntentUri(url: string): boolean {
   return /^intent:/i.test(url.trim());
 }
 

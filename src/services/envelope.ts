@@ -30,7 +30,7 @@ function has(map: JsonMap, key: string): boolean {
 }
 
 /** Name of a body's type in "service type error: …". */
-export function typeName(value: unknown): string {
+function typeName(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "array";
   if (value instanceof Uint8Array) return "bytes";
@@ -92,7 +92,7 @@ export function callSafely(fn: () => void): void {
  * Sends one request and hands its envelope to exactly one callback at most (none when "code" is
  * missing). Never rejects. An error raised by `successBlock` is reported through `errorBlock`.
  */
-export async function handleEnvelope(
+async function handleEnvelope(
   path: string,
   params: Params | null | undefined,
   send: () => Promise<HttpResponse>,

@@ -27,7 +27,7 @@ export const STAGE_TIMEOUT_MS = 10_000;
  * final "/". A longer one cannot be a host; parsing it would only stall the event loop (a host of a
  * million characters takes seconds to turn into an ASCII host name), so it is dropped unread.
  */
-export const MAX_LISTED_HOST_LENGTH = "https://".length + 253 + ":65535".length + "/".length;
+const MAX_LISTED_HOST_LENGTH = "https://".length + 253 + ":65535".length + "/".length;
 
 /**
  * Most hosts probed in one stage, over all its documents. Every probe is one request running at once on

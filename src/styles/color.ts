@@ -1,7 +1,7 @@
 /** The app's colours (ARGB in the design, as CSS colours here). Every colour of the app is named here. */
 
 /** ARGB integer (0xAARRGGBB) to a CSS rgba() colour. */
-export function argb(value: number): string {
+function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
@@ -87,4 +87,4 @@ export const kFloatingShadowColor = "rgba(0, 0, 0, 0.2)";
 /** The light dim behind the long-press menu, so its white cards stand apart from the white screen. */
 export const kPopScrimColor = "rgba(0, 0, 0, 0.16)";
 /** A barrier that shows what is behind it unchanged. */
-export const kTransparentColor = "transparent";
+const kTransparentColor = "transparent";

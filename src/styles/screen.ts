@@ -20,7 +20,7 @@ export function kScreenWidth(): number {
   return Dimensions.get("window").width;
 }
 
-export function kScreenHeight(): number {
+function kScreenHeight(): number {
   return Dimensions.get("window").height;
 }
 

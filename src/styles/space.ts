@@ -23,4 +23,4 @@ export const kSpaces = {
   field: 80,
 } as const;
 
-export type Space = keyof typeof kSpaces;
+type Space = keyof typeof kSpaces;

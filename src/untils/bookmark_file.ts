@@ -15,13 +15,13 @@ import { TransferTexts } from "../texts";
 
 export const kBookmarkDoctype = "<!DOCTYPE NETSCAPE-Bookmark-file-1>";
 /** The attribute of our own export that carries a record's fields as JSON. */
-export const kSiteAttribute = "lanqi_site";
+const kSiteAttribute = "lanqi_site";
 /** A longer title is cut: the tile shows a few characters, and the store must stay small. */
 export const kMaxTitleLength = 200;
 /** Addresses longer than this are no bookmark anyone can use. */
 export const kMaxUrlLength = 4096;
 /** Icons inside the file (data addresses of pictures) above this size are dropped: the collection's own icon limit. */
-export const kMaxIconLength = kCollectionLimits.icon;
+const kMaxIconLength = kCollectionLimits.icon;
 /** A file with more importable links than this is refused whole: as many as a collection holds. */
 export const kMaxImportSites = kCollectionLimits.sites;
 /** Raw attribute texts longer than this are not decoded: no entity makes a text ten times shorter. */
@@ -31,7 +31,7 @@ const kMaxRecordRaw = 64 * 1024;
 /** Folders nested deeper than this are no bookmark file. */
 export const kMaxFolderDepth = 100;
 /** Tags of any kind in one file; more is no bookmark file. */
-export const kMaxElements = 200_000;
+const kMaxElements = 200_000;
 /** The parser gives the screen back at least this often. */
 export const kReadSliceMs = 8;
 
@@ -47,12 +47,12 @@ function escapeHtml(text: string): string {
     .replace(/'/g, "&#39;");
 }
 
-export function isHttpUrl(text: string): boolean {
+function isHttpUrl(text: string): boolean {
   return /^https?:\/\/[^\s/?#]+/i.test(text);
 }
 
 /** An http(s) address a site can be collected by: a host without blanks or control characters. */
-export function isImportableAddress(text: string): boolean {
+function isImportableAddress(text: string): boolean {
   const m = /^https?:\/\/([^/?#]*)/i.exec(text);
   return (
     m !== null && m[1] !== "" && !/[\s\u0000-\u001f\u007f]/.test(m[1]) && !/[\u0000-\u001f\u007f]/.test(text)
@@ -60,7 +60,7 @@ export function isImportableAddress(text: string): boolean {
 }
 
 /** Where a bookmark of the site should lead: its address, else its first candidate address. */
-export function addressOf(site: SiteModel): string | undefined {
+function addressOf(site: SiteModel): string | undefined {
   const id = site.siteId?.trim() ?? "";
   if (isHttpUrl(id)) return id;
   for (const candidate of site._urls()) {

@@ -6,7 +6,7 @@
 import { forgetDrawnPictures } from "../platform/drawn_pictures";
 import { clearImageCache, type ClearImageCacheResult } from "../platform/image";
 
-export const kImageCacheKey = "pellomir_image_cache_key";
+const kImageCacheKey = "pellomir_image_cache_key";
 
 export class ImageCache {
   constructor(readonly key: string) {}

@@ -13,7 +13,7 @@ import { Notifier } from "../events/notifier";
 /** No overlay outlives this, even when a caller forgets to hide it. */
 export const kLoadingLimitMs = 60_000;
 /** What a screen reader says of a spinner without text of its own. */
-export const kLoadingLabel = CommonTexts.loading;
+const kLoadingLabel = CommonTexts.loading;
 
 export interface LoadingShown {
   text?: string;

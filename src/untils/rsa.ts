@@ -7,14 +7,14 @@ import { base64Decode, base64Encode, utf8Encode } from "./codec";
 
 const PEM_BEGIN = "-----BEGIN PUBLIC KEY-----";
 /** The shortest modulus taken. */
-export const MIN_MODULUS_BITS = 1024;
+const MIN_MODULUS_BITS = 1024;
 /**
  * The longest modulus taken: the encryption runs on the JS thread, and its cost grows with the cube of
  * the length (an 8192-bit key takes most of a second there).
  */
-export const MAX_MODULUS_BITS = 4096;
+const MAX_MODULUS_BITS = 4096;
 /** The longest exponent taken (the usual bound, 2^256): a modulus-long exponent costs as much again. */
-export const MAX_EXPONENT_BITS = 256;
+const MAX_EXPONENT_BITS = 256;
 const PEM_END = "-----END PUBLIC KEY-----";
 
 export interface RsaPublicKey {
@@ -31,7 +31,7 @@ const isOpening = (line: string) => line.startsWith("-----BEGIN ");
 const isClosing = (line: string) => line.startsWith("-----END ");
 
 /** The Base64 body of a PEM text: leading marker (and blank) lines skipped, up to the first closing marker. */
-export function pemBody(pem: string): string {
+function pemBody(pem: string): string {
   const lines = pem.split(/\r\n|\r|\n/).map((l) => l.trim());
   let i = 0;
   while (i < lines.length && (lines[i] === "" || isOpening(lines[i]))) i++;

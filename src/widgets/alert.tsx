@@ -20,7 +20,7 @@ import { kFontWeights } from "../styles/type";
 import { CommonTexts } from "../texts";
 import { AppText } from "./text";
 
-export interface CustomerAlertProps {
+interface CustomerAlertProps {
   title: string;
   content: string;
   confirmText: string;
@@ -42,7 +42,7 @@ export function alertDialog(content: string, onConfirm: () => void): void {
   );
 }
 
-export function CustomerAlert({ title, content, confirmText, onConfirm }: CustomerAlertProps) {
+function CustomerAlert({ title, content, confirmText, onConfirm }: CustomerAlertProps) {
   // The dialog stays on screen while it fades out: a second tap must neither pop the screen below
   // nor confirm twice.
   const answered = useRef(false);

@@ -6,24 +6,24 @@ import { kDesignWidth, kSiteCellHeight } from "../../styles/screen";
 
 export const kGridColumns = 2;
 export const kCellHeight = kSiteCellHeight;
-export const kRowSpacing = 10;
+const kRowSpacing = 10;
 /** A row and the space under it. */
 export const kRowPitch = kCellHeight + kRowSpacing;
 /** Rows drawn beyond each edge of the screen, so a quick scroll does not show gaps. */
-export const kOverscanRows = 4;
+const kOverscanRows = 4;
 /**
  * Rows more that the pool keeps ahead of a scroll, in its direction: the rows a fling brings in are
  * drawn a task after its frame and painted in the next, so they must stand ready one or two frames
  * of a fast fling beyond the overscan.
  */
-export const kFlingLeadRows = 4;
+const kFlingLeadRows = 4;
 
 /** Width of one cell on a screen `screenWidth` wide: the content's width (20 design points off each side) halved. */
 export function cellWidth(screenWidth: number): number {
   return (screenWidth - (40 * screenWidth) / kDesignWidth) / kGridColumns;
 }
 
-export function rowCount(count: number): number {
+function rowCount(count: number): number {
   return Math.ceil(count / kGridColumns);
 }
 

@@ -14,7 +14,7 @@ export type MergeOutcome =
  * Whether two sites have the same full content: the nine service fields, as their stored JSON text
  * would compare (`url` and `key` take no part). Field by field, without building the texts.
  */
-export function sameContent(a: SiteModel, b: SiteModel): boolean {
+function sameContent(a: SiteModel, b: SiteModel): boolean {
   for (const field of SITE_FIELDS) if (a[field] !== b[field]) return false;
   return true;
 }

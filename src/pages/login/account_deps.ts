@@ -16,7 +16,7 @@ import { showToast } from "../../untils/toast";
 import type { AccountKeyDeps } from "./account_key";
 
 /** The account calls the screens use, as `UserService` offers them. */
-export type AccountService = Pick<
+type AccountService = Pick<
   UserService,
   | "getRsaPublicKey"
   | "getVerificationCode"

@@ -10,7 +10,7 @@ import type { AccountDeps } from "./account_deps";
  * The user a log-in answered with. An answer that is not a user map with a "userId" would store a
  * logged-out user as if logged in: it throws, which the call reports as its error.
  */
-export function userOfLogIn(data: unknown): UserModel {
+function userOfLogIn(data: unknown): UserModel {
   if (!isJsonMap(data) || textOf(data.userId) === null) throw new Error("log-in answer holds no user");
   return UserModel.fromMap(data);
 }

@@ -36,13 +36,11 @@ export enum LoginPageType {
   password = "password",
 }
 
-export type { FocusTarget } from "./account_screen_state";
-
 export interface LoginPageDeps extends AccountDeps {
   showVerificationCodeView(phone: string, type: VerificationCodeType, callback: () => void): void;
 }
 
-export function defaultLoginPageDeps(): LoginPageDeps {
+function defaultLoginPageDeps(): LoginPageDeps {
   return {
     ...defaultAccountDeps(),
     showVerificationCodeView: (p, t, c) => showVerificationCodeView(p, t, c),

@@ -1,8 +1,8 @@
 /** The rule for a new password and its confirmation (set password and forgot password pages). */
 import { AccountMessages } from "../../texts";
 
-export const kPasswordMin = 6;
-export const kPasswordMax = 16;
+const kPasswordMin = 6;
+const kPasswordMax = 16;
 
 /**
  * The toast for the first check that fails, or null when both trimmed texts are a good new password.

@@ -2,8 +2,8 @@
 import { AccountTexts } from "../../texts";
 
 /** The idle value: a code may be requested. */
-export const kCountdownIdle = 121;
-export const kCountdownStart = 120;
+const kCountdownIdle = 121;
+const kCountdownStart = 120;
 
 export class SmsCountdown {
   /** 121 when idle; while running the seconds left, 120 down to 1. */

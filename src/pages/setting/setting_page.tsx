@@ -35,12 +35,15 @@ import { AppBarWidget } from "../../widgets/app_bar";
 import { AppText } from "../../widgets/text";
 import { DataWebViewType } from "../../models/data_web_view_type";
 
-/** Fixed text: the version the user sees, not read from the installed package. */
+/**
+ * Fixed text: the version the user sees, not read from the installed package.
+ * @public (a build test reads it from this file)
+ */
 export const kAppVersion = "1.0.6";
 /** The overlay of "清除缓存" shows this long, whatever the cache did. */
-export const kCleanCacheMs = 2_000;
+const kCleanCacheMs = 2_000;
 /** The overlay of log-out shows at least this long after the record was stored. */
-export const kExitDelayMs = 1_000;
+const kExitDelayMs = 1_000;
 
 /** One row: title, optional right-hand value, optional tap (which also shows the arrow). */
 export interface SettingItem {
@@ -79,7 +82,7 @@ export interface SettingPageDeps {
   icpSite: string;
 }
 
-export function defaultSettingPageDeps(): SettingPageDeps {
+function defaultSettingPageDeps(): SettingPageDeps {
   const config = appConfig();
   return {
     getUser: () => registry.getAsync(UserModel),

@@ -35,9 +35,9 @@ import { TurningImage } from "./components/turning_image";
 import { kLaunchIcon, kLaunchImage } from "./launch_pictures";
 
 /** The splash shows at least this long, counted from the start time. */
-export const kSplashMinimumMs = 2_000;
+const kSplashMinimumMs = 2_000;
 /** How long discovery may take before the error view shows. */
-export const kDiscoveryLimitMs = 30_000;
+const kDiscoveryLimitMs = 30_000;
 /** One turn of the launch image. */
 export const kRotationMs = 1_500;
 
@@ -83,7 +83,7 @@ export interface SplashPageDeps {
 /** The loading view's pictures; the launch shell goes once both have loaded (or failed to). */
 type LogoPicture = "launch" | "icon";
 
-export function defaultSplashPageDeps(view?: unknown): SplashPageDeps {
+function defaultSplashPageDeps(view?: unknown): SplashPageDeps {
   return {
     initImageCache: () => {
       ImageCacheUntil._instance.initialize();

@@ -78,16 +78,16 @@ export const kUserAgent =
   "(KHTML, like Gecko) Chrome/92.0.4515.159 Mobile Safari/537.36";
 
 /** The reachability check gets this long before the site opens without a chosen address. */
-export const kOpenSiteLimitMs = kCheckLimitMs;
+const kOpenSiteLimitMs = kCheckLimitMs;
 /** The history settles a little after the web view reports a change. */
-export const kHistoryCheckDelayMs = 50;
+const kHistoryCheckDelayMs = 50;
 /**
  * A failed load's page is read once the page it leaves has come (a stop or full progress after the
  * error), or after this long: asked at once, the answer can come from the page before the failure.
  */
-export const kErrorSettleMs = 500;
+const kErrorSettleMs = 500;
 /** One swing of the collect button's pulse. */
-export const kPulseMs = 1_000;
+const kPulseMs = 1_000;
 /** The pulse's smallest scale. */
 const kPulseEnd = 0.85;
 
@@ -114,7 +114,7 @@ export interface WebViewPageDeps {
   pop(): void;
 }
 
-export function defaultWebViewPageDeps(): WebViewPageDeps {
+function defaultWebViewPageDeps(): WebViewPageDeps {
   return {
     user: () => registry.get(UserModel),
     watchUser: (onChange) => {

@@ -67,7 +67,7 @@ export interface NavigationDecision {
  */
 const kBlankPage = /^about:blank(?:[?#][\s\S]*)?$/i;
 
-export function isBlankPage(url: string): boolean {
+function isBlankPage(url: string): boolean {
   return kBlankPage.test(url);
 }
 

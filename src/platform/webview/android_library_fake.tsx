@@ -21,7 +21,7 @@ import { View } from "react-native";
 import { kAnswerPrefix } from "./scripts";
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
-export const kLibraryLockMs = 250;
+const kLibraryLockMs = 250;
 
 export interface LibraryView {
   /** Which native view this render is of: a new number for each one mounted. */
@@ -54,6 +54,7 @@ const FakeLibraryWebView = forwardRef(function FakeLibraryWebView(props: Record<
   return <View testID="native-webview" />;
 });
 
+/** @public (tests take it through jest.mock) */
 export const fakeLibraryModule = { WebView: FakeLibraryWebView };
 
 /** The id an evaluation script (scripts.ts) answers with. */

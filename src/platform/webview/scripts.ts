@@ -236,12 +236,12 @@ export function asHtmlFacts(value: unknown): { length: number; contains: boolean
   return { length: v.length, contains: v.contains };
 }
 
-export function asTextList(value: unknown): string[] {
+function asTextList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 }
 
 /** Longest icon address kept (longer ones are not an icon anyone can store). */
-export const kMaxIconAddressLength = 2048;
+const kMaxIconAddressLength = 2048;
 
 /** Icon addresses the page reported: web addresses only, of a storable length; anything else is dropped. */
 export function asIconList(value: unknown): string[] {

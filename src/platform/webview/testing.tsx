@@ -89,7 +89,7 @@ export function lastFakeWebView(): FakeWebView {
   return v;
 }
 
-export function FakeAppWebView(props: AppWebViewProps) {
+function FakeAppWebView(props: AppWebViewProps) {
   const record = useRef<FakeWebView | null>(null);
   useLayoutEffect(() => {
     if (record.current) {
@@ -110,4 +110,5 @@ export function FakeAppWebView(props: AppWebViewProps) {
   return <View testID="fake-webview" style={props.style} />;
 }
 
+/** @public (tests take it through jest.mock) */
 export const fakeWebViewModule = { AppWebView: FakeAppWebView, useKeyboardInset };

@@ -37,7 +37,7 @@ export interface PopViewContext {
 }
 
 /** The pop-up's column starts this far above the tile's top edge. */
-export const kPopAboveTile = 108;
+const kPopAboveTile = 108;
 const kPopRowHeight = 50;
 const kPopGap = 5;
 const kPopTileHeight = 56;

@@ -24,7 +24,7 @@ import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 import { SiteIcon } from "../../../widgets/site_icon";
 
-export const kNameMaxLength = 20;
+const kNameMaxLength = 20;
 /** The screen closes this long after "编辑成功". */
 export const kCloseDelayMs = 100;
 
@@ -38,7 +38,7 @@ export interface EditPageDeps {
   pop(result: boolean): void;
 }
 
-export function defaultEditPageDeps(): EditPageDeps {
+function defaultEditPageDeps(): EditPageDeps {
   return {
     collection: CollectionStore._instance,
     showLoading: (text) => LoadingUntil._instance.show({ text }),

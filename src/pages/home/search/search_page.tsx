@@ -34,7 +34,7 @@ export interface SearchPageDeps {
   pop(): void;
 }
 
-export function defaultSearchPageDeps(): SearchPageDeps {
+function defaultSearchPageDeps(): SearchPageDeps {
   return {
     openSite: openSiteDeps((extra) => {
       void appRouter

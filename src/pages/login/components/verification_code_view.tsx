@@ -33,14 +33,14 @@ export enum VerificationCodeType {
 }
 
 /** The "type" of the SMS request for each purpose. */
-export function smsTypeOf(type: VerificationCodeType): SmsCodeType {
+function smsTypeOf(type: VerificationCodeType): SmsCodeType {
   return type === VerificationCodeType.registerOrLogin ? "2" : "3";
 }
 
 const kIdAlphabet = "abcdefghijklmnopqrstuvwxyz0123456789";
-export const kIdLength = 32;
-export const kPictureWidth = 200;
-export const kPictureHeight = 127;
+const kIdLength = 32;
+const kPictureWidth = 200;
+const kPictureHeight = 127;
 
 /** A picture identifier: 32 characters drawn uniformly from lowercase letters and digits. */
 export function _generateRandomString(random: () => number = Math.random): string {
@@ -208,14 +208,14 @@ export function showVerificationCodeView(
   );
 }
 
-export interface VerificationCodeViewProps {
+interface VerificationCodeViewProps {
   phone: string;
   type: VerificationCodeType;
   callback: () => void;
   deps?: VerificationCodeDeps;
 }
 
-export function VerificationCodeView({ phone, type, callback, deps }: VerificationCodeViewProps) {
+function VerificationCodeView({ phone, type, callback, deps }: VerificationCodeViewProps) {
   const state = useScreenState(
     () =>
       new _VerificationCodeViewState(

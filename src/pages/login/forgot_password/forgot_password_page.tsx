@@ -26,7 +26,7 @@ import { newPasswordProblem } from "../password_rule";
 
 export type ForgotPasswordPageDeps = LoginPageDeps;
 
-export function defaultForgotPasswordPageDeps(): ForgotPasswordPageDeps {
+function defaultForgotPasswordPageDeps(): ForgotPasswordPageDeps {
   return {
     ...defaultAccountDeps(),
     showVerificationCodeView: (p, t, c) => showVerificationCodeView(p, t, c),

@@ -32,18 +32,18 @@ import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 
-export const kContentMaxLength = 200;
-export const kContactMaxLength = 20;
+const kContentMaxLength = 200;
+const kContactMaxLength = 20;
 /** A contact, when given, has at least this many characters. */
-export const kContactMinLength = 5;
+const kContactMinLength = 5;
 /** The screen closes this long after a successful send. */
-export const kCloseAfterSuccessMs = 1_000;
+const kCloseAfterSuccessMs = 1_000;
 /** The description field grows up to this many lines, then scrolls. */
 const kContentMaxLines = 6;
 
 /** The pair that raises the test error instead of being sent. */
-export const kTestDescription = "plomex";
-export const kTestContact = "plomex_oop";
+const kTestDescription = "plomex";
+const kTestContact = "plomex_oop";
 
 /**
  * Characters as the user sees them counted: code points, so an emoji counts once and a cut never
@@ -80,7 +80,7 @@ export interface ComplaintPageDeps {
   pop(): void;
 }
 
-export function defaultComplaintPageDeps(): ComplaintPageDeps {
+function defaultComplaintPageDeps(): ComplaintPageDeps {
   return {
     addFeedback: (d, c, s, e, f) => UserService._instance.addFeedback(d, c, s, e, f),
     showLoading: (text) => LoadingUntil._instance.show({ text }),

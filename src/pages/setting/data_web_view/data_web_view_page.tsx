@@ -20,15 +20,10 @@ import { AppBarWidget } from "../../../widgets/app_bar";
 import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "../../../models/data_web_view_type";
 import { navigationDecision } from "../../webView/web_view_rules";
 
-export {
-  DataWebViewType,
-  agreementTypeCode,
-  dataWebViewTitle,
-  isDataWebViewType,
-} from "../../../models/data_web_view_type";
+export { DataWebViewType } from "../../../models/data_web_view_type";
 
 /** Placeholders and their values, in the order they are filled. */
-export function agreementValues(): [placeholder: string, value: string][] {
+function agreementValues(): [placeholder: string, value: string][] {
   const c = appConfig();
   return [
     ["${appName}", AgreementTexts.appName],
@@ -80,7 +75,7 @@ export function agreementDocument(data: unknown): string {
  * app's scheme goes to the app that handles it; web pages load here. As in the browser, only the
  * document's own links are handed out, and only while the web view still waits for the answer.
  */
-export function onAgreementLink(request: NavigationRequest): boolean {
+function onAgreementLink(request: NavigationRequest): boolean {
   const decision = navigationDecision(request.url);
   if (decision.launch !== undefined && request.isTopFrame && !request.late) {
     launchUrl(decision.launch).catch(logCatchError);

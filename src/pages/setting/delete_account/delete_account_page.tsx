@@ -26,7 +26,7 @@ export interface DeleteAccountPageDeps extends AccountDeps {
   clearWebData(): Promise<void>;
 }
 
-export function defaultDeleteAccountPageDeps(): DeleteAccountPageDeps {
+function defaultDeleteAccountPageDeps(): DeleteAccountPageDeps {
   return {
     ...defaultAccountDeps(),
     confirm: (content, onConfirm) => alertDialog(content, onConfirm),

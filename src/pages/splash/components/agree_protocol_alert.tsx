@@ -134,7 +134,7 @@ function Bottoms({ alert }: { alert: AgreeProtocolAlert }) {
 }
 
 /** The dialog as drawn; what it does is the alert's. */
-export function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert }) {
+function AgreeProtocolAlertView({ alert }: { alert: AgreeProtocolAlert }) {
   const padding = scaled(20);
   return (
     <View

@@ -12,7 +12,7 @@ import { kSafeTopHeight, scaled } from "../../../styles/screen";
 import { BrowserTexts } from "../../../texts";
 
 /** The browser title bar's row height: the framed button sits in a row as high. */
-export const kGuideRowHeight = 49;
+const kGuideRowHeight = 49;
 /** The guide picture's own height : width. */
 const kGuideImageAspect = 1;
 
