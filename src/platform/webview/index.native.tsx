@@ -281,6 +281,7 @@ export function AppWebView(props: AppWebViewProps) {
       mixedContentMode="never"
       geolocationEnabled={false}
       userAgent={props.userAgent}
+      javaScriptEnabled={props.javaScriptEnabled !== false}
       // Full-screen video, page text at 100 % whatever the system's font size.
       allowsFullscreenVideo
       textZoom={100}

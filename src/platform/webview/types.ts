@@ -83,6 +83,11 @@ export interface AppWebViewProps {
   /** A first address; without it the view stays empty until the controller loads something. */
   initialUrl?: string;
   userAgent?: string;
+  /**
+   * False: pages run no scripts (a document of the service's that only needs showing). The web
+   * preview's HTML documents never run scripts.
+   */
+  javaScriptEnabled?: boolean;
   onCreated?: (controller: WebViewController) => void;
   /**
    * A page started, and also (on Android) every history change of the page itself (pushState, a new

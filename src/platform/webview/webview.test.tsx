@@ -259,6 +259,15 @@ describe("AppWebView on the phone", () => {
   });
 });
 
+test.each([
+  [undefined, true],
+  [false, false],
+])("javaScriptEnabled %p: the library's web view runs scripts: %p", (javaScriptEnabled, runs) => {
+  const view = mount({ javaScriptEnabled });
+  act(() => view.controller.loadHtml("<p>x</p>"));
+  expect(native().props.javaScriptEnabled).toBe(runs);
+});
+
 describe("page scripts", () => {
   test("the bridge runs as each page starts, under the name the evaluations call; no third-party cookies", () => {
     const view = mount({ initialUrl: "https://a.example/" });

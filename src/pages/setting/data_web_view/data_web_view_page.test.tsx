@@ -17,12 +17,14 @@ import {
 jest.mock("../../../platform/webview", () => require("../../../platform/webview/testing").fakeWebViewModule);
 jest.mock("../../../untils/toast", () => ({ showToast: jest.fn() }));
 jest.mock("../../../platform/url_launcher", () => ({ launchUrl: jest.fn(async () => ({})) }));
+jest.mock("../../../router", () => ({ appRouter: { push: jest.fn(async () => undefined) } }));
 jest.mock("../../../services/site", () => ({
   SiteService: { _instance: { getAgreement: jest.fn(() => Promise.resolve()) } },
 }));
 
 const getAgreement = SiteService._instance.getAgreement as jest.Mock;
 const launchUrl = jest.requireMock("../../../platform/url_launcher").launchUrl as jest.Mock;
+const push = jest.requireMock("../../../router").appRouter.push as jest.Mock;
 
 type Blocks = [
   type: string,
@@ -39,6 +41,7 @@ beforeEach(() => {
   setLogSink((line) => logLines.push(line));
   getAgreement.mockClear();
   launchUrl.mockClear();
+  push.mockClear();
   (showToast as jest.Mock).mockClear();
   fakeWebViews.length = 0;
   setAppConfig(undefined);
@@ -73,8 +76,20 @@ describe("filling the document", () => {
     const out = fillAgreement(
       "${appCompany}|${address}|${phone}|${email}|${privacyPolicyPublishDate}|${privacyEffectiveDate}|${other}|$appName",
     );
-    // "$&" in a value is text, not a replacement pattern.
-    expect(out).toBe("某$&公司|某地址|010-1234|a@b.example|2023年11月01日|2024年11月01日|${other}|$appName");
+    // "$&" in a value is text, not a replacement pattern (and "&" is escaped as markup).
+    expect(out).toBe(
+      "某$&#38;公司|某地址|010-1234|a@b.example|2023年11月01日|2024年11月01日|${other}|$appName",
+    );
+  });
+
+  test("a value is text in the document: it adds no markup, the document's own markup stays", () => {
+    setAppConfig({
+      ...parseConfig({}),
+      operatorCompany: '<img src=x onerror="alert(1)">某公司',
+      operatorAddress: "A&B's",
+    });
+    const out = fillAgreement("<p title='${address}'>${appCompany}</p>");
+    expect(out).toBe("<p title='A&#38;B&#39;s'>&#60;img src=x onerror=&#34;alert(1)&#34;&#62;某公司</p>");
   });
 
   test.each([[null], [{}], [{ content: 5 }], [{ content: null }], ["<p>x</p>"], [[]]])(
@@ -137,27 +152,41 @@ describe("DataWebViewPage", () => {
     expect(lastFakeWebView().controller.callsOf("loadHtml")).toEqual([]);
   });
 
-  test.each([
-    ["a telephone number", "tel:010-12345678", false, ["tel:010-12345678"]],
-    ["an e-mail address", "mailto:privacy@lanqi.example", false, ["mailto:privacy@lanqi.example"]],
-    ["another app's scheme", "weixin://dl/business", false, ["weixin://dl/business"]],
-    ["a web page", "https://lanqi.example/more", true, []],
-    ["a file address", "https://lanqi.example/terms.pdf", false, ["https://lanqi.example/terms.pdf"]],
-    ["a script", "javascript:alert(1)", false, []],
-  ])("a link to %s (%s) loads here: %s", (_what, url, allow, launched) => {
+  test("the web view runs no scripts of the document", () => {
     render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
-    const web = lastFakeWebView();
-    expect(web.props.onShouldStart?.({ url, isTopFrame: true, hasGesture: true, late: false })).toBe(allow);
+    expect(lastFakeWebView().props.javaScriptEnabled).toBe(false);
+  });
+
+  const tap = { isTopFrame: true, hasGesture: true, late: false };
+  // [link, loads in this screen, handed to another app, opened in the in-app browser]
+  test.each([
+    ["tel:010-12345678", false, ["tel:010-12345678"], []],
+    ["mailto:privacy@lanqi.example", false, ["mailto:privacy@lanqi.example"], []],
+    ["weixin://dl/business", false, ["weixin://dl/business"], []],
+    ["https://lanqi.example/more", false, [], ["https://lanqi.example/more"]],
+    ["http://lanqi.example/more", false, [], ["http://lanqi.example/more"]],
+    // The browser's own rule hands a file to its app from there.
+    ["https://lanqi.example/terms.pdf", false, [], ["https://lanqi.example/terms.pdf"]],
+    ["javascript:alert(1)", false, [], []],
+    ["about:blank", true, [], []],
+  ])("a tap on %s: loads here %s, handed out %j, browser %j", (url, allow, launched, browsed) => {
+    render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
+    expect(lastFakeWebView().props.onShouldStart?.({ url, ...tap })).toBe(allow);
     expect(launchUrl.mock.calls.map((c) => c[0])).toEqual(launched);
+    expect(push.mock.calls).toEqual(browsed.map((u) => ["/webview", { url: u }]));
   });
 
   test.each([
     ["a frame's", { isTopFrame: false, hasGesture: true, late: false }],
     ["a late answer's", { isTopFrame: true, hasGesture: true, late: true }],
-  ])("%s telephone link is cancelled and not handed out", (_what, flags) => {
+    ["an untapped (a refresh the document makes)", { isTopFrame: true, hasGesture: false, late: false }],
+  ])("%s link is cancelled and leads nowhere", (_what, flags) => {
     render(<DataWebViewPage type={DataWebViewType.privacyPolicy} />);
-    expect(lastFakeWebView().props.onShouldStart?.({ url: "tel:10086", ...flags })).toBe(false);
+    for (const url of ["tel:10086", "https://lanqi.example/more"]) {
+      expect(lastFakeWebView().props.onShouldStart?.({ url, ...flags })).toBe(false);
+    }
     expect(launchUrl).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
   });
 
   test("an app that takes nothing only logs", async () => {

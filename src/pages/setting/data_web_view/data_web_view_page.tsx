@@ -1,6 +1,8 @@
 /**
  * The agreement documents (privacy policy, terms of service): fetched from the service as an HTML
- * fragment with placeholders, filled, wrapped into a small document and shown in a web view.
+ * fragment with placeholders, filled, wrapped into a small document and shown in a web view that runs
+ * no scripts (as in the web preview, where the document is framed without them). It shows the document
+ * only: a web page it links to opens in the in-app browser, with its address bar.
  */
 import React, { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
@@ -9,6 +11,7 @@ import { appConfig } from "../../../config/env";
 import { logCatchError } from "../../../logger";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { launchUrl } from "../../../platform/url_launcher";
+import { appRouter } from "../../../router";
 import { AppWebView, type NavigationRequest, type WebViewController } from "../../../platform/webview";
 import { SiteService } from "../../../services/site";
 import { kBackgroundColor } from "../../../styles/color";
@@ -20,10 +23,15 @@ import { AppBarWidget } from "../../../widgets/app_bar";
 import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "../../../models/data_web_view_type";
 import { navigationDecision } from "../../webView/web_view_rules";
 
-export { DataWebViewType } from "../../../models/data_web_view_type";
+export {
+  DataWebViewType,
+  agreementTypeCode,
+  dataWebViewTitle,
+  isDataWebViewType,
+} from "../../../models/data_web_view_type";
 
 /** Placeholders and their values, in the order they are filled. */
-function agreementValues(): [placeholder: string, value: string][] {
+export function agreementValues(): [placeholder: string, value: string][] {
   const c = appConfig();
   return [
     ["${appName}", AgreementTexts.appName],
@@ -36,12 +44,20 @@ function agreementValues(): [placeholder: string, value: string][] {
   ];
 }
 
-/** Every occurrence of each placeholder replaced by its value; other text, placeholder-like or not, stays. */
+/** A value as text inside markup: it can add no tag, attribute or entity of its own. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/**
+ * Every occurrence of each placeholder replaced by its value, escaped as text; other text,
+ * placeholder-like or not, stays.
+ */
 export function fillAgreement(content: string, values = agreementValues()): string {
   let c = content;
   for (const [placeholder, value] of values) {
     // split/join: a literal replacement, so "$" in a value is never read as a pattern.
-    if (c.includes(placeholder)) c = c.split(placeholder).join(value);
+    if (c.includes(placeholder)) c = c.split(placeholder).join(escapeHtml(value));
   }
   return c;
 }
@@ -71,15 +87,20 @@ export function agreementDocument(data: unknown): string {
 }
 
 /**
- * A link in the document, by the browser's rule: a telephone number, an e-mail address or another
- * app's scheme goes to the app that handles it; web pages load here. As in the browser, only the
- * document's own links are handed out, and only while the web view still waits for the answer.
+ * A link in the document: a web page opens in the in-app browser (its address bar shows where the user
+ * is; this screen only ever shows the document); a telephone number, an e-mail address or another app's
+ * scheme goes, by the browser's rule, to the app that handles it. Nothing loads here but the document
+ * itself, and only a tap on the document's own link leads anywhere (not a frame, not a refresh the
+ * document makes by itself), and only while the web view still waits for the answer.
  */
-function onAgreementLink(request: NavigationRequest): boolean {
-  const decision = navigationDecision(request.url);
-  if (decision.launch !== undefined && request.isTopFrame && !request.late) {
-    launchUrl(decision.launch).catch(logCatchError);
+export function onAgreementLink(request: NavigationRequest, openInBrowser: (url: string) => void): boolean {
+  const tapped = request.isTopFrame && request.hasGesture && !request.late;
+  if (/^https?:/i.test(request.url)) {
+    if (tapped) openInBrowser(request.url);
+    return false;
   }
+  const decision = navigationDecision(request.url);
+  if (decision.launch !== undefined && tapped) launchUrl(decision.launch).catch(logCatchError);
   return decision.allow;
 }
 
@@ -89,6 +110,11 @@ function onAgreementDownload(url: string): void {
 
 export interface DataWebViewPageProps {
   type: DataWebViewType;
+}
+
+/** The in-app browser on a web address (the route it is reached by from every screen). */
+function openInBrowser(url: string): void {
+  appRouter.push("/webview", { url }).catch(logCatchError);
 }
 
 export function DataWebViewPage({ type }: DataWebViewPageProps) {
@@ -144,7 +170,8 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
             onLoadStop={() => {
               if (mounted.current) setIsLoaded(true);
             }}
-            onShouldStart={onAgreementLink}
+            javaScriptEnabled={false}
+            onShouldStart={(request) => onAgreementLink(request, openInBrowser)}
             onDownload={onAgreementDownload}
           />
           {isLoaded ? null : (
