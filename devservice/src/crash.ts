@@ -14,7 +14,7 @@ import type { Clock } from "./codes";
 import type { Context } from "./context";
 import type { CrashItem } from "./store";
 import { field } from "./logline";
-import { TokenBucket } from "./throttle";
+import { TokenBucket, TokenBuckets } from "./throttle";
 
 export type { CrashItem } from "./store";
 
@@ -26,9 +26,15 @@ export const CRASH_BODY_LIMIT = 1024 * 1024;
 const PAYLOAD_KEEP = 256 * 1024;
 /** Items in one envelope: a client sends an event with a few attachments, never thousands. */
 export const CRASH_MAX_ITEMS = 100;
-/** Envelopes taken under the public key: this many at once, then this many a second. */
+/** Envelopes taken under the public key from all senders together: this many at once, then this many a second. */
 export const CRASH_BURST = 50;
 export const CRASH_PER_SECOND = 10;
+/**
+ * Envelopes taken from one client address: a phone sends a few when it crashes, so a client that
+ * sends more takes no more than this share of the budget above.
+ */
+export const CRASH_CLIENT_BURST = 10;
+export const CRASH_CLIENT_PER_SECOND = 1;
 /** What the recorded items may take in the database unless configured otherwise; the oldest go first. */
 export const CRASH_STORAGE_CEILING = 100 * 1024 * 1024;
 
@@ -147,6 +153,9 @@ export interface CrashLimits {
   /** Envelopes a second under the key, after a burst. */
   perSecond: number;
   burst: number;
+  /** The same for one client address. */
+  clientPerSecond: number;
+  clientBurst: number;
 }
 
 export function crashRoutes(
@@ -156,8 +165,11 @@ export function crashRoutes(
   limits: CrashLimits,
   clock: Clock,
 ): void {
-  // One bucket for the key: it is public, so it bounds what the whole world may send.
+  // One bucket for the key: it is public, so it bounds what the whole world may send. And one per
+  // client address (the connection's own; no forwarding header is trusted), so that one client
+  // cannot take every phone's share.
   const bucket = new TokenBucket(limits.perSecond, limits.burst, clock);
+  const clients = new TokenBuckets(limits.clientPerSecond, limits.clientBurst, clock);
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: CRASH_BODY_LIMIT }, (_req, body, done) =>
@@ -177,13 +189,18 @@ export function crashRoutes(
         if (req.params.project !== CRASH_PROJECT) return reply.code(404).send({ detail: "unknown project" });
         if (keyOf(req) !== publicKey) return reply.code(403).send({ detail: "unknown public key" });
         // Before any reading: a refused envelope costs nothing but its bytes on the wire.
-        const token = bucket.take();
-        if (!token.ok) {
+        // Both looked at before either is spent: a refusal by one costs the other nothing.
+        const mine = clients.check(req.ip);
+        const all = bucket.check();
+        const refusal = !mine.ok ? mine : !all.ok ? all : undefined;
+        if (refusal) {
           return reply
             .code(429)
-            .header("Retry-After", String(Math.ceil(token.waitMs / 1000)))
+            .header("Retry-After", String(Math.ceil(refusal.waitMs / 1000)))
             .send({ detail: "too many envelopes" });
         }
+        clients.take(req.ip);
+        bucket.take();
         const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         let items: CrashItem[];
         try {

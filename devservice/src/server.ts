@@ -14,6 +14,8 @@ import { PictureCodes, SmsCodes, type Clock } from "./codes";
 import type { Context } from "./context";
 import {
   CRASH_BURST,
+  CRASH_CLIENT_BURST,
+  CRASH_CLIENT_PER_SECOND,
   CRASH_PER_SECOND,
   CRASH_PROJECT,
   CRASH_STORAGE_CEILING,
@@ -304,6 +306,8 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
         storageCeiling: opts.crashStorageCeiling ?? CRASH_STORAGE_CEILING,
         perSecond: CRASH_PER_SECOND,
         burst: CRASH_BURST,
+        clientPerSecond: CRASH_CLIENT_PER_SECOND,
+        clientBurst: CRASH_CLIENT_BURST,
       },
       clock,
     );

@@ -1,6 +1,7 @@
 /**
  * Abuse limits kept in memory: how often one number, one client address and the whole service may
- * send SMS codes, how often one address may send feedback, how fast crash reports are taken, and how
+ * send SMS codes, how often one address may send feedback, how fast crash reports are taken (from one
+ * address and from all together), and how
  * many wrong passwords one account may be tried with. All take their clock from the caller, and all
  * forget a key a day after it was last seen, so the maps stay bounded by the traffic of one day.
  */
@@ -158,16 +159,68 @@ export class TokenBucket {
     this.last = now();
   }
 
-  /** Takes a token; otherwise how long until one is there. */
-  take(): { ok: true } | { ok: false; waitMs: number } {
+  /** Whether a token is there now; otherwise how long until one is. Takes nothing. */
+  check(): BucketVerdict {
     const t = this.now();
     this.tokens = Math.min(this.burst, this.tokens + ((t - this.last) / 1000) * this.perSecond);
     this.last = t;
-    if (this.tokens >= 1) {
-      this.tokens -= 1;
-      return { ok: true };
-    }
+    if (this.tokens >= 1) return { ok: true };
     return { ok: false, waitMs: Math.ceil(((1 - this.tokens) / this.perSecond) * 1000) };
+  }
+
+  /** Takes a token; otherwise how long until one is there. */
+  take(): BucketVerdict {
+    const verdict = this.check();
+    if (verdict.ok) this.tokens -= 1;
+    return verdict;
+  }
+
+  /** Whether the bucket is full again: it then says nothing a new one would not. */
+  get full(): boolean {
+    return this.check().ok && this.tokens >= this.burst;
+  }
+}
+
+export type BucketVerdict = { ok: true } | { ok: false; waitMs: number };
+
+/**
+ * A token bucket per key (a client address). A bucket that has filled up again is forgotten, so the
+ * map holds only the keys heard from within the time a bucket takes to fill.
+ */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, TokenBucket>();
+  private next = 1024;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: Clock = Date.now,
+  ) {}
+
+  check(key: string): BucketVerdict {
+    return this.buckets.get(key)?.check() ?? { ok: true };
+  }
+
+  take(key: string): BucketVerdict {
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      this.sweep();
+      bucket = new TokenBucket(this.perSecond, this.burst, this.now);
+      this.buckets.set(key, bucket);
+    }
+    return bucket.take();
+  }
+
+  /** Keys held now. */
+  get size(): number {
+    return this.buckets.size;
+  }
+
+  /** Drops full buckets, at most once per doubling of the map. */
+  private sweep(): void {
+    if (this.buckets.size < this.next) return;
+    for (const [k, b] of this.buckets) if (b.full) this.buckets.delete(k);
+    this.next = Math.max(1024, this.buckets.size * 2);
   }
 }
 

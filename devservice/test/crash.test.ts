@@ -7,12 +7,14 @@ import { join } from "node:path";
 import {
   CRASH_BODY_LIMIT,
   CRASH_BURST,
+  CRASH_CLIENT_BURST,
+  CRASH_CLIENT_PER_SECOND,
   CRASH_MAX_ITEMS,
   CRASH_PER_SECOND,
   parseEnvelope,
 } from "../src/crash";
 import { DB_FILE } from "../src/server";
-import { start, type Running } from "./helpers";
+import { exchange, start, type Running } from "./helpers";
 
 const EVENT_ID = "9ec79c33ec9942ab8353589fcb2e04dc";
 
@@ -194,6 +196,13 @@ describe("crash-report collector under a flood", () => {
       body: typeof body === "string" ? body : new Uint8Array(body),
     });
   };
+  /** An envelope from the client at a loopback address of its own; the HTTP status. */
+  const postFrom = async (from: string, body: string, headers: Record<string, string> = {}) => {
+    const dsn = new URL(s.service.crashDsn);
+    const url = `${dsn.protocol}//${dsn.host}/api${dsn.pathname}/envelope/?sentry_key=devservice`;
+    return (await exchange(url, { method: "POST", body, headers, from })).status;
+  };
+  const client = (n: number) => `127.0.${Math.floor(n / 250) + 1}.${(n % 250) + 1}`;
   const rows = () => {
     const db = new Database(join(s.dataDir, DB_FILE), { readonly: true });
     try {
@@ -235,14 +244,15 @@ describe("crash-report collector under a flood", () => {
     expect(rows()).toBe(0);
   });
 
-  test(`the public key takes ${CRASH_BURST} envelopes at once, then ${CRASH_PER_SECOND} a second`, async () => {
+  test(`the public key takes ${CRASH_BURST} envelopes at once from all clients, then ${CRASH_PER_SECOND} a second`, async () => {
     // The service's time stands still between the steps: on a busy machine the envelopes of one step
-    // take long enough to earn the bucket a token or two.
+    // take long enough to earn the buckets a token or two.
     let now = Date.now();
     s = await start({ clock: () => now });
     const one = envelope([{ type: "event", payload: eventPayload }]);
+    // Each client within its own budget: only the ceiling of all together refuses.
     const statuses = await Promise.all(
-      Array.from({ length: CRASH_BURST + 10 }, () => post(one).then((r) => r.status)),
+      Array.from({ length: CRASH_BURST + 10 }, (_, i) => postFrom(client(i % 20), one)),
     );
     expect(statuses.filter((c) => c === 200)).toHaveLength(CRASH_BURST);
     const refused = await post(one);
@@ -250,10 +260,37 @@ describe("crash-report collector under a flood", () => {
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
     now += 1000;
     const next = await Promise.all(
-      Array.from({ length: CRASH_PER_SECOND + 5 }, () => post(one).then((r) => r.status)),
+      Array.from({ length: CRASH_PER_SECOND + 5 }, (_, i) => postFrom(client(100 + i), one)),
     );
     expect(next.filter((c) => c === 200)).toHaveLength(CRASH_PER_SECOND);
     expect(rows()).toBe(CRASH_BURST + CRASH_PER_SECOND);
+  });
+
+  test("a client flooding reports takes its own budget only: another client's reports are still taken", async () => {
+    let now = Date.now();
+    s = await start({ clock: () => now });
+    const one = envelope([{ type: "event", payload: eventPayload }]);
+    const [flooder, phone] = [client(1), client(2)];
+    // Forwarding headers name another client on each envelope: none is trusted.
+    const flood = () =>
+      Promise.all(
+        Array.from({ length: 3 * CRASH_CLIENT_BURST }, (_, i) =>
+          postFrom(flooder, one, {
+            "x-forwarded-for": `10.0.0.${i}`,
+            "x-real-ip": `10.1.0.${i}`,
+            forwarded: `for=10.2.0.${i}`,
+          }),
+        ),
+      );
+    const first = await flood();
+    expect(first.filter((c) => c === 200)).toHaveLength(CRASH_CLIENT_BURST);
+    expect(first.filter((c) => c === 429)).toHaveLength(2 * CRASH_CLIENT_BURST);
+    expect(await Promise.all([postFrom(phone, one), postFrom(phone, one)])).toEqual([200, 200]);
+    now += 1000;
+    const again = await flood();
+    expect(again.filter((c) => c === 200)).toHaveLength(CRASH_CLIENT_PER_SECOND);
+    expect(await postFrom(phone, one)).toBe(200);
+    expect(rows()).toBe(CRASH_CLIENT_BURST + CRASH_CLIENT_PER_SECOND + 3);
   });
 
   test("thirty seconds of envelopes from many clients: the database stays under its ceiling, the newest kept", async () => {
@@ -280,7 +317,7 @@ describe("crash-report collector under a flood", () => {
     let refused = 0;
     for (let second = 0; second < 30; second++) {
       const answers = await Promise.all(
-        Array.from({ length: 32 }, (_, client) => post(heavy(second, client)).then((r) => r.status)),
+        Array.from({ length: 32 }, (_, n) => postFrom(client(n), heavy(second, n))),
       );
       accepted += answers.filter((c) => c === 200).length;
       refused += answers.filter((c) => c === 429).length;

@@ -1,5 +1,6 @@
 /** Shared test plumbing: a service on ephemeral ports in a temporary folder, and small HTTP clients. */
 import { mkdtempSync, rmSync } from "node:fs";
+import { request, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import forge from "node-forge";
@@ -161,4 +162,41 @@ export function unscramble(text: string, key: number): string {
   return Array.from({ length: decoded.length }, (_, i) =>
     String.fromCharCode(decoded.charCodeAt(i) ^ key),
   ).join("");
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * One HTTP exchange over node:http, from a loopback address of the caller's choice (any 127.x.y.z
+ * stands for another client). A socket error (EPIPE, ECONNRESET) rejects, rather than being hidden
+ * behind a status, so a refusal the client cannot read fails the test.
+ */
+export function exchange(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: opts.method ?? "GET", headers: opts.headers, localAddress: opts.from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(opts.body);
+  });
 }

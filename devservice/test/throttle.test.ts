@@ -11,6 +11,7 @@ import {
   SMS_RESEND_INTERVAL_MS,
   SmsSendLimit,
   TokenBucket,
+  TokenBuckets,
   WindowLimit,
 } from "../src/throttle";
 
@@ -197,6 +198,22 @@ describe("budgets over sliding windows", () => {
     let taken = 0;
     while (bucket.take().ok) taken++;
     expect(taken).toBe(10);
+  });
+
+  test("token buckets per key: each key its own, and full ones are forgotten", () => {
+    const clock = manualClock();
+    const buckets = new TokenBuckets(1, 3, clock.now);
+    for (let i = 0; i < 3; i++) expect(buckets.take("a").ok).toBe(true);
+    expect(buckets.take("a")).toEqual({ ok: false, waitMs: 1000 });
+    expect(buckets.check("a").ok).toBe(false);
+    expect(buckets.take("b").ok).toBe(true);
+    // Many clients once each: once their buckets are full again, new keys sweep them out.
+    for (let i = 0; i < 5000; i++) buckets.take(`early${i}`);
+    clock.advance(3000);
+    for (let i = 0; i < 5000; i++) buckets.take(`late${i}`);
+    expect(buckets.size).toBeLessThan(5000 + 2);
+    // A forgotten key starts full, as it would have been.
+    for (let i = 0; i < 3; i++) expect(buckets.take("a").ok).toBe(true);
   });
 });
 
