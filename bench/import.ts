@@ -2,10 +2,12 @@
  * npm run bench:import: how long the bookmark reader holds the event loop. A ticker queues a task
  * after every task; the longest gap between its ticks is the longest single task while a file is read.
  * Files: 10,000 links of our own export (every field embedded), 10,000 plain links, 100,000 nested
- * folders (refused) and a 1 MB title.
+ * folders (refused) and a 1 MB title. Then one collect into a collection one site short of full: the
+ * time of the stored write in Node (over SQLite as on Android) and in the web preview (bench/stored_write.ts).
  */
 import { SiteModel } from "../src/models/site";
 import { readBookmarkFile, writeBookmarkFile } from "../src/untils/bookmark_file";
+import { collections, nodeStoredWrites, webStoredWrites, type WriteTimes } from "./stored_write";
 
 async function longestTask(run: () => Promise<unknown>): Promise<{ totalMs: number; longestMs: number }> {
   let longest = 0;
@@ -69,6 +71,17 @@ async function main(): Promise<void> {
     });
     const kb = Math.round(Buffer.byteLength(text) / 1024);
     console.log(`${name} | ${kb} KB | ${totalMs.toFixed(1)} | ${longestMs.toFixed(1)} | ${outcome}`);
+  }
+
+  const row = (r: WriteTimes | string) => {
+    if (typeof r === "string") return `${r} | |`;
+    const sorted = [...r.times].sort((a, b) => a - b);
+    return `${r.storedMB.toFixed(1)} MB | ${sorted[sorted.length >> 1].toFixed(1)} | ${sorted[sorted.length - 1].toFixed(1)}`;
+  };
+  console.log("\ncollect into a full collection | where | stored | median write ms | slowest write ms");
+  for (const [name, texts, extra] of collections) {
+    console.log(`${name} | Node, SQLite as on Android | ${row(await nodeStoredWrites(texts, extra))}`);
+    console.log(`${name} | web preview, localStorage | ${row(await webStoredWrites(texts, extra))}`);
   }
 }
 
