@@ -1,14 +1,19 @@
 import { logCatchError, maskParams, paramsForLog, setLogSink } from "./logger";
 
-test("secrets in request parameters are masked, other values kept", () => {
+test("secrets and what identifies the user are masked, other values kept", () => {
   const line = paramsForLog({
     phone: "13800000000",
+    userId: "u-7f3a",
     password: "c2VjcmV0",
     validCode: "123456",
     code: "8842",
+    siteId: "example.com",
   });
-  expect(line).toContain("13800000000");
-  for (const secret of ["c2VjcmV0", "123456", "8842"]) expect(line).not.toContain(secret);
+  expect(line).toContain("example.com");
+  for (const secret of ["13800000000", "u-7f3a", "c2VjcmV0", "123456", "8842"])
+    expect(line).not.toContain(secret);
+  // The envelope's numeric status is no secret.
+  expect(maskParams({ code: 403, data: { code: "1" } })).toEqual({ code: 403, data: { code: "******" } });
 });
 
 test("masking walks nested values and leaves nulls visible", () => {

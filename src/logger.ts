@@ -36,16 +36,23 @@ export function logCatchError(error: unknown): void {
   debugLog("catchError:" + errorText(error));
 }
 
-/** Request parameters whose values never appear in a log line. */
-const SECRET_KEYS = new Set(["password", "validCode", "code"]);
+/**
+ * Keys whose values never appear in a log line: the password and the codes, and what identifies the
+ * user (the service takes `userId` as the user's key; the phone number is the account's). Wherever they
+ * stand: in request parameters and in the service's answers.
+ */
+const SECRET_KEYS = new Set(["password", "validCode", "code", "userId", "phone"]);
 
-/** A copy of request parameters, fit for a log line: secrets masked, nested objects walked. */
+/** A copy of request parameters (or of an answer), fit for a log line: secrets masked, nested objects walked. */
 export function maskParams(params: unknown): unknown {
   if (Array.isArray(params)) return params.map(maskParams);
   if (params !== null && typeof params === "object") {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
-      out[k] = SECRET_KEYS.has(k) && v !== null && v !== undefined ? "******" : maskParams(v);
+      // The envelope's numeric "code" (200, 403) says nothing about the user and stays readable.
+      const secret =
+        SECRET_KEYS.has(k) && v !== null && v !== undefined && !(k === "code" && typeof v === "number");
+      out[k] = secret ? "******" : maskParams(v);
     }
     return out;
   }

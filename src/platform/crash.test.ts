@@ -49,6 +49,11 @@ describe("crash reporting over a client handed in", () => {
     // The error-handler integration is rebuilt from the client that was started, not another copy.
     options.integrations([{ name: "ReactNativeErrorHandlers" }]);
     expect(client.reactNativeErrorHandlersIntegration).toHaveBeenCalledWith({ onerror: false });
+    // The console is the development build's debug log: its lines never go along as breadcrumbs.
+    const console = { category: "console", message: 'api/userInfo/login   {"phone":"******"}' };
+    const tap = { category: "ui.click", message: "View" };
+    expect(options.beforeBreadcrumb(console)).toBeNull();
+    expect(options.beforeBreadcrumb(tap)).toBe(tap);
     expect(onReady).toHaveBeenCalledTimes(2);
     expect(crash.isCrashReportingStarted()).toBe(true);
 
@@ -133,6 +138,7 @@ describe("crash reporting", () => {
       tracesSampleRate: 1.0,
       debug: false,
       integrations: expect.any(Function),
+      beforeBreadcrumb: expect.any(Function),
     });
     const error = new RangeError("i");
     reportError(error);

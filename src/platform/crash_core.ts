@@ -38,6 +38,10 @@ export function crashOptions(dsn: string, client: CrashClient) {
     // The client's own diagnostic output is kept to fatal problems: no debug chatter.
     debug: false,
     integrations: <I extends Integration>(defaults: I[]) => withoutErrorHandlers(defaults, client),
+    // What went to the console is the debug log of a development build (request lines with the user's
+    // answers among them): it never travels with a report.
+    beforeBreadcrumb: <B extends { category?: string }>(breadcrumb: B): B | null =>
+      breadcrumb.category === "console" ? null : breadcrumb,
   };
 }
 

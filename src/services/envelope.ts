@@ -2,7 +2,7 @@
  * The response envelope {"code", "data", "message"} shared by the site and user clients, and the
  * client base that both extend: one HTTP client, pointed at the chosen host by `setVaildHost`.
  */
-import { debugLog, errorText, logCatchError, paramsForLog } from "../logger";
+import { debugLog, errorText, logCatchError, maskParams, paramsForLog } from "../logger";
 import { isJsonMap, textOf, type JsonMap } from "../models/convert";
 import { createHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { withHttpsScheme } from "../address";
@@ -37,12 +37,21 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
-/** A response body in a log line. */
+/** A response body in a log line, with what identifies the user masked (maskParams). */
 export function bodyForLog(body: unknown): string {
-  if (typeof body === "string") return body;
   if (body instanceof Uint8Array) return `<${body.length} bytes>`;
+  let value = body;
+  if (typeof body === "string") {
+    // A text body that is JSON is masked like a parsed one; other text is shown as it is.
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return body;
+    }
+    if (value === null || typeof value !== "object") return body;
+  }
   try {
-    return JSON.stringify(body) ?? String(body);
+    return JSON.stringify(maskParams(value)) ?? String(body);
   } catch {
     return String(body);
   }

@@ -123,10 +123,19 @@ describe("envelope", () => {
     answer = () => json({ code: 403, data: null, message: "验证码错误" });
     await UserService._instance.loginByCode("13800000000", "654321", jest.fn(), jest.fn(), jest.fn());
     expect(lines[0]).toBe(
-      'api/userInfo/login   {"phone":"13800000000","validCode":"******"}   {"code":403,"data":null,"message":"验证码错误"}',
+      'api/userInfo/login   {"phone":"******","validCode":"******"}   {"code":403,"data":null,"message":"验证码错误"}',
     );
     expect(lines[1]).toBe("验证码错误");
     expect(lines.join("\n")).not.toContain("654321");
+  });
+
+  test("the user's key and phone number in an answer are masked in its log line", async () => {
+    answer = () => json({ code: 200, data: { userId: "u-7f3a", phone: "13800000000" }, message: "ok" });
+    await UserService._instance.loginByCode("13800000000", "654321", jest.fn(), jest.fn(), jest.fn());
+    expect(lines[0]).toBe(
+      'api/userInfo/login   {"phone":"******","validCode":"******"}   {"code":200,"data":{"userId":"******","phone":"******"},"message":"ok"}',
+    );
+    expect(lines.join("\n")).not.toMatch(/u-7f3a|13800000000/);
   });
 
   test("setVaildHost puts https:// in front of a bare host and sets the client up", () => {
