@@ -43,14 +43,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true });
 }
 
-/** A fresh browser profile: its own storage, so a new context is a first launch of the app. */
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh browser profile: its own storage, so a new context is a first launch of the app (a 2× screen unless told). */
+export async function newAppContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
   // A phone: touch input, a mobile viewport.
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });

@@ -61,6 +61,27 @@ export async function holdFinger(control: Locator, ms = 900): Promise<void> {
   }
 }
 
+/** A finger put down at `from`, moved to `to` in `steps` moves a frame apart, then lifted (a drag). */
+export async function dragFinger(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The text field named `name` (its label). */
 export const field = (page: Page | Locator, name: string) => page.getByRole("textbox", { name, exact: true });
 /** The button named `name`. */

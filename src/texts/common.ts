@@ -10,6 +10,7 @@ export const CommonTexts = {
   notice: "提示",
   back: "返回",
   refresh: "刷新",
+  refreshingLabel: "正在刷新",
   loading: "正在加载",
   address: "网址",
   enterAddress: "请输入网址",

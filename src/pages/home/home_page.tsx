@@ -42,6 +42,7 @@ import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
 import { cellWidth } from "./grid_layout";
 
+
 /** Logical pixels; the bar is as high as the common title bar. */
 const kTitleBarHeight = 56;
 const kTitleImageHeight = 40;
