@@ -12,14 +12,18 @@ import { checkBuildConfig, ConfigError, type RawEnv } from "./src/config/parse_e
  */
 const cleartext = true;
 
+/** A development build (APP_VARIANT "development" or unset, as the configuration check reads it). */
+const isDevelopmentBuild = ["", "development"].includes((process.env.APP_VARIANT ?? "").trim());
+
 /** Gradle and some cloud builders stumble over a non-ASCII project name; the app's name stays Chinese. */
 const kGradleProjectName = "lanqi-browser";
 
 // A malformed EXPO_PUBLIC_… value stops `expo export`, `expo prebuild` and EAS builds here, naming the
 // variable, instead of shipping an app that can only show the start-up error; so does a preview or
 // production build (APP_VARIANT) that would fall back to the development service's defaults.
+let buildConfig: ReturnType<typeof checkBuildConfig>;
 try {
-  checkBuildConfig(process.env as RawEnv, process.env.APP_VARIANT);
+  buildConfig = checkBuildConfig(process.env as RawEnv, process.env.APP_VARIANT);
 } catch (e) {
   if (e instanceof ConfigError) throw new Error(`Invalid configuration: ${e.message}`);
   throw e;
@@ -43,7 +47,8 @@ const config: ExpoConfig = {
   // 1024 px pictures made from assets/src/ (npm run assets); assets/icon.png is the splash's small copy.
   icon: "./assets/launcher/icon.png",
   userInterfaceStyle: "light",
-  scheme: "lanqi",
+  // No URL scheme and no app links: no web page or other app can open a screen of ours (the app is
+  // entered through its launcher icon only, at the splash, where consent is asked).
   android: {
     package: "com.lanqi.browser",
     // Raise by one for every build handed to the store (see README, "Release builds").
@@ -72,11 +77,25 @@ const config: ExpoConfig = {
   web: { bundler: "metro", output: "single", favicon: "./assets/launcher/icon.png", lang: "zh-CN" },
   plugins: [
     "expo-screen-orientation",
+    // The development client opens by an address of its own (exp+lanqi-browser://); only the development
+    // build's manifest lists it.
+    ["expo-dev-client", { addGeneratedScheme: isDevelopmentBuild }],
     // userInterfaceStyle on Android is applied by this module.
     "expo-system-ui",
     ["expo-build-properties", { android: { usesCleartextTraffic: cleartext } }],
     // OkHttp on the phone runs as many requests at once as host discovery probes hosts.
     "./plugins/network_dispatcher.js",
+    // Plain http stays permitted, except for the configuration's own https hosts (known at build time).
+    [
+      "./plugins/network_security.js",
+      {
+        addresses: [
+          ...buildConfig.configEndpoints,
+          buildConfig.fallbackDocument,
+          buildConfig.sentryDsn.replace(/\/\/[^@/]*@/, "//"),
+        ],
+      },
+    ],
     // The phone's key-value database holds the largest collection (src/collection/limits.js).
     ["./plugins/async_storage_size.js", { sizeMB: kStorageDatabaseMB }],
     // No cloud backup and no device transfer of the user record, the collection or the web view's data.

@@ -200,13 +200,14 @@ describe("the launch shell", () => {
     await dialog(page).waitFor(SHOWN);
   });
 
-  test("a first screen other than the splash takes the shell away", async () => {
+  test("an address naming another screen still starts at the splash and asks for consent", async () => {
     await session.startService();
     const page = await newPage();
     // The preview's address typed into the browser as a person would, naming another screen.
     await page.goto(new URL("/setting", WEB_URL).href);
-    await heading(page, "设置").waitFor(SHOWN);
+    await page.getByTestId("splash-page").waitFor(SHOWN);
     await shell(page).waitFor({ state: "detached", ...SHOWN });
-    expect(await page.getByTestId("splash-page").count()).toBe(0);
+    await dialog(page).waitFor(SHOWN);
+    expect(await heading(page, "设置").count()).toBe(0);
   });
 });

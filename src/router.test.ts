@@ -1,5 +1,4 @@
 import { setLogSink } from "./logger";
-import { pathOfAppUrl } from "./platform/launch_location";
 import { AppRouter } from "./platform/navigation";
 import { applyLaunchLocation, type RouteExtras, type RouteResults } from "./router";
 import { requireMap } from "./router_extra";
@@ -27,33 +26,26 @@ function tableRouter() {
 }
 
 describe("the launch location", () => {
+  // No address from outside opens a screen: the splash (host discovery, consent) always comes first.
   test.each([
-    [null, "/splash", undefined],
-    ["/", "/splash", undefined],
-    ["", "/splash", undefined],
-    ["/setting", "/setting", undefined],
-    // A map route opened by location gets a map without keys.
-    ["/webview", "/webview", {}],
-    // Unknown, or needing an argument a location cannot carry: the normal first route.
-    ["/nowhere", "/splash", undefined],
-    ["/protocol", "/splash", undefined],
-  ])("%p starts at %p", (location, path, extra) => {
+    [null, false],
+    ["/", false],
+    ["", false],
+    ["/home", true],
+    ["/setting", true],
+    ["/deleteAccount", true],
+    ["/webview", true],
+    ["/nowhere", true],
+  ])("%p starts at the splash", (location, noted) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     const router = tableRouter();
     applyLaunchLocation(location, router);
-    expect(router.initialPath).toBe(path);
+    expect(router.initialPath).toBe("/splash");
     const state = router.initialState();
-    expect(state.routes[0].name).toBe(path);
-    const id = (state.routes[0].params as { id: string }).id;
-    expect(router.entry(id)?.extra).toEqual(extra);
-  });
-
-  test.each([
-    ["lanqi://setting", "/setting"],
-    ["lanqi:///setting", "/setting"],
-    ["lanqi://setting/?a=1#x", "/setting"],
-    ["lanqi://", "/"],
-    ["lanqi:", "/"],
-  ])("the app address %p is the path %p", (url, path) => {
-    expect(pathOfAppUrl(url)).toBe(path);
+    expect(state.routes.map((r) => r.name)).toEqual(["/splash"]);
+    expect(lines).toEqual(
+      noted ? [`router: the launch location "${location}" is not taken; starting at /splash`] : [],
+    );
   });
 });
