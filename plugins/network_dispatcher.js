@@ -7,8 +7,12 @@
  * probes past the 64th wait there until earlier ones end, and a host that never answers holds its slot
  * until the receive limit (15 s), so the fastest host late in the list could wait that long. This
  * installs an `OkHttpClientFactory` in MainApplication, before React Native starts, that builds React
- * Native's own client (no time-outs, its 10 MB cache in "http-cache") with a wider dispatcher and a
- * cookie jar that keeps nothing. Plain CommonJS, as the loader of app.config.ts requires everything but that file as is.
+ * Native's own client (no time-outs) with a wider dispatcher and a cookie jar that keeps nothing.
+ *
+ * The factory makes every client, the picture libraries' too (Fresco's and expo-image's Glide), which
+ * React Native alone builds without a cache. Theirs stay without one: the picture libraries keep their
+ * own disk caches (which the app's cache cleaning empties), so pictures never evict the service's cached
+ * answers, and no picture is stored twice. Plain CommonJS, as the loader of app.config.ts requires everything but that file as is.
  */
 const { withMainApplication } = require("expo/config-plugins");
 
@@ -19,6 +23,19 @@ const { withMainApplication } = require("expo/config-plugins");
 const MAX_REQUESTS = 256;
 /** OkHttp's own default: probes go to different hosts, and no one host needs more at once. */
 const MAX_REQUESTS_PER_HOST = 5;
+
+/**
+ * The HTTP cache of the service's answers (React Native's networking, expo/fetch): React Native's own
+ * 10 MB in "http-cache". Pictures have none at the HTTP level: their library's disk cache is theirs.
+ */
+const SERVICE_HTTP_CACHE_BYTES = 10 * 1024 * 1024;
+
+/** Where a client for pictures is asked for: the picture libraries' classes. */
+const PICTURE_CALLERS = [
+  "com.facebook.react.modules.fresco.",
+  "com.facebook.imagepipeline.",
+  "expo.modules.image.",
+];
 
 const MARK = "// Wider OkHttp dispatcher (plugins/network_dispatcher.js)";
 
@@ -39,20 +56,30 @@ const IMPORTS = [
 const FACTORY = `
 ${MARK}
 /**
- * React Native's own client, as OkHttpClientProvider.createClientBuilder(context) makes it (no
- * time-outs, a 10 MB cache in "http-cache"), with a jar that keeps no cookies and a dispatcher that runs
- * ${MAX_REQUESTS} requests at once, ${MAX_REQUESTS_PER_HOST} to one host. Every client made shares one cache: OkHttp allows one
- * Cache per directory.
+ * React Native's own client, as OkHttpClientProvider.createClientBuilder() makes it (no time-outs), with
+ * a jar that keeps no cookies and a dispatcher that runs ${MAX_REQUESTS} requests at once, ${MAX_REQUESTS_PER_HOST} to one host.
+ * The service's clients share one cache (OkHttp allows one Cache per directory); a picture library's
+ * client gets none, as React Native itself makes it: the library keeps a disk cache of its own.
  */
 private class WideDispatcherClientFactory(private val context: Context) : OkHttpClientFactory {
-  private val cache by lazy { Cache(File(context.cacheDir, "http-cache"), 10L * 1024 * 1024) }
+  private val serviceCache by lazy { Cache(File(context.cacheDir, "http-cache"), ${SERVICE_HTTP_CACHE_BYTES}L) }
 
   override fun createNewNetworkModuleClient(): OkHttpClient {
     val dispatcher = Dispatcher()
     dispatcher.maxRequests = ${MAX_REQUESTS}
     dispatcher.maxRequestsPerHost = ${MAX_REQUESTS_PER_HOST}
-    return OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher)
-      .cookieJar(NoCookieJarContainer()).build()
+    val builder = OkHttpClientProvider.createClientBuilder().dispatcher(dispatcher)
+      .cookieJar(NoCookieJarContainer())
+    if (!askedForPictures()) builder.cache(serviceCache)
+    return builder.build()
+  }
+
+  /** The factory is not told who asks: a picture library's classes are on the stack when one does. */
+  private fun askedForPictures(): Boolean =
+    Throwable().stackTrace.any { frame -> PICTURE_CALLERS.any { frame.className.startsWith(it) } }
+
+  private companion object {
+    val PICTURE_CALLERS = listOf(${PICTURE_CALLERS.map((c) => JSON.stringify(c)).join(", ")})
   }
 }
 
@@ -115,3 +142,5 @@ module.exports = withNetworkDispatcher;
 module.exports.addDispatcherFactory = addDispatcherFactory;
 module.exports.MAX_REQUESTS = MAX_REQUESTS;
 module.exports.MAX_REQUESTS_PER_HOST = MAX_REQUESTS_PER_HOST;
+module.exports.SERVICE_HTTP_CACHE_BYTES = SERVICE_HTTP_CACHE_BYTES;
+module.exports.PICTURE_CALLERS = PICTURE_CALLERS;

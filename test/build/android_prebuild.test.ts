@@ -1,12 +1,13 @@
 /**
- * The Android project that `expo prebuild` writes from app.config.ts, for a release and a preview build,
- * in temporary copies (the app's own android/ is never generated or committed).
+ * The Android project that `expo prebuild` writes from app.config.ts, for a release, a preview and a
+ * development build, in temporary copies (the app's own android/ is never generated or committed).
  */
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { kStorageDatabaseMB } from "../../src/collection/limits";
-import { prebuildAndroid } from "./expo_cli";
+import { prebuildAndroid, ROOT } from "./expo_cli";
 import { kReleaseEnv } from "./release_env";
 
 interface Project {
@@ -66,6 +67,17 @@ function permissions(manifest: string): { kept: string[]; removed: string[] } {
   return { kept: kept.sort(), removed: removed.sort() };
 }
 
+/** The main activity's intent filters: their actions, categories and data schemes. */
+function intentFilters(manifest: string): { actions: string[]; categories: string[]; schemes: string[] }[] {
+  const names = (text: string, tag: string, attr: string) =>
+    [...text.matchAll(new RegExp(`<${tag}\\b[^>]*android:${attr}="([^"]+)"`, "g"))].map((m) => m[1]);
+  return [...manifest.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => ({
+    actions: names(body, "action", "name"),
+    categories: names(body, "category", "name"),
+    schemes: names(body, "data", "scheme"),
+  }));
+}
+
 function applicationAttr(manifest: string, attr: string): string | undefined {
   const app = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
   return new RegExp(`android:${attr}="([^"]*)"`).exec(app)?.[1];
@@ -74,13 +86,104 @@ function applicationAttr(manifest: string, attr: string): string | undefined {
 describe("generated Android project", () => {
   let release: Project;
   let preview: Project;
+  let development: Project;
 
   beforeAll(async () => {
-    [release, preview] = await Promise.all([
+    [release, preview, development] = await Promise.all([
       prebuild({ ...kReleaseEnv, APP_VARIANT: "production" }),
       prebuild({ ...kReleaseEnv, APP_VARIANT: "preview" }),
+      prebuild({ APP_VARIANT: "development" }),
     ]);
   }, 300_000);
+
+  test("the launcher is the only way in: no address of the app's, the development client's in its build only", () => {
+    const launcher = {
+      actions: ["android.intent.action.MAIN"],
+      categories: ["android.intent.category.LAUNCHER"],
+      schemes: [],
+    };
+    for (const p of [release, preview]) {
+      expect(intentFilters(p.manifest)).toEqual([launcher]);
+      expect(p.manifest).not.toContain("exp+");
+    }
+    expect(intentFilters(development.manifest)).toEqual([
+      launcher,
+      {
+        actions: ["android.intent.action.VIEW"],
+        categories: ["android.intent.category.DEFAULT", "android.intent.category.BROWSABLE"],
+        schemes: ["exp+lanqi-browser"],
+      },
+    ]);
+  });
+
+  test("what the linked libraries' manifests merge in past the blocked list: the network state only", () => {
+    // Linked libraries: Expo modules, and React Native ones (the two lists autolinking keeps).
+    const autolinking = (command: string) =>
+      JSON.parse(
+        execFileSync(
+          process.execPath,
+          [
+            require.resolve("expo-modules-autolinking/bin/expo-modules-autolinking.js"),
+            command,
+            "--platform",
+            "android",
+            "--json",
+          ],
+          { cwd: ROOT, encoding: "utf8", maxBuffer: 16 * 1024 * 1024 },
+        ),
+      );
+    const linked = new Map<string, string>();
+    for (const m of autolinking("resolve").modules as {
+      packageName: string;
+      projects: { sourceDir: string }[];
+    }[]) {
+      for (const p of m.projects) linked.set(p.sourceDir, m.packageName);
+    }
+    const rn = autolinking("react-native-config").dependencies as Record<
+      string,
+      { platforms: { android?: { sourceDir: string } | null } }
+    >;
+    for (const [name, dep] of Object.entries(rn)) {
+      if (dep.platforms.android) linked.set(dep.platforms.android.sourceDir, name);
+    }
+    const blocked = new Set(permissions(release.manifest).removed);
+    const merged = new Map<string, string[]>();
+    for (const [sourceDir, name] of linked) {
+      const file = join(sourceDir, "src", "main", "AndroidManifest.xml");
+      if (!existsSync(file)) continue;
+      for (const permission of permissions(readFileSync(file, "utf8")).kept) {
+        if (blocked.has(permission) || permission === "android.permission.INTERNET") continue;
+        merged.set(permission, [...(merged.get(permission) ?? []), name].sort());
+      }
+    }
+    // The README's list of what the app asks for (INTERNET and this), from the libraries in node_modules.
+    expect(Object.fromEntries(merged)).toEqual({
+      "android.permission.ACCESS_NETWORK_STATE": ["@sentry/react-native", "expo-image"],
+    });
+  });
+
+  test.each([
+    ["release", () => release],
+    ["preview", () => preview],
+  ])("%s build: https only for the configuration's hosts, plain http for every other", (_n, project) => {
+    const { manifest, xml } = project();
+    expect(applicationAttr(manifest, "networkSecurityConfig")).toBe("@xml/network_security_config");
+    const config = xml["network_security_config.xml"];
+    expect(config).toMatch(/<base-config cleartextTrafficPermitted="true">/);
+    expect([...config.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1])).toEqual(["system"]);
+    const httpsOnly = /<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/.exec(
+      config,
+    );
+    const hosts = [...(httpsOnly?.[1] ?? "").matchAll(/<domain includeSubdomains="false">([^<]+)</g)].map(
+      (m) => m[1],
+    );
+    const host = (address: string) => new URL(address).hostname;
+    expect(hosts).toEqual([
+      ...kReleaseEnv.EXPO_PUBLIC_CONFIG_ENDPOINTS.split(",").map(host),
+      host(kReleaseEnv.EXPO_PUBLIC_FALLBACK_DOCUMENT),
+      host(kReleaseEnv.EXPO_PUBLIC_SENTRY_DSN),
+    ]);
+  });
 
   test("the manifest asks for the network only and blocks what libraries would merge in", () => {
     for (const p of [release, preview]) {

@@ -15,6 +15,8 @@ const plugin = require("../../plugins/network_dispatcher.js") as {
   addDispatcherFactory(source: string): string;
   MAX_REQUESTS: number;
   MAX_REQUESTS_PER_HOST: number;
+  SERVICE_HTTP_CACHE_BYTES: number;
+  PICTURE_CALLERS: string[];
 };
 
 /** One file out of a .tgz (a plain ustar reader: 512-byte headers, bodies padded to 512). */
@@ -80,11 +82,17 @@ function expectFactoryInstalled(source: string): void {
   expect(source.indexOf("private class WideDispatcherClientFactory")).toBeGreaterThan(
     source.indexOf("class MainApplication"),
   );
-  // React Native's own client: its builder (time-outs and cookie jar), its cache, a wider dispatcher.
-  expect(source).toContain("OkHttpClientProvider.createClientBuilder().cache(cache).dispatcher(dispatcher)");
-  expect(source).toContain('Cache(File(context.cacheDir, "http-cache"), 10L * 1024 * 1024)');
+  // React Native's own client: its builder (time-outs), a wider dispatcher, and the service's cache for
+  // every client but a picture library's.
+  expect(source).toMatch(
+    /OkHttpClientProvider\.createClientBuilder\(\)\.dispatcher\(dispatcher\)\s*\.cookieJar\(NoCookieJarContainer\(\)\)/,
+  );
+  expect(source).toContain(
+    `Cache(File(context.cacheDir, "http-cache"), ${plugin.SERVICE_HTTP_CACHE_BYTES}L)`,
+  );
+  expect(source).toContain("if (!askedForPictures()) builder.cache(serviceCache)");
+  for (const c of plugin.PICTURE_CALLERS) expect(source).toContain(JSON.stringify(c));
   // No cookie jar: the container both networking modules cast the jar to, taking none.
-  expect(source).toMatch(/\.dispatcher\(dispatcher\)\s*\.cookieJar\(NoCookieJarContainer\(\)\)\.build\(\)/);
   expect(source).toMatch(/override fun setCookieJar\(cookieJar: CookieJar\) \{\}/);
   expect(source).toMatch(/override fun loadForRequest\(url: HttpUrl\): List<Cookie> = emptyList\(\)/);
   expect(source).toContain(`dispatcher.maxRequests = ${plugin.MAX_REQUESTS}`);
@@ -108,6 +116,30 @@ describe("OkHttp dispatcher plugin", () => {
     ],
   ])("a MainApplication.kt with %s fails the build instead of shipping the default", (_name, source) => {
     expect(() => plugin.addDispatcherFactory(source)).toThrow(/MainApplication\.kt: no onCreate/);
+  });
+
+  test("pictures and the service's answers never share a cache: who asks for a client, as installed", () => {
+    const source = (...p: string[]) => readFileSync(join(ROOT, "node_modules", ...p), "utf8");
+    const packageOf = (text: string) => /^package ([\w.]+)/m.exec(text)![1] + ".";
+    const isPictures = (pkg: string) => plugin.PICTURE_CALLERS.some((c) => pkg.startsWith(c));
+    const java = ["android", "src", "main", "java"];
+    const rn = ["react-native", "ReactAndroid", "src", "main", "java", "com", "facebook", "react", "modules"];
+    // [library file that asks OkHttpClientProvider for a client, a picture library's?]
+    for (const [file, pictures] of [
+      [[...rn, "fresco", "FrescoModule.kt"], true],
+      [
+        ["expo-image", ...java, "expo", "modules", "image", "okhttp", "ExpoImageOkHttpClientGlideModule.kt"],
+        true,
+      ],
+      [[...rn, "network", "NetworkingModule.kt"], false],
+      [["expo", ...java, "expo", "modules", "fetch", "ExpoFetchModule.kt"], false],
+    ] as [string[], boolean][]) {
+      const text = source(...file);
+      expect(text).toMatch(/OkHttpClientProvider\.(createClient|getOkHttpClient)/);
+      expect([file[file.length - 1], isPictures(packageOf(text))]).toEqual([file[file.length - 1], pictures]);
+    }
+    // React Native's own size for the service's answers.
+    expect(plugin.SERVICE_HTTP_CACHE_BYTES).toBe(10 * 1024 * 1024);
   });
 
   test("room for every probe of a stage and its documents at once, more than OkHttp's 64", () => {
