@@ -1,6 +1,16 @@
-import { requireOptionalNativeModule } from "expo-modules-core";
+import { requireOptionalNativeModule, type EventSubscription } from "expo-modules-core";
+
+type AppExitEvents = {
+  /**
+   * How far the on-screen keyboard reaches above the system bars (dp), sent once when listened to and
+   * then at every change: showing, hiding, and a height change while shown (an emoji panel, a
+   * suggestion bar).
+   */
+  onKeyboardInset(event: { height: number }): void;
+};
 
 interface AppExitModule {
+  addListener<E extends keyof AppExitEvents>(event: E, listener: AppExitEvents[E]): EventSubscription;
   /** Ends the process with exit code 0. */
   exit(): void;
   /**
