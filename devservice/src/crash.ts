@@ -14,6 +14,7 @@ import type { Clock } from "./codes";
 import type { Context } from "./context";
 import type { CrashItem } from "./store";
 import { field } from "./logline";
+import { discardBody } from "./net";
 import { TokenBucket, TokenBuckets } from "./throttle";
 
 export type { CrashItem } from "./store";
@@ -175,10 +176,13 @@ export function crashRoutes(
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: CRASH_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
-    scope.setErrorHandler((err, _req, reply) => {
+    scope.setErrorHandler(async (err, req, reply) => {
       const code = (err as { code?: unknown }).code;
-      if (code === "FST_ERR_CTP_BODY_TOO_LARGE")
+      if (code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+        // Read off before the answer, so the client reads the refusal rather than a broken pipe.
+        await discardBody(req.raw);
         return reply.code(413).send({ detail: "envelope too large" });
+      }
       ctx.log(`[crash] refused: ${JSON.stringify(String((err as Error).message))}`);
       return reply.code(400).send({ detail: "malformed envelope" });
     });

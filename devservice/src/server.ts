@@ -28,7 +28,15 @@ import { KeyVault } from "./keys";
 import { escapeControls, field } from "./logline";
 import { AdmissionGate, type GateLimits } from "./gate";
 import { CURRENT_PARAMS, HASH_LIMITS, type ScryptParams } from "./passwords";
-import { answerPreflight, closeServer, corsHeaders, listen, send } from "./net";
+import {
+  answerClientError,
+  answerPreflight,
+  closeServer,
+  corsHeaders,
+  discardBody,
+  listen,
+  send,
+} from "./net";
 import { siteRoutes } from "./siteapi";
 import { startDemoSites, type Catalogue } from "./sites";
 import { Store } from "./store";
@@ -134,6 +142,11 @@ function buildApi(
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
+    // An address that does not decode (a stray "%") or that routing refuses: the envelope, as for
+    // any unknown path (routing comes before the hooks, so the CORS header is set here).
+    frameworkErrors: (_err, req, reply) =>
+      sendEnvelope(req, reply.header("Access-Control-Allow-Origin", "*"), failure(400, "请求地址无效"), 400),
   });
 
   app.addHook("onRequest", (req, reply, done) => {
@@ -167,7 +180,12 @@ function buildApi(
     }
   });
 
-  app.setErrorHandler((err, req, reply) => sendEnvelope(req, reply, errorEnvelope(err, req, ctx.log)));
+  app.setErrorHandler(async (err, req, reply) => {
+    // A body over the limit is read off first: answered while the client is still sending, it would
+    // see its connection broken, not the refusal.
+    if ((err as { code?: unknown }).code === "FST_ERR_CTP_BODY_TOO_LARGE") await discardBody(req.raw);
+    return sendEnvelope(req, reply, errorEnvelope(err, req, ctx.log));
+  });
   app.setNotFoundHandler((req, reply) =>
     sendEnvelope(req, reply, failure(404, `接口不存在：${req.method} ${req.url.split("?")[0]}`), 404),
   );
@@ -244,7 +262,7 @@ function fallbackServer(lucy: () => string): Server {
       send(res, 404, "application/json; charset=utf-8", JSON.stringify(failure(404, "文件不存在")));
     }
   });
-  server.on("clientError", (_err, socket) => socket.destroy());
+  server.on("clientError", answerClientError);
   return server;
 }
 

@@ -8,7 +8,7 @@
  */
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
-import { answerPreflight, closeServer, listen, send, unusedPort } from "./net";
+import { answerClientError, answerPreflight, closeServer, listen, send, unusedPort } from "./net";
 import { demoIcon } from "./site_icons";
 import type { Rgb } from "./png";
 
@@ -160,7 +160,7 @@ function mirrorServer(
       send(res, 404, "text/plain; charset=utf-8", "not found\n");
     }
   });
-  server.on("clientError", (_err, socket) => socket.destroy());
+  server.on("clientError", answerClientError);
   server.on("error", (err) => log(`[demo] ${mirror.site}/${mirror.label}: ${err.message}`));
   return {
     server,

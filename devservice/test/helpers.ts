@@ -172,31 +172,59 @@ export interface RawAnswer {
 
 /**
  * One HTTP exchange over node:http, from a loopback address of the caller's choice (any 127.x.y.z
- * stands for another client). A socket error (EPIPE, ECONNRESET) rejects, rather than being hidden
- * behind a status, so a refusal the client cannot read fails the test.
+ * stands for another client). It settles once the answer has been read and the request has been
+ * sent in full; a socket error before both (EPIPE, ECONNRESET) rejects, so a refusal that breaks the
+ * client's sending fails the test even when the answer came first. With `paceMs` the body goes in
+ * pieces of 256 KB that far apart, as a client on a real network sends it.
  */
 export function exchange(
   url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
+  opts: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    from?: string;
+    paceMs?: number;
+  } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
+    let answer: RawAnswer | undefined;
+    let sent = false;
+    const settle = () => {
+      if (answer && sent) resolve(answer);
+    };
     const req = request(
       url,
       { method: opts.method ?? "GET", headers: opts.headers, localAddress: opts.from, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
+        res.on("end", () => {
+          answer = {
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
+          };
+          settle();
+        });
         res.on("error", reject);
       },
     );
     req.on("error", reject);
-    req.end(opts.body);
+    req.on("finish", () => {
+      sent = true;
+      settle();
+    });
+    const body = typeof opts.body === "string" ? Buffer.from(opts.body) : opts.body;
+    if (!body || opts.paceMs === undefined) return void req.end(body);
+    const PIECE = 256 * 1024;
+    let at = 0;
+    const more = () => {
+      if (req.destroyed) return;
+      if (at >= body.length) return void req.end();
+      req.write(body.subarray(at, (at += PIECE)));
+      setTimeout(more, opts.paceMs);
+    };
+    more();
   });
 }
