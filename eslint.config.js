@@ -3,6 +3,8 @@ const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
 const globals = require("globals");
 
+const { knownCrossingOverrides, layerZones } = require("./eslint.layers");
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -11,6 +13,17 @@ module.exports = defineConfig([
     files: ["scripts/**", "devservice/**", "e2e/**", "bench/**", "test/**", "*.config.js", ".ci/**"],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The floors of src/ (eslint.layers.js): imports point down only, no loops, no screen into another.
+    files: ["src/**/*.{ts,tsx,js}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "import/no-restricted-paths": ["error", { zones: layerZones() }],
+      // disableScc: the precomputed components do not know files linted from text (the planted ones).
+      "import/no-cycle": ["error", { ignoreExternal: true, disableScc: true }],
+    },
+  },
+  ...knownCrossingOverrides(),
   {
     // Tests load modules afresh with require() after jest.resetModules().
     files: ["**/*.test.ts", "**/*.test.tsx", "jest.setup.ts"],

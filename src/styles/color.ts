@@ -86,5 +86,3 @@ export const kCardShadowColor = "rgba(0, 0, 0, 0.12)";
 export const kFloatingShadowColor = "rgba(0, 0, 0, 0.2)";
 /** The light dim behind the long-press menu, so its white cards stand apart from the white screen. */
 export const kPopScrimColor = "rgba(0, 0, 0, 0.16)";
-/** A barrier that shows what is behind it unchanged. */
-const kTransparentColor = "transparent";

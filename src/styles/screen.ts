@@ -20,10 +20,6 @@ export function kScreenWidth(): number {
   return Dimensions.get("window").width;
 }
 
-function kScreenHeight(): number {
-  return Dimensions.get("window").height;
-}
-
 export function kSafeTopHeight(): number {
   return topInset;
 }

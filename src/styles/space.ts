@@ -22,5 +22,3 @@ export const kSpaces = {
   band: 60,
   field: 80,
 } as const;
-
-type Space = keyof typeof kSpaces;

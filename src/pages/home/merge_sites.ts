@@ -10,15 +10,6 @@ export type MergeOutcome =
   | { kind: "removed"; indexes: number[] }
   | { kind: "inserted"; count: number };
 
-/**
- * Whether two sites have the same full content: the nine service fields, as their stored JSON text
- * would compare (`url` and `key` take no part). Field by field, without building the texts.
- */
-function sameContent(a: SiteModel, b: SiteModel): boolean {
-  for (const field of SITE_FIELDS) if (a[field] !== b[field]) return false;
-  return true;
-}
-
 /** The full content as one text (the nine service fields), for sets. */
 function contentKey(s: SiteModel): string {
   return JSON.stringify(SITE_FIELDS.map((field) => s[field]));

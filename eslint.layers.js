@@ -1,0 +1,90 @@
+/**
+ * The floors of `src/`, bottom first. A module imports from its own floor or the ones below, never from
+ * one above; no import loops (type-only imports are erased and do not count); no screen's folder
+ * imports from another screen's folder. `eslint.config.js` turns this into rules.
+ */
+const kFloors = [
+  // What everything may use: configuration, texts, scales and colours, the log, events.
+  ["config", "texts", "styles", "address.ts", "logger.ts", "events", "registry.ts"],
+  // Records, and our one module over each platform library.
+  ["models", "platform", "hooks"],
+  // The router and the screen registry (no screen component).
+  ["router.ts", "router_extra.ts", "screens.ts"],
+  // Helpers, the service clients, the collection's owner, the shared widgets.
+  ["untils", "services", "collection", "widgets"],
+  // The screens.
+  ["pages", "testing"],
+  // The root: start-up, the app, the route table.
+  ["app.tsx", "routes.tsx", "main.tsx", "root_host.tsx"],
+];
+
+/** Screens' folders: none imports from another. */
+const kScreenFolders = ["home", "login", "setting", "splash", "webView"];
+
+/**
+ * Imports that cross today and move in the next round (the shared pieces get rooms of their own):
+ * [importing file, imported file], both under src/.
+ */
+const kKnownCrossings = [
+  ["platform/files.ts", "untils/codec.ts"],
+  ["platform/files.web.ts", "untils/codec.ts"],
+  ["pages/setting/data_web_view/data_web_view_page.tsx", "pages/webView/web_view_rules.ts"],
+  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/account_deps.ts"],
+  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/account_screen_state.ts"],
+  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/components/account_form.tsx"],
+  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/components/account_form_page.tsx"],
+  ["pages/webView/web_view_page.tsx", "pages/home/open_site.ts"],
+];
+
+const src = (room) => `./src/${room}`;
+
+/** `import/no-restricted-paths` zones: each floor against every floor above it, each screen against the others. */
+function layerZones() {
+  const zones = [];
+  kFloors.forEach((floor, i) => {
+    const above = kFloors.slice(i + 1).flat();
+    if (above.length === 0) return;
+    zones.push({
+      target: floor.map(src),
+      from: above.map(src),
+      message: "imports point down only: this module's floor may not import from a floor above it.",
+    });
+  });
+  for (const screen of kScreenFolders) {
+    zones.push({
+      target: src(`pages/${screen}`),
+      from: kScreenFolders.filter((s) => s !== screen).map((s) => src(`pages/${s}`)),
+      message: "a screen's folder does not import from another screen's folder.",
+    });
+  }
+  return zones;
+}
+
+/** The known crossings, each allowed in its one importing file only. */
+function knownCrossingOverrides() {
+  const byFile = new Map();
+  for (const [file, imported] of kKnownCrossings) byFile.set(file, [...(byFile.get(file) ?? []), imported]);
+  return [...byFile].map(([file, imported]) => ({
+    files: [`src/${file}`],
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: layerZones().map((zone) => ({
+            ...zone,
+            // `except` paths are relative to the zone's `from`.
+            except: [].concat(zone.from).flatMap((from) => {
+              const root = from.slice("./".length) + "/";
+              return imported
+                .map((i) => `src/${i}`)
+                .filter((t) => t.startsWith(root))
+                .map((t) => "./" + t.slice(root.length));
+            }),
+          })),
+        },
+      ],
+    },
+  }));
+}
+
+module.exports = { kFloors, kScreenFolders, kKnownCrossings, layerZones, knownCrossingOverrides };
