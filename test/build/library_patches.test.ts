@@ -60,6 +60,19 @@ describe("library patches", () => {
     );
   });
 
+  test("the installed web view runs the page-start script at document creation where it can, once", () => {
+    const view = read(JAVA, "RNCWebView.java");
+    expect(view).toMatch(
+      /WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)[\s\S]*?documentStartScript = WebViewCompat\.addDocumentStartJavaScript\(this, script, Set\.of\("\*"\)\)/,
+    );
+    // A new script replaces the old one; the evaluation at page start only runs without it.
+    expect(view).toMatch(/if \(documentStartScript != null\) \{\s*documentStartScript\.remove\(\);/);
+    expect(view).toMatch(/if \(documentStartScript == null\) \{\s*evaluateJavascriptWithFallback\(/);
+    expect(read(JAVA, "RNCWebViewManagerImpl.kt")).toMatch(
+      /view\.injectedJSBeforeContentLoaded = value\s*view\.setDocumentStartScript\(value\)/,
+    );
+  });
+
   test("the installed download listener sends the address to JS and saves nothing", () => {
     const manager = read(JAVA, "RNCWebViewManagerImpl.kt");
     const listener = manager.slice(

@@ -31,15 +31,18 @@ export const kMaxAnswerLength = 512 * 1024;
 const kMaxIdLength = 64;
 
 /**
- * The bridge, given to the web view to run as each page starts (before the page's own scripts), in
- * the top frame only. Running it again in the same page changes nothing.
+ * The bridge, given to the web view to run as each page starts (before the page's own scripts: on
+ * Android our library patch registers it as a document-start script where the system web view can;
+ * older ones evaluate it when the page starts loading). It stays out of frames, and running it again in
+ * the same page changes nothing.
  */
 export function bridgeScript(name: string): string {
   return `(function () {
   "use strict";
   var w = window;
   var name = ${JSON.stringify(name)};
-  if (Object.prototype.hasOwnProperty.call(w, name)) return;
+  // The top frame's page only: the app's evaluations run there, never in a frame of it.
+  if (w.top !== w || Object.prototype.hasOwnProperty.call(w, name)) return;
   var channel = w.ReactNativeWebView;
   if (!channel || typeof channel.postMessage !== "function") return;
   var bind = Function.prototype.bind;

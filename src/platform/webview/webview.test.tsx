@@ -451,7 +451,10 @@ describe("the favicon script in a page", () => {
       },
     };
     const page = vm.createContext(context);
-    (context as { window: unknown }).window = Object.assign(vm.runInContext("this", page), context.window);
+    (context as { window: unknown }).window = Object.assign(
+      vm.runInContext("this.top = this", page),
+      context.window,
+    );
     vm.runInContext(bridgeScript("b"), page);
     vm.runInContext(evaluationScript("b", "e1", kFaviconsExpression), page);
     await new Promise((r) => setTimeout(r, 0));
