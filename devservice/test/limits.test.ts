@@ -382,3 +382,45 @@ describe("the data folder", () => {
     }
   });
 });
+
+describe("the password hashing gate", () => {
+  let s: Running;
+  let key: string;
+  beforeAll(async () => {
+    // One hash at a time and no queue, at a cost that keeps a hash running while the next call comes.
+    s = await start({
+      passwordParams: { N: 2 ** 16, r: 8, p: 1 },
+      hashLimits: { atOnce: 1, queue: 0, maxWaitMs: 1000 },
+    });
+    key = await publicKey(s);
+  });
+  afterAll(() => s?.stop());
+
+  test("a call that finds it full is answered busy at once; a refused registration keeps its SMS code", async () => {
+    const user = await register(s, newPhone(), "rightpw1");
+    const phone = newPhone();
+    const code = await smsCode(s, phone, "2");
+    const registration = () =>
+      s.post("api/userInfo/register", { phone, password: encryptFor(key, "newpass1"), validCode: code });
+    const [login, refused] = await Promise.all([
+      s.post("api/userInfo/loginByPassword", { phone: user.phone, password: encryptFor(key, "rightpw1") }),
+      registration(),
+    ]);
+    expect(login).toMatchObject({ code: 200 });
+    expect(refused).toEqual({ code: 503, data: null, message: "服务繁忙，请稍后重试" });
+    expect(await registration()).toMatchObject({ code: 200, data: { phone } });
+    // Busy judged no password: the account is neither locked nor charged a failure.
+    const busy = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        s.post("api/userInfo/loginByPassword", { phone: user.phone, password: encryptFor(key, "wrongpw1") }),
+      ),
+    );
+    expect(busy.map((a) => a.code).sort()).toEqual([401, 503, 503]);
+    expect(
+      await s.post("api/userInfo/loginByPassword", {
+        phone: user.phone,
+        password: encryptFor(key, "rightpw1"),
+      }),
+    ).toMatchObject({ code: 200 });
+  });
+});
