@@ -4,6 +4,7 @@ import type { CheckResult } from "./codes";
 import type { Context } from "./context";
 import { Fail, readInt, readText, type Params } from "./envelope";
 import { GateBusy, type Ticket } from "./gate";
+import { field } from "./logline";
 import { hashPassword, passwordAcceptable, verifyPassword } from "./passwords";
 import type { UserRow } from "./store";
 
@@ -52,6 +53,9 @@ function requireSmsCode(result: CheckResult): void {
 }
 
 const busy = () => new Fail(503, "服务繁忙，请稍后重试");
+
+/** The mark of a line that carries a code, written in development mode only. */
+export const DEVELOPMENT_ONLY = "(development only)";
 
 /** A gate's refusal as the answer "busy"; anything else as it is. */
 async function busyAsFail<T>(work: Promise<T>): Promise<T> {
@@ -191,7 +195,11 @@ export function accountRoutes(ctx: Context) {
       const code = randomDigits(6);
       sms.issue(phone, type, code);
       // In development mode this line is where the "SMS" is delivered; otherwise no code is logged.
-      ctx.log(ctx.devMode ? `[sms] ${phone} type=${type} code=${code}` : `[sms] ${phone} type=${type} sent`);
+      ctx.log(
+        ctx.devMode
+          ? `[sms] ${phone} type=${type} code=${code} ${DEVELOPMENT_ONLY}`
+          : `[sms] ${phone} type=${type} sent`,
+      );
       return null;
     },
 
@@ -310,6 +318,8 @@ export function pictureFor(ctx: Context, p: Params): Buffer {
   const uuid = readText(p, "uuid", { label: "uuid", max: 128 });
   const code = randomDigits(4);
   ctx.pictures.issue(uuid, code);
+  // The answer in the terminal, so that a person logging in during development needs no other tool.
+  if (ctx.devMode) ctx.log(`[yzm] ${field(uuid)} code=${code} ${DEVELOPMENT_ONLY}`);
   return drawCode(code, {
     width: readInt(p, "width", APP_PICTURE.width, 40, APP_PICTURE.width * 2),
     height: readInt(p, "height", APP_PICTURE.height, 20, APP_PICTURE.height * 2),

@@ -11,6 +11,18 @@ export function escapeControls(text: string): string {
   return text.replace(UNSAFE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
+/** A user id as the service makes them: "u" and 32 hex digits. */
+const USER_ID = /\bu([0-9a-f]{4})[0-9a-f]{28}\b/gi;
+
+/**
+ * Every user id in a line cut to its first four digits ("u1a2b…"): an id is a bearer secret (whoever
+ * has it reads and changes that collection), and a log is read and copied by more people than
+ * those it belongs to. Four digits still tell the users of a session apart.
+ */
+export function maskUserIds(text: string): string {
+  return text.replace(USER_ID, "u$1…");
+}
+
 /** Characters of a plain token: written bare, it can be read as one field and nothing else. */
 const PLAIN_TOKEN = /^[A-Za-z0-9._:/@%+~,-]+$/;
 

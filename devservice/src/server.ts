@@ -25,7 +25,7 @@ import {
 import { asParams, Fail, failure, ok, readText, type Envelope } from "./envelope";
 import { scrambleHosts } from "./hosts";
 import { KeyVault } from "./keys";
-import { escapeControls, field } from "./logline";
+import { escapeControls, field, maskUserIds } from "./logline";
 import { AdmissionGate, type GateLimits } from "./gate";
 import { CURRENT_PARAMS, HASH_LIMITS, type ScryptParams } from "./passwords";
 import {
@@ -268,7 +268,8 @@ function fallbackServer(lucy: () => string): Server {
 
 export async function startDevService(opts: DevServiceOptions): Promise<DevService> {
   const sink = opts.log ?? ((line: string) => console.log(line));
-  const log = (line: string) => sink(escapeControls(line));
+  // Whatever a line holds, from a request or not: controls escaped, user ids masked.
+  const log = (line: string) => sink(maskUserIds(escapeControls(line)));
   const clock = opts.clock ?? Date.now;
   const bindHost = opts.bindHost ?? "127.0.0.1";
   const publicHost = urlHost(opts.publicHost ?? defaultPublicHost(bindHost));

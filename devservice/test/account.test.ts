@@ -420,9 +420,30 @@ describe("account service", () => {
         expect(line).not.toContain("hidden123");
         expect(line).not.toContain(cipher.slice(0, 40));
         expect(line).not.toContain(pem);
-        if (line.includes(code)) expect(line).toBe(`[sms] ${phone} type=2 code=${code}`);
+        if (line.includes(code)) expect(line).toBe(`[sms] ${phone} type=2 code=${code} (development only)`);
       }
-      expect(s.logs).toContain(`[sms] ${phone} type=2 code=${code}`);
+      expect(s.logs).toContain(`[sms] ${phone} type=2 code=${code} (development only)`);
+    });
+
+    test("the picture's answer is in the log, marked as development only", async () => {
+      const { uuid, code } = await pictureCode(s);
+      expect(s.logs).toContain(`[yzm] ${uuid} code=${code} (development only)`);
+    });
+
+    test("a user id is masked in every line, wherever a request put it", async () => {
+      const { userId } = await register(s, newPhone(), "rightpw1");
+      expect(userId).toMatch(/^u[0-9a-f]{32}$/);
+      await s.post(`api/site/listUserCollectSites/${userId}`, { userId });
+      await s.post("api/siteStatistic/addSiteStatistic", {
+        siteId: userId,
+        siteName: "x",
+        status: false,
+        errorDetail: `GET http://127.0.0.1/?userId=${userId} failed`,
+      });
+      const mentions = s.logs.filter((l) => l.includes(`${userId.slice(0, 5)}…`));
+      expect(mentions.length).toBeGreaterThanOrEqual(2);
+      expect(s.logs.filter((l) => l.includes(userId))).toEqual([]);
+      expect(s.logs.filter((l) => l.includes(userId.slice(5)))).toEqual([]);
     });
   });
 });
@@ -457,7 +478,7 @@ describe("without development mode", () => {
       type: "2",
     });
     expect(sent.code).toBe(400);
-    expect(s.logs.some((l) => l.startsWith("[sms]"))).toBe(false);
+    expect(s.logs.some((l) => l.startsWith("[sms]") || l.startsWith("[yzm]"))).toBe(false);
   });
 });
 

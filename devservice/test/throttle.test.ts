@@ -1,4 +1,4 @@
-import { escapeControls } from "../src/logline";
+import { escapeControls, maskUserIds } from "../src/logline";
 import {
   DAY_MS,
   PASSWORD_FIRST_LOCK_MS,
@@ -231,5 +231,14 @@ describe("log lines", () => {
     ["plain text, unchanged", "[stat] 网站 passed http://x/?a=1", "[stat] 网站 passed http://x/?a=1"],
   ])("%s", (_name, input, written) => {
     expect(escapeControls(input)).toBe(written);
+  });
+  const id = "u0123456789abcdef0123456789abcdef";
+  test.each([
+    ["an id alone", id, "u0123…"],
+    ["ids in a path and a query", `/a/${id}?userId=${id.toUpperCase()}&x=1`, "/a/u0123…?userId=u0123…&x=1"],
+    ["an id inside a longer token, unchanged", `x${id}`, `x${id}`],
+    ["an id one digit short, unchanged", id.slice(0, -1), id.slice(0, -1)],
+  ])("user ids masked: %s", (_name, input, written) => {
+    expect(maskUserIds(input)).toBe(written);
   });
 });
