@@ -84,5 +84,3 @@ const withNetworkSecurity = (config, { addresses }) => {
 };
 
 module.exports = withNetworkSecurity;
-module.exports.httpsHosts = httpsHosts;
-module.exports.securityConfigXml = securityConfigXml;
