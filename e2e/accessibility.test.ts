@@ -50,6 +50,7 @@ describe("every screen passes the check", () => {
     const page = await session.newPage();
     await page.goto(WEB_URL);
     await button(page, "同意并继续").waitFor(SHOWN);
+    await page.getByRole("dialog", { name: "隐私政策与服务条款提示" }).waitFor(SHOWN);
     await expectAccessible(page, "consent dialog");
 
     await tap(link(page, "《隐私政策》"));
@@ -59,6 +60,8 @@ describe("every screen passes the check", () => {
     await tap(button(page, "同意并继续"));
     await page.getByTestId("home-page").waitFor(SHOWN);
     await page.getByRole("button", { name: "快速演示站" }).first().waitFor(SHOWN);
+    // The screen's first heading is its title, before "已收藏" or anything else.
+    await expect(page.getByRole("heading").first().getAttribute("aria-label")).resolves.toBe("岚栖浏览器");
     await expectAccessible(page, "home");
 
     await tap(button(page, "请输入网址"));
@@ -94,6 +97,9 @@ describe("every screen passes the check", () => {
     await typeInto(field(page, "手机号"), "13900000001");
     await tap(button(page, "获取验证码"));
     await page.getByTestId("verification-code-picture").waitFor(SHOWN);
+    const dialog = page.getByRole("dialog", { name: "图形验证码" });
+    // The image role's own picture inside it is presentational: one image for a screen reader.
+    await dialog.getByRole("img", { name: "图形验证码", exact: true }).first().waitFor(SHOWN);
     await expectAccessible(page, "picture code dialog");
     await tap(button(page, "关闭"));
     await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });
@@ -121,6 +127,7 @@ describe("every screen passes the check", () => {
     await longPressTile(page, "第一个");
     await tap(button(page, "删除"));
     await page.getByText("确定取消收藏?").waitFor(SHOWN);
+    await page.getByRole("dialog", { name: "提示" }).waitFor(SHOWN);
     await expectAccessible(page, "confirmation dialog");
     await tap(button(page, "确定"));
     await button(page, "撤销").waitFor(SHOWN);

@@ -95,7 +95,10 @@ async function register(app: App, phone: string, password: string, byEnter = fal
   await openLogin(page);
   await typeInto(phoneField(page), phone);
   const sms = await requestSms(app, phone);
-  await page.getByRole("button", { name: /^\d{1,3}s$/ }).waitFor(SHOWN);
+  // The countdown shows "119s" and is heard as "119秒后重新获取".
+  const countdown = page.getByRole("button", { name: /^\d{1,3}秒后重新获取$/ });
+  await countdown.waitFor(SHOWN);
+  await expect(countdown.innerText()).resolves.toMatch(/^\d{1,3}s$/);
   await typeInto(field(page, "短信验证码"), sms);
   await tap(tick(page));
   await tap(button(page, "登录/注册"));
