@@ -1,13 +1,21 @@
 /**
  * Collecting logged in, in the web preview against the development service: a double tap on
  * "收藏本站" collects once; a delete on the home screen taken back with "撤销" puts the tile back in its
- * place, and neither asks the service for its list again.
+ * place, and neither asks the service for its list again; the upload at log-in keeps the grid's order.
  */
 import type { Page } from "playwright-core";
 
 import { createUser, serviceSiteIds, type StoredUser } from "./support/accounts";
-import { button, field, pressEnter, tap, typeInto } from "./support/person";
-import { SHOWN, longPressTile, openHome, seedStorage, setUpE2eSession } from "./support/session";
+import { button, field, pressEnter, tap, tapBack, typeInto } from "./support/person";
+import {
+  SHOWN,
+  longPressTile,
+  openHome,
+  openSettings,
+  seedStorage,
+  setUpE2eSession,
+  siteRecord,
+} from "./support/session";
 
 const session = setUpE2eSession();
 
@@ -34,20 +42,25 @@ async function collect(s: Awaited<ReturnType<typeof session.startService>>, user
 const collectedNames = async (page: Page) =>
   (await page.getByTestId("home-collect-grid").getByRole("button").allInnerTexts()).map((t) => t.trim());
 
+/** From the home screen, the browser on `address` as typed into the search screen, its guide closed. */
+async function openBrowser(page: Page, address: string): Promise<void> {
+  await tap(button(page, "请输入网址"));
+  await typeInto(field(page.getByTestId("search-page"), "网址"), address);
+  await pressEnter(page);
+  await page.getByTestId("webview-page").waitFor(SHOWN);
+  const guide = button(page, "点击任意位置关闭");
+  await tap(guide);
+  await guide.waitFor({ state: "detached", ...SHOWN });
+}
+
 test("logged in, two taps on 收藏本站 60 ms apart collect the page once", async () => {
   const service = await session.startService();
   const user = await createUser(service, "13800002201");
   const { page } = await loggedInPage(user);
   await openHome(page);
   const site = service.service.demo["demo-nocheck"].domains[0];
-  await tap(button(page, "请输入网址"));
-  await typeInto(field(page.getByTestId("search-page"), "网址"), site);
-  await pressEnter(page);
+  await openBrowser(page, site);
   const browser = page.getByTestId("webview-page");
-  await browser.waitFor(SHOWN);
-  const guide = button(page, "点击任意位置关闭");
-  await tap(guide);
-  await guide.waitFor({ state: "detached", ...SHOWN });
 
   // Two fingers' taps where the button is drawn, the second before the first has been answered.
   const collectButton = button(browser, "收藏本站");
@@ -92,4 +105,43 @@ test("logged in, delete the first of three and take it back: in its place, one c
     (await page.evaluate("localStorage.getItem('location_sites')")) as string,
   ) as string[];
   expect(stored.map((t) => JSON.parse(t).siteId)).toEqual(["site-a", "site-b", "site-c"]);
+});
+
+test("logged out, a site collected in the browser stands first; after log-in the service lists the grid's order", async () => {
+  const service = await session.startService();
+  const user = await createUser(service, "13800002203");
+  await seedStorage(await session.context(), {
+    agree_protocol: "true",
+    location_sites: JSON.stringify(
+      ["site-a", "site-b"].map((id) => siteRecord({ siteId: id, siteName: id })),
+    ),
+  });
+  const page = await session.newPage();
+  await openHome(page);
+  const site = service.service.demo["demo-nocheck"].domains[0];
+  await openBrowser(page, site);
+  await tap(button(page.getByTestId("webview-page"), "收藏本站"));
+  await button(page.getByTestId("webview-page"), "取消收藏").waitFor(SHOWN);
+  await tap(button(page.getByTestId("webview-page"), "返回"));
+  await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
+  // The search screen stayed beneath the browser.
+  await tapBack(page);
+  await page.getByTestId("search-page").waitFor({ state: "detached", ...SHOWN });
+  // The new site goes in front (its page's title cannot be read in the preview: named by its host).
+  await button(page.getByTestId("home-collect-grid"), "127.0.0.1").waitFor(SHOWN);
+  expect(await collectedNames(page)).toEqual(["127.0.0.1", "site-a", "site-b"]);
+
+  await openSettings(page);
+  await tap(button(page, "注册/登录"));
+  await tap(page.getByRole("link", { name: "密码登录", exact: true }));
+  await typeInto(field(page, "手机号"), user.phone);
+  await typeInto(page.getByLabel("密码", { exact: true }), "secret123");
+  await tap(page.getByRole("checkbox", { name: "我已阅读并同意" }));
+  await tap(button(page, "登录"));
+  await page.getByText("登录成功", { exact: true }).waitFor(SHOWN);
+  const deadline = Date.now() + 10_000;
+  while ((await serviceSiteIds(service, user.userId)).length < 3 && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+  }
+  expect(await serviceSiteIds(service, user.userId)).toEqual([site, "site-a", "site-b"]);
 });
