@@ -10,13 +10,7 @@ import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { quietBrowserDeps } from "../../testing/browser_fakes";
-import {
-  AndroidClient,
-  answerMessage,
-  evaluationIdIn,
-  lastLibraryView,
-  libraryRenders,
-} from "../../platform/webview/android_library_fake";
+import { AndroidClient, lastLibraryView, libraryRenders } from "../../platform/webview/android_library_fake";
 import { BrowserMessages } from "../../texts";
 import { StaticWebView, _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
@@ -66,9 +60,10 @@ function openBrowser(url: string) {
 function pageAnswers(part: string, value: unknown) {
   const calls = lastLibraryView().api.injectJavaScript.mock.calls.filter(([s]) => String(s).includes(part));
   const script: string = calls[calls.length - 1][0];
+  const id = JSON.parse(/var id = ("[^"]+")/.exec(script)![1]);
   act(() =>
     lastLibraryView().props.onMessage({
-      nativeEvent: { data: answerMessage(evaluationIdIn(script), value) },
+      nativeEvent: { data: JSON.stringify({ __appEval: id, ok: true, value }) },
     }),
   );
 }
@@ -187,9 +182,8 @@ describe("the browser on the phone's web view", () => {
     act(() => b.client.startPage("about:blank"));
     act(() => b.client.pageFinished("about:blank"));
     const scripts = lastLibraryView().api.injectJavaScript.mock.calls.slice(scriptsBefore);
-    expect(scripts.some(([s]) => String(s).includes("kit.html()"))).toBe(true);
-    // "<html><head></head><body></body></html>", as the page measures it.
-    pageAnswers("kit.html()", { length: 39, contains: false });
+    expect(scripts.some(([s]) => String(s).includes("outerHTML"))).toBe(true);
+    pageAnswers("outerHTML", "<html><head></head><body></body></html>");
     await act(settle);
     expect(b.state._isError).toBe(true);
   });
