@@ -1,4 +1,4 @@
-import { sortChildren } from "./cell_order.web";
+import { sortChildren } from "./child_order";
 
 /** A parent of numbered children that counts its moves. */
 function parentOf(children: number[]) {

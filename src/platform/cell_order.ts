@@ -5,7 +5,7 @@
 import type { ViewProps } from "react-native";
 
 /** Whether the grid should give React its cells in screen order (else in pool order, sorted here). */
-export const kReactOrdersCells = true;
+export const kReactOrdersCells: boolean = true;
 
 /** Props that mark a cell's place in the screen order. */
 export function cellOrderProps(_order: number): Partial<ViewProps> {

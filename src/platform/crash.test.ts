@@ -146,9 +146,14 @@ describe("crash reporting", () => {
   });
 
   test("the client's own error handlers give way to the app's; its rejection tracking stays", () => {
-    const { withoutErrorHandlers } = require("./crash");
+    const { startCrashReporting } = require("./crash");
+    const sentry = require("@sentry/react-native") as typeof Sentry;
+    startCrashReporting("https://k@o.example/1", () => undefined);
+    const { integrations } = (sentry.init as jest.Mock).mock.calls[0][0] as {
+      integrations: (defaults: { name: string }[]) => unknown;
+    };
     const defaults = [{ name: "GlobalHandlers" }, { name: "ReactNativeErrorHandlers" }, { name: "Dedupe" }];
-    expect(withoutErrorHandlers(defaults)).toEqual([
+    expect(integrations(defaults)).toEqual([
       { name: "ReactNativeErrorHandlers", options: { onerror: false } },
       { name: "Dedupe" },
     ]);

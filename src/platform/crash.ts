@@ -11,7 +11,3 @@ const client: core.CrashClient = { init, wrap, captureException, reactNativeErro
 
 export const { startCrashReporting, isCrashReportingStarted, wrapRoot, reportError } =
   core.createCrashReporting(() => client);
-
-export function withoutErrorHandlers<I extends { name: string }>(defaults: I[]): I[] {
-  return core.withoutErrorHandlers(defaults, client);
-}

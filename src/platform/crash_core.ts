@@ -20,7 +20,7 @@ type Integration = { name: string };
  * report each a second time and, on the phone, end the app after a fatal one; so they go, while the
  * client's tracking of unhandled promise rejections on the phone stays.
  */
-export function withoutErrorHandlers<I extends Integration>(defaults: I[], client: CrashClient): I[] {
+function withoutErrorHandlers<I extends Integration>(defaults: I[], client: CrashClient): I[] {
   return defaults
     .filter((i) => i.name !== "GlobalHandlers")
     .map((i) =>

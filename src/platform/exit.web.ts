@@ -6,7 +6,7 @@
 import { kBackgroundColor, kHintTextColor } from "../styles/color";
 import { CommonMessages } from "../texts";
 
-export const kExitedText = CommonMessages.exited;
+const kExitedText = CommonMessages.exited;
 
 export function exitApp(): void {
   if (typeof document === "undefined") return;

@@ -14,7 +14,7 @@ export const kFocusRingBox: Partial<ViewProps> = { dataSet: { focusRing: "box" }
 
 const kStyleId = "focus-ring-style";
 
-export const kFocusRingCss =
+const kFocusRingCss =
   `input:focus-visible,textarea:focus-visible{outline:2px solid ${kFocusRingColor};outline-offset:-2px}` +
   `[data-focus-ring] input:focus-visible,[data-focus-ring] textarea:focus-visible{outline:none}` +
   `[data-focus-ring]:focus-within{outline:2px solid ${kFocusRingColor};outline-offset:-2px}`;

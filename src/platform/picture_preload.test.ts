@@ -3,7 +3,7 @@ import { PixelRatio } from "react-native";
 // @ts-expect-error react-native-web's asset registry carries no type declarations
 import { registerAsset } from "react-native-web/dist/modules/AssetRegistry";
 
-import { pictureAddress } from "./picture_preload.web";
+import { pictureAddress } from "./picture_address";
 
 const scaled = (registerAsset as (a: object) => number)({
   httpServerLocation: "/assets/pics",

@@ -1,6 +1,6 @@
 import type { GestureResponderEvent } from "react-native";
 
-import { kFlingStopMs, tilePressProps } from "./press.web";
+import { tilePressProps } from "./press.web";
 
 let mockScrolledAt = -Infinity;
 jest.mock("./scroll_input", () => ({ lastScrollAt: () => mockScrolledAt }));
@@ -80,7 +80,6 @@ describe("a touch on a tile", () => {
     const { done, props } = tile();
     mockScrolledAt = performance.now();
     jest.advanceTimersByTime(after);
-    expect(after < kFlingStopMs).toBe(presses === 0);
     props.onTouchStart!(at(10, 10));
     props.onTouchEnd!(at(10, 10));
     expect(done.press).toBe(presses);

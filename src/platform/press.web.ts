@@ -15,7 +15,7 @@ export type { TilePress } from "./press";
 /** A finger that moves farther than this (px) is scrolling, not pressing. */
 const kTapSlop = 10;
 /** A touch that lands this soon (ms) after the page last scrolled stops a fling: it opens nothing. */
-export const kFlingStopMs = 20;
+const kFlingStopMs = 20;
 /** The click a browser emulates after a touch comes within this (ms) of its end. */
 const kEmulatedClickMs = 1000;
 
