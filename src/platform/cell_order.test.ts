@@ -38,3 +38,34 @@ describe("a grid's cells are sorted into screen order with the fewest moves", ()
     expect(parent.children).toEqual([2, 1, 0]);
   });
 });
+
+describe("the web preview's grid is sorted by the cells' own order after a commit", () => {
+  // Just enough of an element for the sort: its children, their data-cell-order, and moving one.
+  class FakeElement {
+    constructor(
+      readonly order: number,
+      readonly children: FakeElement[] = [],
+    ) {}
+    getAttribute(name: string): string | null {
+      return name === "data-cell-order" ? String(this.order) : null;
+    }
+    insertBefore(child: FakeElement, before: FakeElement | null): void {
+      this.children.splice(this.children.indexOf(child), 1);
+      this.children.splice(before === null ? this.children.length : this.children.indexOf(before), 0, child);
+    }
+  }
+  const globals = globalThis as { HTMLElement?: unknown };
+  const saved = globals.HTMLElement;
+  beforeAll(() => (globals.HTMLElement = FakeElement));
+  afterAll(() => (globals.HTMLElement = saved));
+
+  test("a pool scrolled down a row comes out in screen order", () => {
+    const { orderCells } = require("./cell_order.web") as typeof import("./cell_order.web");
+    const grid = new FakeElement(
+      0,
+      [40, 41, ...range(2, 40)].map((o) => new FakeElement(o)),
+    );
+    orderCells(grid);
+    expect(grid.children.map((c) => c.order)).toEqual(range(2, 42));
+  });
+});

@@ -1,4 +1,4 @@
-import { cellPoolSize, drawnSlots, kGridColumns, kRowPitch, visibleRows } from "./grid_layout";
+import { cellOrigin, cellPoolSize, drawnSlots, kGridColumns, kRowPitch, visibleRows } from "./grid_layout";
 
 describe("cell pool", () => {
   // Windows anywhere over long and short grids, with the grid below other content or scrolled past.
@@ -33,4 +33,22 @@ describe("cell pool", () => {
       }
     },
   );
+});
+
+describe("where a cell stands", () => {
+  // Slots fill a row left to right, then the next row: two columns, rows a pitch apart.
+  test.each([
+    [0, 0, 0],
+    [1, 1, 0],
+    [2, 0, 1],
+    [3, 1, 1],
+    [1001, 1, 500],
+  ])("slot %p: column %p, row %p", (slot, column, row) => {
+    expect(cellOrigin(slot, 160)).toEqual({ left: column * 160, top: row * kRowPitch });
+  });
+
+  test("the cells of a row stand side by side, each column its own", () => {
+    const lefts = Array.from({ length: kGridColumns }, (_, i) => cellOrigin(i, 160).left);
+    expect(new Set(lefts).size).toBe(kGridColumns);
+  });
 });
