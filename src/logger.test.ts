@@ -1,4 +1,4 @@
-import { logCatchError, maskParams, paramsForLog, setLogSink } from "./logger";
+import { debugLogOn, logCatchError, maskParams, paramsForLog, setLogSink } from "./logger";
 
 test("secrets and what identifies the user are masked, other values kept", () => {
   const line = paramsForLog({
@@ -31,4 +31,10 @@ test("swallowed failures log catchError: and the error text", () => {
   logCatchError("plain");
   setLogSink(undefined);
   expect(lines).toEqual(["catchError:boom", "catchError:plain"]);
+});
+
+test("with a sink installed a line always goes somewhere (so a test reads every line)", () => {
+  setLogSink(() => undefined);
+  expect(debugLogOn()).toBe(true);
+  setLogSink(undefined);
 });

@@ -18,6 +18,11 @@ export function setLogSink(fn: Sink | undefined): void {
   sink = fn;
 }
 
+/** Whether a line would go anywhere: a caller skips building a costly one otherwise (release builds). */
+export function debugLogOn(): boolean {
+  return sink !== undefined || isDevelopment();
+}
+
 export function debugLog(line: string): void {
   if (sink) {
     sink(line);

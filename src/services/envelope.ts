@@ -2,7 +2,7 @@
  * The response envelope {"code", "data", "message"} shared by the site and user clients, and the
  * client base that both extend: one HTTP client, pointed at the chosen host by `setVaildHost`.
  */
-import { debugLog, errorText, logCatchError, maskParams, paramsForLog } from "../logger";
+import { debugLog, debugLogOn, errorText, logCatchError, maskParams, paramsForLog } from "../logger";
 import { isJsonMap, textOf, type JsonMap } from "../models/convert";
 import { createHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { withHttpsScheme } from "../address";
@@ -114,7 +114,8 @@ async function handleEnvelope(
     const response = await send();
     if (response.status === 200) {
       const body = response.data;
-      debugLog(`${path}   ${paramsForLog(params)}   ${bodyForLog(body)}`);
+      // A whole answer, masked: only built where the line goes somewhere.
+      if (debugLogOn()) debugLog(`${path}   ${paramsForLog(params)}   ${bodyForLog(body)}`);
       const reading = readEnvelope(body);
       switch (reading.kind) {
         case "no_code":
