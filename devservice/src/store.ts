@@ -229,7 +229,6 @@ export class Store {
     })();
   }
 
-
   uncollect(userId: string, siteId: string): void {
     this.db.prepare("DELETE FROM collections WHERE user_id = ? AND site_id = ?").run(userId, siteId);
   }
