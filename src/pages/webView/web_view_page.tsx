@@ -206,6 +206,11 @@ export class _WebViewPageState extends ScreenState {
   /** The guide opens once per screen even when two load stops read the flag before it is written. */
   private _guideAsked = false;
   /**
+   * The screen's first frame has been drawn: the collect button is then made with its press handling
+   * and pulse. The first frame draws only its look, so that frame holds less work.
+   */
+  _barSettled = false;
+  /**
    * Set when the screen or a search asks for an address: the collect button is checked again against
    * what the address field shows once that load starts, so that it follows the address that loaded.
    */
@@ -256,7 +261,10 @@ export class _WebViewPageState extends ScreenState {
     // need not hold the frame that shows the screen.
     this._cancelFirstCheck = afterNextFrame(() => {
       this._cancelFirstCheck = undefined;
-      if (this._shown) this._checkCollectStatus();
+      if (!this._shown) return;
+      this._barSettled = true;
+      this._redraw();
+      this._checkCollectStatus();
     });
     const first = navigationDecision(this._url);
     if (!first.allow && first.launch !== undefined) this._handOut(first.launch);
@@ -793,33 +801,25 @@ export class _WebViewPageState extends ScreenState {
             onSubmitEditing={() => this._searchAction()}
           />
           {/* The whole 49-high box takes the tap; the pill inside it pulses. */}
-          <Pressable
-            testID="webview-collect"
-            accessibilityRole="button"
-            accessibilityLabel={this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
-            onPress={() => this._onCollectTap()}
-            style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}
-          >
-            {({ pressed }) => (
-              <Animated.View style={{ transform: [{ scale: this._animation }] }}>
-                <View
-                  style={[
-                    styles.pill,
-                    { paddingLeft: inner.left, paddingRight: inner.right },
-                    { backgroundColor: this._isCollect ? kAddressFieldColor : kMainThemeColor },
-                    pressed ? styles.pressed : null,
-                  ]}
-                >
-                  <AppText
-                    variant="field"
-                    style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
-                  >
-                    {this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
-                  </AppText>
-                </View>
-              </Animated.View>
-            )}
-          </Pressable>
+          {this._barSettled ? (
+            <Pressable
+              testID="webview-collect"
+              accessibilityRole="button"
+              accessibilityLabel={this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
+              onPress={() => this._onCollectTap()}
+              style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}
+            >
+              {({ pressed }) => (
+                <Animated.View style={{ transform: [{ scale: this._animation }] }}>
+                  {this._collectPill(inner, pressed)}
+                </Animated.View>
+              )}
+            </Pressable>
+          ) : (
+            <View style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}>
+              {this._collectPill(inner, false)}
+            </View>
+          )}
         </View>
         {this._progress < 100 ? (
           <View
@@ -832,6 +832,27 @@ export class _WebViewPageState extends ScreenState {
             <View style={[styles.progress, { width: `${this._progress}%` }]} />
           </View>
         ) : null}
+      </View>
+    );
+  }
+
+  /** The collect button's pill: its colour and text follow whether the shown address is collected. */
+  private _collectPill(inner: { left: number; right: number }, pressed: boolean): React.ReactElement {
+    return (
+      <View
+        style={[
+          styles.pill,
+          { paddingLeft: inner.left, paddingRight: inner.right },
+          { backgroundColor: this._isCollect ? kAddressFieldColor : kMainThemeColor },
+          pressed ? styles.pressed : null,
+        ]}
+      >
+        <AppText
+          variant="field"
+          style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
+        >
+          {this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
+        </AppText>
       </View>
     );
   }
