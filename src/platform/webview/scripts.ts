@@ -56,9 +56,13 @@ export function bridgeScript(name: string): string {
   var then = uncurry(Promise.prototype.then);
   var indexOf = uncurry(String.prototype.indexOf);
   var toText = String;
-  var rootOf = uncurry(Object.getOwnPropertyDescriptor(Document.prototype, "documentElement").get);
-  var outerOf = uncurry(Object.getOwnPropertyDescriptor(Element.prototype, "outerHTML").get);
   var doc = w.document;
+  var getterOf = function (proto, key, fallback) {
+    try { return uncurry(Object.getOwnPropertyDescriptor(proto, key).get); } catch (e) { return fallback; }
+  };
+  // (A web view that keeps them elsewhere still answers, through the page's own properties.)
+  var rootOf = getterOf(w.Document && w.Document.prototype, "documentElement", function (d) { return d.documentElement; });
+  var outerOf = getterOf(w.Element && w.Element.prototype, "outerHTML", function (el) { return el.outerHTML; });
   var prefix = ${JSON.stringify(kAnswerPrefix)};
   var max = ${kMaxAnswerLength};
 
