@@ -14,6 +14,13 @@
  * Ports: DEVSERVICE_PORT (8787), DEVSERVICE_FALLBACK_PORT (8788), DEVSERVICE_DEMO_PORT (8790 and the five
  * after it) for the service, EXPO_PORT (8081) for the dev server.
  *
+ * Quiet and offline by default: the dev server asks no Expo server for anything (EXPO_OFFLINE; set
+ * EXPO_OFFLINE=0 to let it), skips the dependency check that needs one, and fetches no standalone
+ * DevTools shell (its download runs curl against the internet and fails offline with a warning; the
+ * debugger opens in the browser instead). Without these a machine off the internet prints
+ * "Networking has been disabled", a DevTools download failure and a dependency-check warning, which
+ * read like failures although nothing is wrong.
+ *
  * Both children are started without wrappers (no npx between the runner and the programs). SIGINT,
  * SIGTERM, SIGHUP or Ctrl-C to this runner stops every process below it, the dev server's workers
  * included, so no port stays held; what has not ended after a grace period is killed. When one child
@@ -40,6 +47,10 @@ const expoPort = process.env.EXPO_PORT || "8081";
 const env = {
   ...process.env,
   EXPO_NO_TELEMETRY: "1",
+  EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1",
+  EXPO_NO_DEPENDENCY_VALIDATION: process.env.EXPO_NO_DEPENDENCY_VALIDATION ?? "1",
+  // Also what keeps the dev server from fetching the standalone DevTools shell.
+  EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? "1",
   EXPO_PUBLIC_CONFIG_ENDPOINTS:
     process.env.EXPO_PUBLIC_CONFIG_ENDPOINTS ||
     ["east", "north", "south"].map((r) => `http://${host}:${apiPort}/config/${r}`).join(","),
