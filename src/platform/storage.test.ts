@@ -142,6 +142,48 @@ describe("lists of texts on an Android store", () => {
   });
 });
 
+describe("the next run", () => {
+  type Storage = (typeof import("./storage"))["storage"];
+  /** The storage module as a new run loads it, over the same store. */
+  function nextRun(): Storage {
+    let next!: Storage;
+    jest.isolateModules(() => {
+      jest.doMock("@react-native-async-storage/async-storage", () => ({ __esModule: true, default: fake }));
+      next = (require("./storage") as typeof import("./storage")).storage;
+    });
+    return next;
+  }
+
+  test.each<[string, (s: Storage) => Promise<unknown>]>([
+    ["first read", (s) => s.getStringList(KEY)],
+    [
+      "first write (logged in, the service's list is written before any read)",
+      (s) => s.setStringList(KEY, storedSites(5_000)),
+    ],
+  ])("removes at its %s the rows an interrupted run left", async (_n, first) => {
+    await storage.setStringList(KEY, storedSites(5_000));
+    fake.rows.set(`${KEY}#old.0`, "[]");
+    fake.rows.set(`${KEY}#old.7`, "[]");
+    const next = nextRun();
+    await first(next);
+    expect([...fake.rows.keys()].filter((k) => k.includes("#old"))).toEqual([]);
+    expect(await next.getStringList(KEY)).toEqual(storedSites(5_000));
+  });
+
+  test("a single change sends only the rows it changed, with the head", async () => {
+    const sites = storedSites(10_000);
+    await storage.setStringList(KEY, sites);
+    const next = nextRun();
+    await next.getStringList(KEY);
+    fake.multiSet.mockClear();
+    await next.setStringList(KEY, [...sites, storedSites(1)[0]]);
+    const sent = (fake.multiSet.mock.calls[0][0] as [string, string][]).map(([k]) => k);
+    expect(sent).toHaveLength(2);
+    expect(sent).toContain(KEY);
+    expect(await next.getStringList(KEY)).toEqual([...sites, storedSites(1)[0]]);
+  });
+});
+
 describe("splitting into rows", () => {
   test.each([
     ["an empty list", [] as string[]],

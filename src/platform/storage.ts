@@ -124,7 +124,10 @@ async function writeList(key: string, value: string[]): Promise<boolean> {
   if (slices.length <= 1) {
     knownRows.delete(key);
     const written = await write(key, JSON.stringify(value));
-    if (written) await removeRowsExcept(key, new Set());
+    if (written) {
+      tidied.add(key);
+      await removeRowsExcept(key, new Set());
+    }
     return written;
   }
   const stored = await storedHead(key);
@@ -146,9 +149,12 @@ async function writeList(key: string, value: string[]): Promise<boolean> {
     return false;
   }
   knownRows.set(key, { gen, rows: slices });
-  // A shorter list's tail, or the rows of what stood there before.
-  if (!stored || stored.gen !== gen || stored.rows > slices.length)
+  // A shorter list's tail, the rows of what stood there before, or (first in a run) what an
+  // interrupted run left.
+  if (!stored || stored.gen !== gen || stored.rows > slices.length || !tidied.has(key)) {
+    tidied.add(key);
     await removeRowsExcept(key, new Set(rowKeys(key, head)));
+  }
   return true;
 }
 
