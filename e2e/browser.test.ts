@@ -168,8 +168,13 @@ describe("the browser", () => {
     await expect(collectButton(page, "取消收藏").count()).resolves.toBe(0);
 
     // And it means it: a tap collects the new address beside the first.
+    // (The first collect's "收藏成功" may still show: the stored list tells when this one is done.)
     await tap(collectButton(page, "收藏本站"));
-    await page.getByTestId("toast").getByText("收藏成功", { exact: true }).waitFor(SHOWN);
+    await page.waitForFunction(
+      "(JSON.parse(localStorage.getItem('location_sites') || '[]')).length === 2",
+      undefined,
+      SHOWN,
+    );
     await expect(storedSiteIds(page)).resolves.toEqual([collected, other]);
 
     // Back to the first by its identifier: collected again.

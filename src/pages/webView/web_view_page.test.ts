@@ -684,6 +684,20 @@ describe("collecting", () => {
     now.mockRestore();
   });
 
+  test("a new address typed between two quick taps: the second tap is one of its own", async () => {
+    const { w, deps } = world();
+    const { state } = await openPage({ url: "a.example" }, deps);
+    state._onCollectTap();
+    await settle();
+    state.setText("b.example");
+    state._searchAction();
+    await settle();
+    expect(state._isCollect).toBe(false);
+    state._onCollectTap();
+    await settle();
+    expect(w.stored.map((s) => s.siteId)).toEqual(["a.example", "b.example"]);
+  });
+
   test.each([
     ["logged out: refused with a toast, nothing stored or sent", undefined, ["toast 网址过长，无法收藏"], 0],
     ["logged in: the service answers for itself", loggedIn(), ["toast 收藏成功"], 1],

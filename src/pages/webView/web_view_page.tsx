@@ -317,6 +317,8 @@ export class _WebViewPageState extends ScreenState {
   /** The address field's text as the user edits it. */
   setText(text: string): void {
     this._textController = text;
+    // Typing comes between two taps: the next tap on the collect button is one of its own.
+    this._collectTapAt = Number.NEGATIVE_INFINITY;
     this._redraw();
   }
 
