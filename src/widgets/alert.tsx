@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: kWhiteColor, borderRadius: 5 },
   title: { textAlign: "center", fontWeight: kFontWeights.semibold, color: kAlertTitleColor },
   content: { textAlign: "center", fontWeight: kFontWeights.semibold, color: kAlertContentColor },
-  buttons: { flexDirection: "row", gap: 15 },
+  buttons: { flexDirection: "row", gap: kSpaces.xl },
   button: {
     flex: 1,
     height: 50,

@@ -42,7 +42,6 @@ import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
 import { cellWidth } from "./grid_layout";
 
-
 /** Logical pixels; the bar is as high as the common title bar. */
 const kTitleBarHeight = 56;
 const kTitleImageHeight = 40;
@@ -128,7 +127,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
     [state],
   );
 
-  const edge = kGetEdgeInsets({ left: 20, right: 20 });
+  const edge = kGetEdgeInsets({ left: kSpaces.gutter, right: kSpaces.gutter });
   const cell = cellWidth(width);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scroll.scrolled(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
@@ -248,7 +247,7 @@ function noSubscribe(): () => void {
 }
 
 function TitleBar({ onSetting }: { onSetting: () => void }) {
-  const { left, right } = kGetEdgeInsets({ left: 15, right: 15 });
+  const { left, right } = kGetEdgeInsets({ left: kSpaces.xl, right: kSpaces.xl });
   return (
     <View testID="home-title-bar" style={[styles.titleBar, { paddingLeft: left, paddingRight: right }]}>
       {/* The mark and wordmark are the screen's heading, named for a screen reader. */}

@@ -277,7 +277,12 @@ export class _SettingPageState extends ScreenState {
 }
 
 function SettingRow({ item, index }: { item: SettingItem; index: number }) {
-  const pad = kGetEdgeInsets({ left: 20, right: 20, top: 15, bottom: 15 });
+  const pad = kGetEdgeInsets({
+    left: kSpaces.gutter,
+    right: kSpaces.gutter,
+    top: kSpaces.xl,
+    bottom: kSpaces.xl,
+  });
   return (
     <Pressable
       testID={`setting-row-${index + 1}`}

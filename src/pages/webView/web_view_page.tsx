@@ -776,8 +776,8 @@ export class _WebViewPageState extends ScreenState {
   // --- views ---
 
   _appBar(): React.ReactElement {
-    const pad = kGetEdgeInsets({ left: 20, right: 20 });
-    const inner = kGetEdgeInsets({ left: 15, right: 15 });
+    const pad = kGetEdgeInsets({ left: kSpaces.gutter, right: kSpaces.gutter });
+    const inner = kGetEdgeInsets({ left: kSpaces.xl, right: kSpaces.xl });
     return (
       <View style={styles.bar}>
         <View style={styles.barRow}>

@@ -144,7 +144,7 @@ export function EditPage({
   useEffect(() => {
     input.current?.focus();
   }, []);
-  const edge = kGetEdgeInsets({ left: 20, right: 20 });
+  const edge = kGetEdgeInsets({ left: kSpaces.gutter, right: kSpaces.gutter });
   return (
     <View testID="edit-page" style={styles.screen}>
       {AppBarWidget.of().appBar(ScreenTitles.edit)}

@@ -101,7 +101,7 @@ export function SearchPage({ recommed, deps }: { recommed: SiteModel[] | null; d
   useEffect(() => afterNextFrame(() => input.current?.focus()), []);
   const { width } = useScreenMetrics();
   const [scroll] = useState(() => new ScrollWindow());
-  const edge = kGetEdgeInsets({ left: 20, right: 20 });
+  const edge = kGetEdgeInsets({ left: kSpaces.gutter, right: kSpaces.gutter });
   const list = state.recommed;
 
   return (

@@ -16,6 +16,7 @@ import { AppWebView, type NavigationRequest, type WebViewController } from "../.
 import { SiteService } from "../../../services/site";
 import { kBackgroundColor } from "../../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
+import { kSpaces } from "../../../styles/space";
 import { AgreementTexts } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
@@ -23,15 +24,10 @@ import { AppBarWidget } from "../../../widgets/app_bar";
 import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "../../../models/data_web_view_type";
 import { navigationDecision } from "../../webView/web_view_rules";
 
-export {
-  DataWebViewType,
-  agreementTypeCode,
-  dataWebViewTitle,
-  isDataWebViewType,
-} from "../../../models/data_web_view_type";
+export { DataWebViewType } from "../../../models/data_web_view_type";
 
 /** Placeholders and their values, in the order they are filled. */
-export function agreementValues(): [placeholder: string, value: string][] {
+function agreementValues(): [placeholder: string, value: string][] {
   const c = appConfig();
   return [
     ["${appName}", AgreementTexts.appName],
@@ -93,7 +89,7 @@ export function agreementDocument(data: unknown): string {
  * itself, and only a tap on the document's own link leads anywhere (not a frame, not a refresh the
  * document makes by itself), and only while the web view still waits for the answer.
  */
-export function onAgreementLink(request: NavigationRequest, openInBrowser: (url: string) => void): boolean {
+function onAgreementLink(request: NavigationRequest, openInBrowser: (url: string) => void): boolean {
   const tapped = request.isTopFrame && request.hasGesture && !request.late;
   if (/^https?:/i.test(request.url)) {
     if (tapped) openInBrowser(request.url);
@@ -155,7 +151,7 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
       .catch(logCatchError);
   };
 
-  const inset = kGetEdgeInsets({ left: 15, top: 15, right: 15 });
+  const inset = kGetEdgeInsets({ left: kSpaces.xl, top: kSpaces.xl, right: kSpaces.xl });
   return (
     <View testID="data-web-view-page" style={styles.screen}>
       {AppBarWidget.of().appBar(dataWebViewTitle(type))}
