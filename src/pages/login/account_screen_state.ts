@@ -125,6 +125,11 @@ export abstract class SmsCodeScreenState extends AccountScreenState {
     return isSecondTap(this._dialogClosedAt);
   }
 
+  /** Something was typed since the dialog closed: the next tap is one of the person's own. */
+  protected _typed(): void {
+    this._dialogClosedAt = Number.NEGATIVE_INFINITY;
+  }
+
   override close(): void {
     this.timer.stop();
     super.close();

@@ -137,6 +137,18 @@ describe("the SMS code button and its countdown", () => {
     },
   );
 
+  test("typing after the dialog closed: the next tap on 登录/注册 is the person's own, however soon", async () => {
+    const page = await openPage();
+    jest.useFakeTimers();
+    page.set("phone", "13800000000");
+    page._getVerificationCode();
+    (f.deps.showVerificationCodeView as jest.Mock).mock.calls[0][2]();
+    page.set("smsCode", "1");
+    page._registerOrlogin();
+    expect(f.toasts).toEqual(["请同意《隐私政策》和《服务条款》"]);
+    page.close();
+  });
+
   test("closing the page stops the countdown", async () => {
     const page = await openPage();
     jest.useFakeTimers();

@@ -62,6 +62,7 @@ export class _LoginPageState extends SmsCodeScreenState {
 
   set(field: "phone" | "smsCode" | "password", text: string): void {
     this[field] = text;
+    this._typed();
     this.notify();
   }
 

@@ -50,6 +50,7 @@ export class _ForgotPasswordPageState extends SmsCodeScreenState {
 
   set(field: "phone" | "smsCode" | "password" | "confirmation", text: string): void {
     this[field] = text;
+    this._typed();
     this.notify();
   }
 
