@@ -172,7 +172,7 @@ describe("importCollection", () => {
   });
 });
 
-test("logged in, a file with unsendable and refused links: the toast counts them as failed", async () => {
+test("logged in, a link longer than a collection takes: not sent, counted as failed", async () => {
   const long = "https://long.example/" + "x".repeat(3000);
   const w = world({
     userId: "u1",

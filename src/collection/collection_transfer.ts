@@ -133,6 +133,11 @@ export async function importCollection(deps: TransferDeps = defaultTransferDeps(
     done(full);
     return;
   }
-  const summary = TransferTexts.imported(result.added, result.skipped + read.rejected, result.failed);
+  // An address longer than a collection takes is refused like one the service refuses.
+  const summary = TransferTexts.imported(
+    result.added,
+    result.skipped + read.rejected,
+    result.failed + read.tooLong,
+  );
   done(result.full ? `${summary}（${full}）` : summary);
 }

@@ -6,6 +6,7 @@ import {
   kMaxFolderDepth,
   kMaxImportSites,
   kMaxTitleLength,
+  kMaxUrlLength,
   kReadSliceMs,
   normalisedAddress,
   planImport,
@@ -155,7 +156,7 @@ describe("writeBookmarkFile and reading it back", () => {
   test("an empty collection is a valid, empty file", async () => {
     const { text, written } = writeBookmarkFile([]);
     expect(written).toBe(0);
-    expect(await readBookmarkFile(text)).toEqual({ ok: true, sites: [], rejected: 0 });
+    expect(await readBookmarkFile(text)).toEqual({ ok: true, sites: [], rejected: 0, tooLong: 0 });
   });
 });
 
@@ -264,18 +265,21 @@ describe("reading is bounded", () => {
 });
 
 describe("unusable links are rejected and counted", () => {
+  // [what, address, rejected, too long]
   test.each([
-    ["a space in the host", "http://a b.example/"],
-    ["a tab in the host", "http://a\tb.example/"],
-    ["a control character in the path", "https://a.example/\u0001"],
-    ["no host", "https:///path"],
-    ["a 5 MB address of entities (never decoded)", "https://a.example/?" + "&amp;".repeat(1_000_000)],
-  ])("%s", async (_name, href) => {
+    ["a space in the host", "http://a b.example/", 1, 0],
+    ["a tab in the host", "http://a\tb.example/", 1, 0],
+    ["a control character in the path", "https://a.example/\u0001", 1, 0],
+    ["no host", "https:///path", 1, 0],
+    ["an address one past the collection's limit", "https://a.example/" + "p".repeat(kMaxUrlLength), 0, 1],
+    ["a 5 MB address of entities (never decoded)", "https://a.example/?" + "&amp;".repeat(1_000_000), 0, 1],
+  ])("%s", async (_name, href, rejected, tooLong) => {
     const text = `<!DOCTYPE NETSCAPE-Bookmark-file-1><DL><DT><A HREF="${href}">x</A><DT><A HREF="https://ok.example/">ok</A></DL>`;
     const result = await readBookmarkFile(text);
-    expect(result.ok && [result.sites.map((s) => s.siteId), result.rejected]).toEqual([
+    expect(result.ok && [result.sites.map((s) => s.siteId), result.rejected, result.tooLong]).toEqual([
       ["https://ok.example/"],
-      1,
+      rejected,
+      tooLong,
     ]);
   });
 });

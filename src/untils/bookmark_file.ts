@@ -18,10 +18,12 @@ export const kBookmarkDoctype = "<!DOCTYPE NETSCAPE-Bookmark-file-1>";
 const kSiteAttribute = "lanqi_site";
 /** A longer title is cut: the tile shows a few characters, and the store must stay small. */
 export const kMaxTitleLength = 200;
-/** Addresses longer than this are no bookmark anyone can use. */
-export const kMaxUrlLength = 4096;
-/** Icons inside the file (data addresses of pictures) above this size are dropped: the collection's own icon limit. */
+/** A longer address is no site of the collection: the collection's own limit, as the service holds it. */
+export const kMaxUrlLength = kCollectionLimits.siteId;
+/** Icons (addresses and embedded pictures) above this size are dropped: the collection's own icon limit. */
 const kMaxIconLength = kCollectionLimits.icon;
+/** A record's candidate addresses and its jump address, each at most. */
+const kMaxAddressListLength = 4096;
 /** A file with more importable links than this is refused whole: as many as a collection holds. */
 export const kMaxImportSites = kCollectionLimits.sites;
 /** Raw attribute texts longer than this are not decoded: no entity makes a text ten times shorter. */
@@ -132,6 +134,8 @@ function embeddedFields(site: SiteModel, href: string, title: string): Record<st
     const v = map[key];
     if (v === null || v === undefined || key === "siteIcon") continue;
     if (key === "siteId" && v === href) continue;
+    // A site known by another identity exports by its one candidate address.
+    if (key === "siteDomain" && v === href) continue;
     if (key === "siteName" && v === title && v === v.replace(/\s+/g, " ").trim()) continue;
     fields[key] = String(v);
   }
@@ -139,7 +143,9 @@ function embeddedFields(site: SiteModel, href: string, title: string): Record<st
 }
 
 export type BookmarkReadResult =
-  { ok: true; sites: SiteModel[]; rejected: number } | { ok: false; reason: "notBookmarkFile" | "tooMany" };
+  /** `rejected`: links that are no site; `tooLong`: http(s) links longer than a collection takes. */
+  | { ok: true; sites: SiteModel[]; rejected: number; tooLong: number }
+  | { ok: false; reason: "notBookmarkFile" | "tooMany" };
 
 interface Link {
   href: string;
@@ -187,7 +193,7 @@ export function checkedRecord(map: unknown): SiteModel | undefined {
   if (empty(siteId) || siteId.length > kMaxUrlLength || /[\u0000-\u001f]/.test(siteId)) return undefined;
   if (kAnyScheme.test(siteId) && !isHttpUrl(siteId)) return undefined;
   if (!empty(siteDomain)) {
-    if (siteDomain.length > kMaxUrlLength) return undefined;
+    if (siteDomain.length > kMaxAddressListLength) return undefined;
     const parts = siteDomain
       .split(",")
       .map((p) => p.trim())
@@ -202,13 +208,13 @@ export function checkedRecord(map: unknown): SiteModel | undefined {
   if (!empty(md5) && !/^[0-9a-f]{32}$/i.test(md5)) return undefined;
   if (status !== null && !kKnownStatus.has(status)) return undefined;
   if (!empty(jumpType) && !/^\d{1,2}$/.test(jumpType)) return undefined;
-  if (!empty(jumpUrl) && (jumpUrl.length > kMaxUrlLength || !isHttpUrl(jumpUrl))) return undefined;
+  if (!empty(jumpUrl) && (jumpUrl.length > kMaxAddressListLength || !isHttpUrl(jumpUrl))) return undefined;
   const site = SiteModel.fromMap(f);
   if (site.siteName !== null) site.siteName = site.siteName.slice(0, kMaxTitleLength);
   const icon = site.siteIcon;
   if (icon !== null && icon !== "") {
     const usable =
-      (icon.length <= kMaxUrlLength && isHttpUrl(icon)) ||
+      (icon.length <= kMaxIconLength && isHttpUrl(icon)) ||
       (icon.length <= kMaxIconLength && kPictureDataUrl.test(icon));
     if (!usable) site.siteIcon = null;
   }
@@ -216,14 +222,16 @@ export function checkedRecord(map: unknown): SiteModel | undefined {
 }
 
 /** The record a link stands for: our own export's fields when they pass, else a site named by its address. */
-function siteOf(link: Link): SiteModel | undefined {
+function siteOf(link: Link): SiteModel | "tooLong" | undefined {
   // Raw texts are measured before they are decoded: a huge attribute is never worked through.
   const href = decodedWithin(link.href, kMaxUrlLength)?.trim();
-  if (href === undefined || href.length > kMaxUrlLength || !isImportableAddress(href)) return undefined;
+  if (href === undefined || href.length > kMaxUrlLength)
+    return /^\s*https?:\/\//i.test(link.href) ? "tooLong" : undefined;
+  if (!isImportableAddress(href)) return undefined;
   const title = link.title.replace(/\s+/g, " ").trim().slice(0, kMaxTitleLength);
   // Embedded pictures may be wrapped over lines.
   const icon = decodedWithin(link.icon, kMaxIconLength * 2)?.replace(/\s+/g, "") ?? "";
-  const iconUri = decodedWithin(link.iconUri, kMaxUrlLength)?.trim() ?? "";
+  const iconUri = decodedWithin(link.iconUri, kMaxIconLength)?.trim() ?? "";
   let site: SiteModel | undefined;
   const data = link.data !== undefined && link.data.length <= kMaxRecordRaw ? decodeEntities(link.data) : "";
   if (data !== "") {
@@ -232,6 +240,7 @@ function siteOf(link: Link): SiteModel | undefined {
       // Our export leaves out what the link itself carries.
       if (isJsonMap(map)) {
         if (!("siteId" in map)) map.siteId = href;
+        else if (!("siteDomain" in map) && map.siteId !== href) map.siteDomain = href;
         if (!("siteName" in map)) map.siteName = title;
       }
       site = checkedRecord(map);
@@ -243,7 +252,7 @@ function siteOf(link: Link): SiteModel | undefined {
   site.siteName = site.siteName?.slice(0, kMaxTitleLength) || title || href;
   if (!site.siteIcon) {
     if (icon.length <= kMaxIconLength && kPictureDataUrl.test(icon)) site.siteIcon = icon;
-    else if (iconUri.length <= kMaxUrlLength && isHttpUrl(iconUri)) site.siteIcon = iconUri;
+    else if (iconUri.length <= kMaxIconLength && isHttpUrl(iconUri)) site.siteIcon = iconUri;
     else site.siteIcon = null;
   }
   return site;
@@ -445,6 +454,7 @@ export async function readBookmarkFile(
   }
   const sites: SiteModel[] = [];
   let rejected = 0;
+  let tooLong = 0;
   let sliceStart = now();
   for (let i = 0; i < links.length; i++) {
     // Checking embedded records takes its time too: the screen gets its turns here as well.
@@ -453,10 +463,11 @@ export async function readBookmarkFile(
       sliceStart = now();
     }
     const site = siteOf(links[i]);
-    if (site) sites.push(site);
+    if (site === "tooLong") tooLong++;
+    else if (site) sites.push(site);
     else rejected++;
   }
-  return { ok: true, sites, rejected };
+  return { ok: true, sites, rejected, tooLong };
 }
 
 /**

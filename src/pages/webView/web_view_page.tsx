@@ -639,7 +639,10 @@ export class _WebViewPageState extends ScreenState {
     return new SiteModel({
       siteId,
       // A site named by its identity keeps the address it was collected from, so that it exports.
-      siteDomain: isHttpScheme(siteId) ? null : (this._pageAddress ?? this._site?.siteDomain ?? null),
+      siteDomain:
+        isHttpScheme(siteId) || (this._pageAddress?.length ?? 0) > kMaxUrlLength
+          ? null
+          : (this._pageAddress ?? this._site?.siteDomain ?? null),
       siteIcon: this._site?.siteIcon ?? this._favicon ?? null,
       siteName: this._site?.siteName ?? this._title ?? hostName(siteId),
     });
