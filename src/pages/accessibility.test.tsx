@@ -103,24 +103,26 @@ describe("the log-in page", () => {
     expect(screen.getByRole("link", { name: "验证码登录/注册" })).toBeTruthy();
   });
 
+  // The phone number's key is "next" (it moves the focus on): see the log-in page's own tests.
   test.each([
-    ["the phone number, SMS code mode", "手机号", false, "请输入验证码"],
     ["the SMS code", "短信验证码", false, "请输入验证码"],
-    ["the phone number, password mode", "手机号", true, "请输入登录密码"],
     ["the password", "密码", true, "请输入登录密码"],
-  ])("Enter in %s runs that mode's main button", async (_what, label, passwordMode, toast) => {
-    render(<LoginPage deps={f.deps} />);
-    await act(f.settle);
-    fireEvent.changeText(screen.getByLabelText("手机号"), "13900000000");
-    if (passwordMode) fireEvent.press(screen.getByRole("link", { name: "密码登录" }));
-    const input = screen.getByLabelText(label);
-    expect(input.props.returnKeyType).toBe("done");
-    fireEvent(input, "submitEditing");
-    expect(f.toasts).toEqual([toast]);
-  });
+  ])(
+    "Enter in %s, the last field, runs that mode's main button",
+    async (_what, label, passwordMode, toast) => {
+      render(<LoginPage deps={f.deps} />);
+      await act(f.settle);
+      fireEvent.changeText(screen.getByLabelText("手机号"), "13900000000");
+      if (passwordMode) fireEvent.press(screen.getByRole("link", { name: "密码登录" }));
+      const input = screen.getByLabelText(label);
+      expect(input.props.returnKeyType).toBe("done");
+      fireEvent(input, "submitEditing");
+      expect(f.toasts).toEqual([toast]);
+    },
+  );
 });
 
-describe("Enter in the other account forms runs their main button", () => {
+describe("Enter in the other account forms' last field runs their main button", () => {
   let f: AccountFakes;
   beforeEach(() => {
     f = installAccountFakes();
@@ -135,12 +137,6 @@ describe("Enter in the other account forms runs their main button", () => {
       "请输入登录密码",
     ],
     ["forgot password", () => <ForgotPasswordPage deps={{ ...f.deps }} />, "再次输入", "请输入账号/手机号"],
-    [
-      "forgot password, its code",
-      () => <ForgotPasswordPage deps={{ ...f.deps }} />,
-      "短信验证码",
-      "请输入账号/手机号",
-    ],
     [
       "delete account",
       () => <DeleteAccountPage deps={{ ...f.deps, confirm: () => undefined }} />,
