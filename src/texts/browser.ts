@@ -1,5 +1,5 @@
 /** The browser screen: its address bar, collect button, guide and failure view. */
-import { CommonTexts } from "./common";
+import { CommonMessages, CommonTexts } from "./common";
 
 export const BrowserTexts = {
   placeholder: CommonTexts.enterAddress,
@@ -14,15 +14,15 @@ export const BrowserTexts = {
 } as const;
 
 export const BrowserMessages = {
-  collecting: "正在加入收藏...",
+  collecting: CommonMessages.collecting,
   collected: "收藏成功",
-  uncollecting: "正在取消收藏...",
-  uncollected: "取消收藏成功",
-  uncollectFailed: "取消收藏失败，请稍后重试",
+  uncollecting: CommonMessages.uncollecting,
+  uncollected: CommonMessages.uncollected,
+  uncollectFailed: CommonMessages.uncollectFailed,
+  /** Logged out, an address longer than a bookmark file can carry back. */
+  addressTooLong: "网址过长，无法收藏",
   /** A link or download handed out that no app on the phone takes. */
   noAppForLink: "没有可以打开此链接的应用",
   /** A download of a file the page made itself (blob:, data:): no other app can fetch it. */
   pageMadeFile: "此文件由网页生成，无法下载",
-  /** Logged out, an address longer than a bookmark file can carry back. */
-  addressTooLong: "网址过长，无法收藏",
 } as const;

@@ -22,6 +22,10 @@ export const CommonTexts = {
   forgotPassword: "忘记密码",
   privacyPolicy: "隐私政策",
   termsOfService: "服务条款",
+  /** The agreements as links in a sentence, and the word between them. */
+  privacyPolicyLink: "《隐私政策》",
+  and: "和",
+  termsOfServiceLink: "《服务条款》",
 } as const;
 
 /** Short-lived messages (toasts, overlays, dialogs) shared by several screens. */
@@ -30,4 +34,8 @@ export const CommonMessages = {
   configError: "配置错误",
   exited: "岚栖浏览器已退出",
   embedRefused: "此网站不允许在网页预览中嵌入显示，请在手机上打开：",
+  collecting: "正在加入收藏...",
+  uncollecting: "正在取消收藏...",
+  uncollected: "取消收藏成功",
+  uncollectFailed: "取消收藏失败，请稍后重试",
 } as const;

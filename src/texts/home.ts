@@ -1,19 +1,20 @@
 /** The home screen, the edit screen and the search screen. */
-import { CommonTexts } from "./common";
+import { CommonMessages, CommonTexts } from "./common";
+import { ScreenTitles } from "./screens";
 
 export const HomeTexts = {
   enterAddress: CommonTexts.enterAddress,
   collected: "已收藏",
-  settings: "设置",
+  settingsLabel: ScreenTitles.setting,
   undo: "撤销",
 } as const;
 
 export const HomeMessages = {
   confirmUncollect: "确定取消收藏?",
-  uncollecting: "正在取消收藏...",
-  uncollected: "取消收藏成功",
-  uncollectFailed: "取消收藏失败，请稍后重试",
-  recollecting: "正在加入收藏...",
+  uncollecting: CommonMessages.uncollecting,
+  uncollected: CommonMessages.uncollected,
+  uncollectFailed: CommonMessages.uncollectFailed,
+  recollecting: CommonMessages.collecting,
   undoFailed: "撤销失败，请稍后重试",
   pressAgainToExit: "再按一次退出应用",
   /** The bar after a deletion, with its "撤销". */

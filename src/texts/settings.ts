@@ -1,16 +1,18 @@
 /** The settings screen and the screens it leads to: complaint, account deletion, the agreements. */
+import { AccountMessages } from "./account";
 import { CommonTexts } from "./common";
+import { ScreenTitles } from "./screens";
 
 export const SettingTexts = {
   phone: CommonTexts.phone,
   noPhone: "--",
-  complaint: "反馈问题",
+  complaint: ScreenTitles.complaint,
   privacyPolicy: CommonTexts.privacyPolicy,
   termsOfService: CommonTexts.termsOfService,
   cleanCache: "清除缓存",
   exportCollection: "导出收藏",
   importCollection: "导入收藏",
-  deleteAccount: "账号注销",
+  deleteAccount: ScreenTitles.deleteAccount,
   version: "版本信息",
   logOut: "退出登录",
   logIn: "注册/登录",
@@ -54,7 +56,7 @@ export const DeleteAccountTexts = {
 
 export const DeleteAccountMessages = {
   failed: "注销失败，请稍后重试",
-  enterPassword: "请输入登录密码",
+  enterPassword: AccountMessages.enterPassword,
   confirm: "确定注销账号?",
   deleting: "正在注销..",
   deleted: "注销成功",

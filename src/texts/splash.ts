@@ -8,9 +8,9 @@ export const SplashTexts = {
 
 export const AgreementAlertTexts = {
   youMayRead: "你可阅读",
-  privacyPolicy: "《隐私政策》",
-  and: "和",
-  termsOfService: "《服务条款》",
+  privacyPolicy: CommonTexts.privacyPolicyLink,
+  and: CommonTexts.and,
+  termsOfService: CommonTexts.termsOfServiceLink,
   ifYouAgree: "了解详细信息。如同意，请点击“同意”开始接受我们的服务。",
   disagree: "不同意并退出",
   agree: "同意并继续",

@@ -261,7 +261,7 @@ function TitleBar({ onSetting }: { onSetting: () => void }) {
       <Pressable
         testID="home-setting"
         accessibilityRole="button"
-        accessibilityLabel={HomeTexts.settings}
+        accessibilityLabel={HomeTexts.settingsLabel}
         style={styles.settingTap}
         onPress={onSetting}
       >
