@@ -3,6 +3,8 @@
  * the rules must refuse, next to one they must let through.
  */
 import { ESLint } from "eslint";
+import * as fs from "fs";
+import * as path from "path";
 
 // The config is handed over as it is: ESLint's own loading of it needs a module loader jest lacks.
 const eslint = new ESLint({
@@ -77,4 +79,13 @@ describe("the layering lint rules", () => {
     );
     expect(errors).toContain("import/no-cycle");
   });
+});
+
+test("every folder and root module of src/ stands on a floor", () => {
+  const { kFloors } = require("../../eslint.layers.js") as { kFloors: string[][] };
+  const rooms = fs
+    .readdirSync(path.join(__dirname, "../../src"), { withFileTypes: true })
+    .filter((e) => e.isDirectory() || (/\.(tsx?|js)$/.test(e.name) && !e.name.includes(".test.")))
+    .map((e) => e.name);
+  expect(rooms.filter((room) => !kFloors.flat().includes(room))).toEqual([]);
 });
