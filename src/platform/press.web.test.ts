@@ -8,6 +8,7 @@ jest.mock("./scroll_input", () => ({ lastScrollAt: () => mockScrolledAt }));
 const at = (x: number, y: number) =>
   ({
     nativeEvent: { changedTouches: [{ pageX: x, pageY: y }], touches: [] },
+    preventDefault: jest.fn(),
   }) as unknown as GestureResponderEvent;
 const click = {} as GestureResponderEvent;
 
@@ -32,8 +33,11 @@ describe("a touch on a tile", () => {
     props.onTouchStart!(at(10, 10));
     expect(done.start).toBe(1);
     jest.advanceTimersByTime(60);
-    props.onTouchEnd!(at(12, 11));
+    const end = at(12, 11);
+    props.onTouchEnd!(end);
     expect(done.press).toBe(1);
+    // The browser's emulated mouse events and click are cancelled.
+    expect(end.preventDefault).toHaveBeenCalled();
     jest.advanceTimersByTime(30);
     props.onPressIn!(click);
     props.onPress!(click);
@@ -63,6 +67,8 @@ describe("a touch on a tile", () => {
     props.onTouchEnd!(end);
     props.onPress!(click);
     expect(done.press).toBe(0);
+    // A cancelled press leaves the browser's own handling of the touch alone.
+    expect(end.preventDefault).not.toHaveBeenCalled();
   });
 
   test("a touch cancelled by the browser opens nothing", () => {

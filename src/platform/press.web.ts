@@ -3,7 +3,8 @@
  * `click` the browser emulates after a touch, which comes after a train of emulated mouse events
  * (tens of ms on a slow phone). A touch is a press when it ends, here, as on the phone: lifted where
  * it landed, no scroll of the page during it, no long press, and not the touch that stopped a fling.
- * The click that follows it is then ignored. A mouse and the keyboard keep the click.
+ * The browser's emulated events after it are cancelled, and a click that still follows is ignored. A
+ * mouse and the keyboard keep the click.
  */
 import type { GestureResponderEvent, PressableProps } from "react-native";
 
@@ -63,6 +64,9 @@ export function tilePressProps(handlers: TilePress, withLongPress: boolean): Par
       if (!t || t.void || longPressed || moved(e, t)) return;
       // The page scrolled under the finger: the touch was a drag.
       if (lastScrollAt() > t.at) return;
+      // No emulated mouse events and click after it: they cost a slow phone tens of ms, and the
+      // click would land on whatever the press has put under the finger by then.
+      e.preventDefault();
       handlers.press();
     },
     onPressIn: () => {
