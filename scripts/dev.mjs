@@ -15,11 +15,10 @@
  * after it) for the service, EXPO_PORT (8081) for the dev server.
  *
  * Quiet and offline by default: the dev server asks no Expo server for anything (EXPO_OFFLINE; set
- * EXPO_OFFLINE=0 to let it), skips the dependency check that needs one, and fetches no standalone
- * DevTools shell (its download runs curl against the internet and fails offline with a warning; the
- * debugger opens in the browser instead). Without these a machine off the internet prints
- * "Networking has been disabled", a DevTools download failure and a dependency-check warning, which
- * read like failures although nothing is wrong.
+ * EXPO_OFFLINE=0 to let it), skips the dependency check that needs one, and does not fetch the
+ * standalone DevTools shell at start (scripts/quiet_devtools.cjs; it is fetched if DevTools is opened).
+ * Without these a machine off the internet prints "Networking has been disabled", a DevTools download
+ * failure and a dependency-check warning, which read like failures although nothing is wrong.
  *
  * Both children are started without wrappers (no npx between the runner and the programs). SIGINT,
  * SIGTERM, SIGHUP or Ctrl-C to this runner stops every process below it, the dev server's workers
@@ -49,8 +48,6 @@ const env = {
   EXPO_NO_TELEMETRY: "1",
   EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1",
   EXPO_NO_DEPENDENCY_VALIDATION: process.env.EXPO_NO_DEPENDENCY_VALIDATION ?? "1",
-  // Also what keeps the dev server from fetching the standalone DevTools shell.
-  EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? "1",
   EXPO_PUBLIC_CONFIG_ENDPOINTS:
     process.env.EXPO_PUBLIC_CONFIG_ENDPOINTS ||
     ["east", "north", "south"].map((r) => `http://${host}:${apiPort}/config/${r}`).join(","),
@@ -73,13 +70,22 @@ const expoArgs = [
   ...(open && !args.includes("--web") ? ["--web"] : []),
 ];
 
-function start(args) {
-  return spawn(process.execPath, args, { cwd: root, stdio: "inherit", env });
+function start(args, extraEnv = {}) {
+  return spawn(process.execPath, args, { cwd: root, stdio: "inherit", env: { ...env, ...extraEnv } });
 }
 
+const offline = !["0", "false", ""].includes(String(env.EXPO_OFFLINE).toLowerCase());
+const quietDevtools = join(root, "scripts", "quiet_devtools.cjs");
 const children = [
   start([tsxCli, join(root, "devservice", "src", "main.ts")]),
-  start([expoCli, "start", "--port", expoPort, ...expoArgs]),
+  start(
+    [expoCli, "start", "--port", expoPort, ...expoArgs],
+    offline
+      ? {
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --require ${JSON.stringify(quietDevtools)}`.trim(),
+        }
+      : {},
+  ),
 ];
 
 /** Says where to look once the dev server answers (its own banner is about phones). */

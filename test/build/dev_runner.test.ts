@@ -195,6 +195,10 @@ const hasScript = spawnSync("script", ["--version"], { encoding: "utf8" }).stdou
       expect(await answer(`http://127.0.0.1:${api}/`)).toMatch(/^200 .*"code":200/);
       expect(await answer(`http://localhost:${expo}/status`)).toBe("200 packager-status:running");
       expect(existsSync(opened)).toBe(false);
+      // Offline and quiet: nothing asked of Expo's servers, no DevTools download, no warning about them.
+      expect(output).not.toMatch(
+        /Networking has been disabled|DevTools|Dependency validation|well-known versions/,
+      );
       // Not reachable from the network: the dev server answers on loopback only.
       const outside = Object.values(networkInterfaces())
         .flat()
