@@ -1,7 +1,7 @@
 /**
- * The picture verification code: four digits drawn by svg-captcha in its own font, each digit turned,
- * sized and bent on its own, crossed by curves as thick as the digits' strokes and in the same inks,
- * rendered to PNG by resvg.
+ * The picture verification code: four large digits drawn by svg-captcha in its own font, each digit
+ * turned, sized, moved and bent on its own, crossed by a few thin curves in the same inks, rendered
+ * to PNG by resvg.
  */
 import { randomInt } from "node:crypto";
 import { Resvg } from "@resvg/resvg-js";
@@ -51,16 +51,48 @@ function legible([r, g, b]: Rgb): Rgb {
   return [r * f, g * f, b * f];
 }
 
+/**
+ * How far the drawing strays from the font: a turn in radians, the rest in parts of a digit's size
+ * or place, each either way. Large digits, upright enough to read at a glance, each in an ink of its
+ * own, and two or three thin curves across them. What keeps an off-the-shelf OCR from reading them:
+ * every digit is turned at least a little and sits off the line, neighbours on either side of it
+ * (no two share a baseline, a size, a slant), neighbours may touch, and the curves run through the
+ * band of digits rather than above or below it.
+ */
+const LOOK = {
+  /** The font size against the asked one (the font's digits are small for their size). */
+  fontScale: 2.2,
+  turn: [0.2, 0.45],
+  size: [0.7, 1.3],
+  shear: 0.25,
+  shiftX: 0.2,
+  shiftY: [0.08, 0.25],
+  wave: [0.03, 0.055],
+  curves: [2, 3],
+  /** Pens against the font's stroke: the digits' outline, and the curves (thinner than the digits). */
+  digitPen: 0.7,
+  curvePen: 0.4,
+  /** Where the curves start and end, in parts of the height; their bends go anywhere. */
+  band: [0.2, 0.8],
+} as const;
+
 /** A point transform of one digit: turned and sized about its centre, then bent by two waves. */
 type Warp = (x: number, y: number) => [number, number];
 
-function digitWarp(cx: number, cy: number, unit: number): Warp {
-  const turn = between(-0.45, 0.45);
-  const size = between(0.85, 1.2);
+/** Either way, at least `least` and at most `most`; `sign` picks the way when given. */
+function away(least: number, most: number, sign = randomInt(2) === 0 ? -1 : 1): number {
+  return sign * between(least, most);
+}
+
+function digitWarp(cx: number, cy: number, unit: number, index: number): Warp {
+  const turn = away(LOOK.turn[0], LOOK.turn[1]);
+  const size = between(LOOK.size[0], LOOK.size[1]);
   const [cos, sin] = [Math.cos(turn) * size, Math.sin(turn) * size];
-  const shear = between(-0.25, 0.25);
-  const [dx, dy] = [between(-0.12, 0.12) * unit, between(-0.35, 0.35) * unit];
-  const amplitude = between(0.04, 0.08) * unit;
+  const shear = between(-LOOK.shear, LOOK.shear);
+  // Neighbours on either side of the line: no two digits share a baseline.
+  const dx = between(-LOOK.shiftX, LOOK.shiftX) * unit;
+  const dy = away(LOOK.shiftY[0], LOOK.shiftY[1], index % 2 ? 1 : -1) * unit;
+  const amplitude = between(LOOK.wave[0], LOOK.wave[1]) * unit;
   const period = between(0.7, 1.4) * unit;
   const [p1, p2] = [between(0, 2 * Math.PI), between(0, 2 * Math.PI)];
   return (x, y) => {
@@ -105,11 +137,10 @@ function centreOf(d: string): [number, number] {
 }
 
 /**
- * Draws the code so that it reads to a person but not to a template matcher that knows the font:
- * svg-captcha lays the digits out in its font; each is then turned (up to ±26°), sized, sheared and
- * bent on its own; the outlines are drawn twice as thick as the font draws them, and as many curves
- * of that same thickness, in the digits' own inks, run through the line of digits, so no width or
- * colour tells a stroke of a digit from a stroke of the noise.
+ * Draws the code so that a person reads it at a glance but an OCR or a template matcher that knows
+ * the font does not: svg-captcha lays the digits out in its font, large; each is then turned (11° to
+ * 26° either way), sized, sheared, moved off the line and bent on its own (see LOOK), and two or
+ * three thin curves in the digits' own inks run through the line of digits.
  */
 export function drawCode(code: string, style: PictureStyle): Buffer {
   return new Resvg(codeSvg(code, style), { font: { loadSystemFonts: false }, fitTo: { mode: "original" } })
@@ -126,7 +157,11 @@ export interface Hardening {
 /** The size svg-captcha draws the digits at for a picture of this style. */
 export function digitFontSize(style: PictureStyle, length = 4): number {
   // The font's digits are small for their size: grown to fill the picture the app shows.
-  return Math.min(style.fontSize * 1.5, style.height * 0.9, (style.width / (length + 1)) * 1.9);
+  return Math.min(
+    style.fontSize * LOOK.fontScale,
+    style.height * 0.95,
+    (style.width / (length + 1)) * LOOK.fontScale * 1.25,
+  );
 }
 
 /** The SVG that drawCode renders. */
@@ -156,25 +191,28 @@ export function codeSvg(
   let index = 0;
   const digits = svg.replace(/<path fill="[^"]*" d="([^"]*)"\/>/g, (_m, d: string) => {
     const [cx, cy] = centreOf(d);
-    const ink = hex(inks[index++ % inks.length]);
-    const path = hardening.warp ? warpPath(d, digitWarp(cx, cy, unit)) : d;
-    return `<path fill="${ink}" stroke="${ink}" stroke-width="${(pen / 2).toFixed(2)}" d="${path}"/>`;
+    const at = index++;
+    const ink = hex(inks[at % inks.length]);
+    const path = hardening.warp ? warpPath(d, digitWarp(cx, cy, unit, at)) : d;
+    return `<path fill="${ink}" stroke="${ink}" stroke-width="${(pen * LOOK.digitPen).toFixed(2)}" d="${path}"/>`;
   });
 
   // Curves through the band of digits, from one side to the other, each in one of the digits' inks.
   const curves: string[] = [];
-  const count = hardening.curves ? 4 + randomInt(3) : 0;
+  const count = hardening.curves ? LOOK.curves[0] + randomInt(LOOK.curves[1] - LOOK.curves[0] + 1) : 0;
   for (let i = 0; i < count; i++) {
-    const y = () => between(height * 0.2, height * 0.8);
+    // From one side to the other through the digits' band, where a reader cannot skip them.
+    const y = () => between(height * LOOK.band[0], height * LOOK.band[1]);
+    const bend = () => between(0, height);
     const points = [
       [between(0, width * 0.15), y()],
-      [between(width * 0.2, width * 0.5), between(0, height)],
-      [between(width * 0.5, width * 0.8), between(0, height)],
+      [between(width * 0.2, width * 0.5), bend()],
+      [between(width * 0.5, width * 0.8), bend()],
       [between(width * 0.85, width), y()],
     ].map(([x, yy]) => `${x.toFixed(1)} ${yy.toFixed(1)}`);
     const ink = hex(inks[randomInt(inks.length)]);
     curves.push(
-      `<path d="M${points[0]} C${points[1]},${points[2]},${points[3]}" stroke="${ink}" stroke-width="${pen.toFixed(2)}" stroke-linecap="round" fill="none"/>`,
+      `<path d="M${points[0]} C${points[1]},${points[2]},${points[3]}" stroke="${ink}" stroke-width="${(pen * LOOK.curvePen).toFixed(2)}" stroke-linecap="round" fill="none"/>`,
     );
   }
   return digits.replace("</svg>", curves.join("") + "</svg>");
