@@ -293,3 +293,39 @@ describe("refusals keep what was typed", () => {
     await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
   });
 });
+
+describe("double taps", () => {
+  test("two taps on the picture code's 确定 60 ms apart: one SMS, and 登录/注册 beneath is not pressed", async () => {
+    await session.startService();
+    const app = await openApp();
+    const { page } = app;
+    const sends: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("api/userInfo/sendSmsMessage")) sends.push(r.url());
+    });
+    await openSettings(page);
+    await openLogin(page);
+    await typeInto(phoneField(page), newPhone());
+    await tap(button(page, "获取验证码"));
+    await page.getByTestId("verification-code-picture").waitFor(SHOWN);
+    const { code } = await inbox<{ code: string }>(`dev/yzm?uuid=${app.pictureId()}`);
+    await typeInto(field(page, "图形验证码"), code);
+
+    const confirm = button(page.getByTestId("verification-code-view"), "确定");
+    await confirm.tap({ trial: true, ...SHOWN });
+    const box = (await confirm.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(x, y);
+
+    await toast(page, "验证码发送成功");
+    await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });
+    await page.waitForTimeout(500);
+    expect(sends).toHaveLength(1);
+    await expect(page.getByTestId("toast").getByText("请输入验证码", { exact: true }).count()).resolves.toBe(
+      0,
+    );
+    await expect(page.getByTestId("login-page").count()).resolves.toBe(1);
+  });
+});
