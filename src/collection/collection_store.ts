@@ -21,6 +21,7 @@ import { planImport } from "../untils/bookmark_file";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { kCollectionLimits } from "./limits";
 import { collectBatches, fitForService } from "./service_limits";
+import { idsOf, inOrder } from "./site_order";
 
 /** The text shown when a change could not be stored and nothing more specific is known. */
 export const kChangeFailedText = CommonMessages.changeFailed;
@@ -181,15 +182,7 @@ const loggedIn = (userId: UserIdArg): userId is string => userId !== null && use
  * order, the others keep their place after them. Records are the stored ones.
  */
 function arrangedLike(stored: SiteModel[], order: readonly SiteModel[] | undefined): SiteModel[] {
-  if (!order) return stored;
-  const rank = new Map<string | null, number>();
-  order.forEach((s, i) => {
-    if (!rank.has(s.siteId)) rank.set(s.siteId, i);
-  });
-  const known = stored.filter((s) => rank.has(s.siteId));
-  const rest = stored.filter((s) => !rank.has(s.siteId));
-  known.sort((a, b) => (rank.get(a.siteId) ?? 0) - (rank.get(b.siteId) ?? 0));
-  return [...known, ...rest];
+  return order ? inOrder(stored, idsOf(order)) : stored;
 }
 
 export class CollectionStore {
@@ -298,6 +291,7 @@ export class CollectionStore {
             debugLog("collection: " + errorText(e));
           }
           if (list) {
+            list = await this._inPhoneOrder(list);
             try {
               await this._write(list.map((s) => s.clone()));
             } catch (e) {
@@ -438,6 +432,37 @@ export class CollectionStore {
   /** The account is gone: so is every stored site (and the home grid, told by the event, empties). */
   clear(): Promise<ChangeResult> {
     return this._change(null, null, () => [], true);
+  }
+
+  /**
+   * The service keeps no order that a person sets, so its list is shown and kept in the phone's: the
+   * grid's as it stands (while on screen), then the stored list's. Sites new to the phone go last, in
+   * the service's order; the stored sites the service no longer has are gone with the next write.
+   */
+  private async _inPhoneOrder(list: SiteModel[]): Promise<SiteModel[]> {
+    let stored: SiteModel[] = [];
+    try {
+      stored = await this._deps.storage.read();
+    } catch (e) {
+      logCatchError(e);
+    }
+    return inOrder(list, idsOf(arrangedLike(stored, this._shownOrder?.())));
+  }
+
+  /**
+   * The person moved a tile: the stored list takes the grid's order, in one write (none when the
+   * order is the same). Logged in too: the stored list is the phone's order over the service's list.
+   */
+  arrange(order: readonly SiteModel[]): Promise<ChangeResult> {
+    return this._change(
+      null,
+      null,
+      (list) => {
+        const next = arrangedLike(list, order);
+        return next.every((s, i) => s === list[i]) ? undefined : next;
+      },
+      false,
+    );
   }
 
   /**
