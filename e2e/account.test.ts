@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { expectAccessible } from "./support/a11y";
 import { screenshot } from "./support/browser";
 import { PORTS } from "./support/env";
-import { button, field, heading, link, pressEnter, tap, typeInto } from "./support/person";
+import { button, doubleTap, field, heading, link, pressEnter, tap, typeInto } from "./support/person";
 import { SHOWN, openHome, openSettings, settingButton, setUpE2eSession } from "./support/session";
 const session = setUpE2eSession();
 
@@ -312,12 +312,7 @@ describe("double taps", () => {
     await typeInto(field(page, "图形验证码"), code);
 
     const confirm = button(page.getByTestId("verification-code-view"), "确定");
-    await confirm.tap({ trial: true, ...SHOWN });
-    const box = (await confirm.boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(x, y);
+    await doubleTap(confirm);
 
     await toast(page, "验证码发送成功");
     await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });

@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 
 import { createUser, serviceSiteIds, type StoredUser } from "./support/accounts";
-import { button, field, pressEnter, tap, tapBack, typeInto } from "./support/person";
+import { button, doubleTap, field, pressEnter, tap, tapBack, typeInto } from "./support/person";
 import {
   SHOWN,
   longPressTile,
@@ -62,14 +62,9 @@ test("logged in, two taps on 收藏本站 60 ms apart collect the page once", as
   await openBrowser(page, site);
   const browser = page.getByTestId("webview-page");
 
-  // Two fingers' taps where the button is drawn, the second before the first has been answered.
+  // A double tap where the button is drawn, the second tap before the first has been answered.
   const collectButton = button(browser, "收藏本站");
-  await collectButton.tap({ trial: true, ...SHOWN });
-  const box = (await collectButton.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(60);
-  await page.touchscreen.tap(x, y);
+  await doubleTap(collectButton);
 
   await page.getByText("收藏成功", { exact: true }).waitFor(SHOWN);
   await button(browser, "取消收藏").waitFor(SHOWN);

@@ -96,3 +96,18 @@ export const heading = (page: Page | Locator, name: string) =>
 export async function tapBack(page: Page): Promise<void> {
   await tap(page.getByRole("button", { name: "返回", exact: true }).last());
 }
+
+/**
+ * Two taps on the control where it is drawn, `gapMs` apart: a double tap, the second landing wherever
+ * the first left the screen (no wait for the control to be tappable again).
+ */
+export async function doubleTap(control: Locator, gapMs = 60): Promise<void> {
+  await control.tap({ trial: true, ...SHOWN });
+  const box = await control.boundingBox();
+  if (!box) throw new Error("nothing drawn to tap");
+  const page = control.page();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}
