@@ -7,6 +7,7 @@ import { PictureCodes, SmsCodes } from "../src/codes";
 import type { Context } from "../src/context";
 import { CURRENT_PARAMS, formatParams, hashPassword, LEGACY_PARAMS } from "../src/passwords";
 import { DB_FILE } from "../src/server";
+import { Store } from "../src/store";
 import {
   PASSWORD_FIRST_LOCK_MS,
   PASSWORD_FREE_FAILURES,
@@ -423,4 +424,47 @@ describe("the password hashing gate", () => {
       }),
     ).toMatchObject({ code: 200 });
   });
+});
+
+describe("a flood of right log-ins", () => {
+  test("every log-in is answered, with success or busy, and other calls are answered meanwhile", async () => {
+    // Hashes of 16 MiB: costly enough that the gate fills under 100 clients, cheap enough for a test.
+    const params = { N: 2 ** 14, r: 8, p: 1 };
+    const dir = mkdtempSync(join(tmpdir(), "devservice-flood-"));
+    const phones = Array.from({ length: 100 }, (_, i) => `1360000${String(i).padStart(4, "0")}`);
+    const stored = await hashPassword("rightpw1", params);
+    const store = new Store(join(dir, DB_FILE));
+    for (const phone of phones) store.createUser(phone, stored);
+    store.close();
+    const s = await start({ passwordParams: params }, dir);
+    try {
+      const key = await publicKey(s);
+      const cipher = encryptFor(key, "rightpw1");
+      const stopAt = Date.now() + 2000;
+      const codes: unknown[] = [];
+      const others: unknown[] = [];
+      const side = (async () => {
+        while (Date.now() < stopAt) {
+          others.push((await s.get("api/site/favo")).code);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      await Promise.all(
+        phones.map(async (phone) => {
+          while (Date.now() < stopAt) {
+            codes.push((await s.post("api/userInfo/loginByPassword", { phone, password: cipher })).code);
+          }
+        }),
+      );
+      await side;
+      expect(codes.filter((c) => c !== 200 && c !== 503)).toEqual([]);
+      expect(codes).toContain(200);
+      expect(codes).toContain(503);
+      expect(others.length).toBeGreaterThan(0);
+      expect(others.every((c) => c === 200)).toBe(true);
+    } finally {
+      await s.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
