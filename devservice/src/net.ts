@@ -110,6 +110,7 @@ export function discardBody(req: IncomingMessage): Promise<void> {
       if (bytes > DISCARD_LIMIT) finish();
     };
     const timer = setTimeout(finish, DISCARD_MS);
+    timer.unref();
     req.on("data", count);
     req.on("end", finish);
     req.on("close", finish);
@@ -145,6 +146,8 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): v
     socket.destroy();
   };
   const timer = setTimeout(close, DISCARD_MS);
+  timer.unref();
+  socket.once("close", () => clearTimeout(timer));
   socket.on("data", (chunk: Buffer) => {
     bytes += chunk.length;
     if (bytes > DISCARD_LIMIT) close();
