@@ -86,9 +86,7 @@ export class _LoginPageState extends SmsCodeScreenState {
   }
 
   _forgotPassword(): void {
-    void this._deps.router.push("/forgotPassword", {
-      phone: this.phone.trim(),
-    });
+    void this._deps.router.push("/forgotPassword", { phone: this.phone.trim() });
   }
 
   _registerOrlogin(): void {
@@ -207,6 +205,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
               codeMode ? (
                 <CodeButton
                   label={state.timer.label}
+                  spoken={state.timer.spokenLabel}
                   idle={state.timer.isIdle}
                   onPress={() => state._getVerificationCode()}
                 />
@@ -321,26 +320,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingHorizontal: kSpaces.block, paddingBottom: kSpaces.section },
-  leaveRow: {
-    flexDirection: "row",
-    justifyContent: "flex-end",
-    paddingTop: kSpaces.xl,
-    marginRight: -20,
-  },
+  leaveRow: { flexDirection: "row", justifyContent: "flex-end", paddingTop: kSpaces.xl, marginRight: -20 },
   // Tap targets of at least 44 × 44 around short texts and the small tick, which keep their size.
-  tap: {
-    minHeight: 44,
-    minWidth: 44,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  tickTap: {
-    width: 44,
-    height: 44,
-    margin: -15,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
+  tickTap: { width: 44, height: 44, margin: -15, alignItems: "center", justifyContent: "center" },
   agreementText: { minHeight: 44, justifyContent: "center" },
   topImage: { height: 130, width: "100%", marginTop: kSpaces.m },
   dark: { color: kDarkTextColor },

@@ -65,12 +65,7 @@ export function FormField({ label, trailing, style, onSubmit, next, ...input }: 
           variant="field"
           accessibilityLabel={label}
           {...(next ? nextFieldProps(next) : null)}
-          {...(onSubmit
-            ? {
-                returnKeyType: "done" as const,
-                onSubmitEditing: () => onSubmit(),
-              }
-            : null)}
+          {...(onSubmit ? { returnKeyType: "done" as const, onSubmitEditing: () => onSubmit() } : null)}
           {...input}
           style={[styles.input, style]}
         />
@@ -82,9 +77,26 @@ export function FormField({ label, trailing, style, onSubmit, next, ...input }: 
 }
 
 /** "获取验证码" in the theme colour while idle; the seconds left in grey while the countdown runs. */
-export function CodeButton({ label, idle, onPress }: { label: string; idle: boolean; onPress: () => void }) {
+export function CodeButton({
+  label,
+  spoken,
+  idle,
+  onPress,
+}: {
+  label: string;
+  /** Its name for a screen reader ("119秒后重新获取" while the visible text is "119s"). */
+  spoken: string;
+  idle: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID="sms-code-button" accessibilityRole="button" style={styles.tap} onPress={onPress}>
+    <Pressable
+      testID="sms-code-button"
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      style={styles.tap}
+      onPress={onPress}
+    >
       <AppText variant="body" style={{ color: idle ? kMainThemeColor : kCountdownTextColor }}>
         {label}
       </AppText>
@@ -162,10 +174,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: kBorderColor },
   input: { flex: 1, height: 44, paddingVertical: 0, color: kDarkTextColor },
   /** A tap target of at least 44 × 44 around a short text, in the input's row. */
-  tap: {
-    minHeight: 44,
-    minWidth: 44,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
 });
