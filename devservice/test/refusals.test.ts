@@ -58,6 +58,12 @@ describe("refusals the client can read", () => {
     expect(JSON.parse(res.body)).toEqual({ code: status, data: null, message });
   });
 
+  test("the fallback document's own port answers an over-long request with the envelope as well", async () => {
+    const res = await exchange(`${s.service.fallbackDocument}?q=${"a".repeat(60_000)}`);
+    expect(res.status).toBe(431);
+    expect(JSON.parse(res.body)).toEqual({ code: 431, data: null, message: "请求地址或请求头过长" });
+  });
+
   test("a request line that is no HTTP: the envelope, and the service answers on", async () => {
     const port = Number(new URL(s.service.apiBase).port);
     const text = await new Promise<string>((resolve, reject) => {
