@@ -78,7 +78,7 @@ describe("the SMS code button and its countdown", () => {
     const page = await openPage();
     page.set("phone", "  ");
     page._getVerificationCode();
-    expect(f.toasts).toEqual(["请输入账号/手机号"]);
+    expect(f.toasts).toEqual(["请输入手机号"]);
     expect(f.deps.showVerificationCodeView).not.toHaveBeenCalled();
   });
 
