@@ -48,6 +48,10 @@ const env = {
   EXPO_NO_TELEMETRY: "1",
   EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1",
   EXPO_NO_DEPENDENCY_VALIDATION: process.env.EXPO_NO_DEPENDENCY_VALIDATION ?? "1",
+  // Dropping unused exports is for production bundles only (metro.config.js); left on, the dev server
+  // warns "Experimental … is enabled" twice at start for bundles it does not make.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? "0",
+  EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? "0",
   EXPO_PUBLIC_CONFIG_ENDPOINTS:
     process.env.EXPO_PUBLIC_CONFIG_ENDPOINTS ||
     ["east", "north", "south"].map((r) => `http://${host}:${apiPort}/config/${r}`).join(","),
