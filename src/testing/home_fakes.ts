@@ -125,6 +125,7 @@ export function setupHome(
     showLoading: (t) => calls.push(`show ${t}`),
     hideLoading: () => calls.push("hide"),
     toast: (t) => calls.push(`toast ${t}`),
+    announce: (t) => calls.push(`announce ${t}`),
     confirm: (_c, ok) => confirms.push(ok),
     now: () => now,
     exitApp: () => calls.push("exit"),

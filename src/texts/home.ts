@@ -7,6 +7,9 @@ export const HomeTexts = {
   collected: "已收藏",
   settingsLabel: ScreenTitles.setting,
   undo: "撤销",
+  /** A collected tile's screen-reader actions: one place earlier or later in the grid. */
+  moveUp: "上移",
+  moveDown: "下移",
 } as const;
 
 export const HomeMessages = {
@@ -19,6 +22,8 @@ export const HomeMessages = {
   pressAgainToExit: "再按一次退出应用",
   /** The bar after a deletion, with its "撤销". */
   undoBar: "已取消收藏",
+  /** Said after a collected tile moved (place counts from 1). */
+  movedTo: (name: string, place: number) => `${name}已移到第${place}位`,
 } as const;
 
 export const EditTexts = {

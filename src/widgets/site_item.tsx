@@ -1,6 +1,12 @@
 /** A site tile of the home and search grids: a card with the site's row (icon and name). */
 import React, { useLayoutEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from "react-native";
 
 import type { SiteModel } from "../models/site";
 import { wasDrawn } from "../platform/drawn_pictures";
@@ -69,9 +75,21 @@ export interface SiteTileProps {
   onLongPress?: () => void;
   /** The card's view, by which the pop-up finds where the tile stands. */
   cardRef?: (view: View | null) => void;
+  /** What a screen reader offers on the tile besides pressing it. */
+  accessibilityActions?: readonly AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
 }
 
-export function SiteTile({ site, testID, onPress, onPressStart, onLongPress, cardRef }: SiteTileProps) {
+export function SiteTile({
+  site,
+  testID,
+  onPress,
+  onPressStart,
+  onLongPress,
+  cardRef,
+  accessibilityActions,
+  onAccessibilityAction,
+}: SiteTileProps) {
   // Busy while the icon's picture loads; only this tile draws again when it settles. A reused tile given
   // another address is busy again at once, as its icon starts over from loading; a picture drawn
   // before in this run is settled from the start, as its icon shows it at once.
@@ -107,6 +125,8 @@ export function SiteTile({ site, testID, onPress, onPressStart, onLongPress, car
         accessibilityState={busy ? kBusy : kNotBusy}
         aria-busy={busy}
         android_ripple={kRipple}
+        accessibilityActions={accessibilityActions}
+        onAccessibilityAction={onAccessibilityAction}
         {...pressProps}
         // Without a handler a long press stays a press.
         onLongPress={withLongPress ? pressProps.onLongPress : undefined}

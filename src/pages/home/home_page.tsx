@@ -41,6 +41,7 @@ import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid
 import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
 import { cellWidth } from "./grid_layout";
+import { moveActions, moveTarget } from "./tile_moves";
 
 /** Logical pixels; the bar is as high as the common title bar. */
 const kTitleBarHeight = 56;
@@ -232,6 +233,11 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
                 onPress={() => void state._clickSite(1, i)}
                 onPressStart={() => state._pressSite(1, i)}
                 onLongPress={() => longPress(site)}
+                accessibilityActions={moveActions(i, model.length)}
+                onAccessibilityAction={(e) => {
+                  const to = moveTarget(e.nativeEvent.actionName, i);
+                  if (to !== undefined) void state._moveSite(i, to);
+                }}
               />
             )}
             renderRemoved={buildRemovedItem}

@@ -21,6 +21,7 @@ import { Notifier } from "../../events/notifier";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { showToast } from "../../untils/toast";
 import { alertDialog } from "../../widgets/alert";
+import { announce } from "../../platform/announce";
 import { exitApp } from "../../platform/exit";
 import { GridKey, ListModel, type RemovedItemBuilder } from "./list_model";
 import { mergeSites } from "./merge_sites";
@@ -34,7 +35,7 @@ const kExitIntervalMs = 1_000;
 export interface HomePageDeps {
   getRecommend(success: SuccessBlock, error: ErrorBlock, failed: FailedBlock): void;
   /** The collection: loading it and every change to it; it may follow the grid's order. */
-  collection: Pick<CollectionStore, "load" | "remove" | "restore" | "replace"> &
+  collection: Pick<CollectionStore, "load" | "remove" | "restore" | "replace" | "arrange"> &
     Partial<Pick<CollectionStore, "followShownOrder">>;
   getUserInfo(): Promise<UserModel>;
   /** The user record of the service registry, once it exists. */
@@ -48,6 +49,8 @@ export interface HomePageDeps {
   showLoading(text: string): void;
   hideLoading(): void;
   toast(text: string | null): void;
+  /** Said to a screen reader. */
+  announce(text: string): void;
   confirm(content: string, onConfirm: () => void): void;
   now(): number;
   exitApp(): void;
@@ -73,6 +76,7 @@ function defaultHomePageDeps(): HomePageDeps {
     showLoading: (text) => LoadingUntil._instance.show({ text }),
     hideLoading: () => LoadingUntil._instance.hide(),
     toast: (text) => showToast(text),
+    announce: (text) => announce(text),
     confirm: (content, onConfirm) => alertDialog(content, onConfirm),
     now: () => Date.now(),
     exitApp: () => exitApp(),
@@ -417,6 +421,39 @@ export class _HomePageState<V = unknown> extends ScreenState {
         logCatchError(e);
         if (loggedIn) this._deps.hideLoading();
         this._deps.toast(kChangeFailedText);
+      },
+    );
+  }
+
+  // --- moving a collected site ---
+
+  /**
+   * Moves the collected tile at `from` to `to` (a drop, "上移", "下移"), says where it went, and has
+   * the stored list take the grid's order. When that write fails the tile goes back, with a toast:
+   * the grid shows no order the next launch would not.
+   */
+  _moveSite(from: number, to: number): Promise<void> {
+    const model = this._listModel;
+    if (!model || from < 0 || from >= model.length) return Promise.resolve();
+    const at = Math.max(0, Math.min(to, model.length - 1));
+    if (at === from) return Promise.resolve();
+    const site = model.at(from);
+    model.moveItem(from, at);
+    this._deps.announce(HomeMessages.movedTo(site.siteName ?? "", at + 1));
+    this.redraw();
+    const failed = () => {
+      this._deps.toast(kChangeFailedText);
+      // Unless something moved it meanwhile.
+      if (this._indexOfSite(site.siteId) === at) model.moveItem(at, from);
+      this.redraw();
+    };
+    return this._deps.collection.arrange([...model.items]).then(
+      (result) => {
+        if (result.kind !== "done") failed();
+      },
+      (e: unknown) => {
+        logCatchError(e);
+        failed();
       },
     );
   }

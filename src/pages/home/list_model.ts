@@ -111,6 +111,15 @@ export class ListModel<E, V = unknown> {
     return removed.map((r) => r.item);
   }
 
+  /** Takes the item at `from` out and puts it back at `to` (both indexes of the items as they stand). */
+  moveItem(from: number, to: number): void {
+    const item = this.at(from);
+    this.at(to);
+    this._items.splice(from, 1);
+    this._items.splice(to, 0, item);
+    this._animatedGrid?.refresh();
+  }
+
   /** Puts the item in the place of the one at the index; shown at the grid's next redraw. */
   replaceAt(index: number, item: E): void {
     this.at(index);
