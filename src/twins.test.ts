@@ -25,6 +25,10 @@ import type * as Crash from "./platform/crash";
 import type * as CrashWeb from "./platform/crash.web";
 import type * as CrashHandler from "./platform/crash_handler";
 import type * as CrashHandlerWeb from "./platform/crash_handler.web";
+import type * as Clipboard from "./platform/clipboard";
+import type * as ClipboardWeb from "./platform/clipboard.web";
+import type * as DismissKey from "./platform/dismiss_key";
+import type * as DismissKeyWeb from "./platform/dismiss_key.web";
 import type * as Exit from "./platform/exit";
 import type * as ExitWeb from "./platform/exit.web";
 import type * as Files from "./platform/files";
@@ -51,6 +55,8 @@ import type * as RefreshControl from "./platform/refresh_control";
 import type * as RefreshControlWeb from "./platform/refresh_control.web";
 import type * as ScrollInput from "./platform/scroll_input";
 import type * as ScrollInputWeb from "./platform/scroll_input.web";
+import type * as Share from "./platform/share";
+import type * as ShareWeb from "./platform/share.web";
 import type * as SystemUi from "./platform/system_ui";
 import type * as SystemUiWeb from "./platform/system_ui.web";
 import type * as WebData from "./platform/web_data";
@@ -102,8 +108,10 @@ const kContract = {
     typeof PagesSplashLaunchPicturesWeb
   >(),
   "platform/cell_order": twin<typeof CellOrder, typeof CellOrder, typeof CellOrderWeb>(),
+  "platform/clipboard": twin<typeof Clipboard, typeof Clipboard, typeof ClipboardWeb>(),
   "platform/crash": twin<typeof Crash, typeof Crash, typeof CrashWeb>(),
   "platform/crash_handler": twin<CrashHandlerContract, typeof CrashHandler, typeof CrashHandlerWeb>(),
+  "platform/dismiss_key": twin<typeof DismissKey, typeof DismissKey, typeof DismissKeyWeb>(),
   "platform/exit": twin<typeof Exit, typeof Exit, typeof ExitWeb>(),
   "platform/files": twin<typeof Files, typeof Files, typeof FilesWeb>(),
   "platform/focus_ring": twin<typeof FocusRing, typeof FocusRing, typeof FocusRingWeb>(),
@@ -117,6 +125,7 @@ const kContract = {
   "platform/press": twin<typeof Press, typeof Press, typeof PressWeb>(),
   "platform/refresh_control": twin<RefreshControlContract, typeof RefreshControl, typeof RefreshControlWeb>(),
   "platform/scroll_input": twin<typeof ScrollInput, typeof ScrollInput, typeof ScrollInputWeb>(),
+  "platform/share": twin<typeof Share, typeof Share, typeof ShareWeb>(),
   "platform/system_ui": twin<typeof SystemUi, typeof SystemUi, typeof SystemUiWeb>(),
   "platform/web_data": twin<typeof WebData, typeof WebData, typeof WebDataWeb>(),
   "platform/webview/index": twin<typeof WebviewIndex, typeof WebviewIndex, typeof WebviewIndexWeb>(),

@@ -138,6 +138,8 @@ export const kScreenTexts: [size: TextVariant, weight: "regular" | "medium" | "s
       ],
     ],
     ["field", "medium", [BrowserTexts.collect, BrowserTexts.uncollect]],
+    // The browser's page menu.
+    ["field", "regular", [BrowserTexts.share, BrowserTexts.copyLink, BrowserTexts.openInBrowser]],
   ];
 
 export function preloadScreenFonts(): () => void {

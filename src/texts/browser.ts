@@ -11,6 +11,11 @@ export const BrowserTexts = {
   refresh: CommonTexts.refresh,
   guideLabel: "点击任意位置关闭",
   guideHint: "收藏按钮在标题栏右端",
+  /** The title bar's page menu and its rows. */
+  moreLabel: "更多",
+  share: "分享",
+  copyLink: "复制链接",
+  openInBrowser: "在浏览器中打开",
 } as const;
 
 export const BrowserMessages = {
@@ -25,4 +30,11 @@ export const BrowserMessages = {
   noAppForLink: "没有可以打开此链接的应用",
   /** A download of a file the page made itself (blob:, data:): no other app can fetch it. */
   pageMadeFile: "此文件由网页生成，无法下载",
+  linkCopied: "链接已复制",
+  /** The page menu's hand-out to the system's browser that nothing took. */
+  cannotOpenLink: "无法打开链接",
+  copyFailed: "无法复制链接",
+  shareFailed: "无法分享此页",
+  /** The web preview's browser has no share sheet: the address went to the clipboard instead. */
+  sharedAsCopy: "此浏览器不能分享，链接已复制",
 } as const;

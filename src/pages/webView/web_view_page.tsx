@@ -59,6 +59,8 @@ import { ButtonWidget } from "../../widgets/button";
 import { AppText } from "../../widgets/text";
 import { checkSite, decideOpenSite, kCheckLimitMs } from "../home/open_site";
 import { GuideToCollect } from "./components/guide_to_collect";
+import { PageMenu } from "./page_menu";
+import { PageMenuButton } from "./page_menu_view";
 import { fieldAddress, readableAddress } from "./readable_address";
 import {
   blanksAtOnce,
@@ -229,6 +231,21 @@ export class _WebViewPageState extends ScreenState {
   private _collectBusy = false;
   /** When the collect button was last tapped to act (milliseconds since the epoch). */
   private _collectTapAt = Number.NEGATIVE_INFINITY;
+  /** The address whose load the failure view stands for. */
+  private _failedAddress: string | undefined;
+  /** The title bar's page menu: it passes on the page as it loaded, or the address that failed. */
+  readonly _menu = new PageMenu(
+    () => ({
+      address: this._isError ? (this._failedAddress ?? this._pageAddress) : this._pageAddress,
+      title: this._title,
+      failed: this._isError,
+    }),
+    {
+      launchUrl: (url) => this._deps.launchUrl(url),
+      toast: (text) => this._deps.toast(text),
+      refresh: () => this._onRefreshTap(),
+    },
+  );
 
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
@@ -416,6 +433,7 @@ export class _WebViewPageState extends ScreenState {
         if (verdict.blank) this._blank();
         if (this._shown) {
           this._isError = true;
+          this._failedAddress = failing;
           this.notify();
         }
       }, logCatchError);
@@ -474,6 +492,7 @@ export class _WebViewPageState extends ScreenState {
     this._fullScreen = false;
     if (recovered || !this._shown) return;
     this._isError = true;
+    this._failedAddress = undefined;
     this.notify();
   };
 
@@ -825,6 +844,7 @@ export class _WebViewPageState extends ScreenState {
               {this._collectPill(inner, false)}
             </View>
           )}
+          <PageMenuButton menu={this._menu} />
         </View>
         {this._progress < 100 ? (
           <View

@@ -115,14 +115,15 @@ function SiteOperationPopView({ rect, site, onEdit, onDelete, target }: PopViewP
   );
 }
 
-function PopItem({
+/** A row of a pop-up card: its picture, if it has one, and its label; the whole row takes the tap. */
+export function PopItem({
   testID,
   icon,
   label,
   onPress,
 }: {
   testID: string;
-  icon: number;
+  icon?: number;
   label: string;
   onPress: () => void;
 }) {
@@ -134,8 +135,8 @@ function PopItem({
       onPress={onPress}
       style={styles.item}
     >
-      <BundledPicture source={icon} style={styles.itemIcon} />
-      <AppText variant="field" style={styles.itemLabel}>
+      {icon === undefined ? null : <BundledPicture source={icon} style={styles.itemIcon} />}
+      <AppText variant="field" style={[styles.itemLabel, icon === undefined ? styles.bareLabel : null]}>
         {label}
       </AppText>
     </Pressable>
@@ -149,10 +150,12 @@ const styles = StyleSheet.create({
   item: { height: kPopRowHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: kSpaces.l },
   itemIcon: { width: kPopIconSize, height: kPopIconSize },
   itemLabel: { marginLeft: kSpaces.m, color: kDarkTextColor },
+  bareLabel: { marginLeft: 0 },
   tile: { ...cardLook(4), minHeight: kPopTileHeight, justifyContent: "center" },
 });
 
-function cardLook(borderRadius: number) {
+/** The look of a card over the screen (the pop-ups' and menus'): white, an edge and a shadow. */
+export function cardLook(borderRadius: number) {
   return {
     backgroundColor: kWhiteColor,
     borderRadius,

@@ -1,0 +1,116 @@
+/**
+ * The title bar's "更多" button and the page menu it opens: a card of rows under the button, in the look
+ * of the home screen's pop-up, over a clear backdrop. A tap beside the card and the back key close it.
+ */
+import React, { useEffect, useRef } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { onDismissKey } from "../../platform/dismiss_key";
+import { BundledPicture } from "../../platform/image";
+import { useRouter, type SomeRouter } from "../../platform/navigation";
+import { appRouter } from "../../router";
+import { kScreenWidth } from "../../styles/screen";
+import { kSpaces } from "../../styles/space";
+import { BrowserTexts } from "../../texts";
+import { PopItem, cardLook } from "../../widgets/pop_view";
+import type { PageMenu, PageMenuItem } from "./page_menu";
+
+/** The button's tap area: the smallest a finger is sure to hit. */
+const kMoreButtonSize = 44;
+const kMoreIconSize = 20;
+const kMenuWidth = 168;
+
+const kItemLabels: Record<PageMenuItem, string> = {
+  share: BrowserTexts.share,
+  copy: BrowserTexts.copyLink,
+  openInBrowser: BrowserTexts.openInBrowser,
+  refresh: BrowserTexts.refresh,
+};
+
+interface Anchor {
+  /** The card's top edge: the button's bottom. */
+  top: number;
+  /** The card's right edge, from the screen's right. */
+  right: number;
+}
+
+/** The button's place on the screen, or under the title bar's right end when it cannot be measured. */
+function measureAnchor(view: View | null): Promise<Anchor> {
+  const fallback = { top: kMoreButtonSize, right: kSpaces.s };
+  return new Promise((resolve) => {
+    if (!view) return resolve(fallback);
+    view.measureInWindow((x, y, width, height) => {
+      if (![x, y, width, height].every(Number.isFinite) || width === 0) return resolve(fallback);
+      resolve({ top: y + height, right: Math.max(kSpaces.s, kScreenWidth() - (x + width)) });
+    });
+  });
+}
+
+/** Opens the menu under the button; resolves when it has closed. */
+export async function showPageMenu(menu: PageMenu, button: View | null): Promise<void> {
+  const anchor = await measureAnchor(button);
+  await appRouter.showDialog(() => <PageMenuCard menu={menu} anchor={anchor} />, {
+    barrierDismissible: true,
+    barrierColor: "transparent",
+  });
+}
+
+function closeDialog(router: SomeRouter): void {
+  if (router.canPop()) router.pop();
+}
+
+function PageMenuCard({ menu, anchor }: { menu: PageMenu; anchor: Anchor }) {
+  const router = useRouter() ?? appRouter;
+  useEffect(() => onDismissKey(() => closeDialog(router)), [router]);
+  // The row runs after the menu has closed, as the home pop-up's do.
+  const run = (item: PageMenuItem) => () => {
+    closeDialog(router);
+    void menu.run(item);
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View testID="page-menu" style={[styles.card, { top: anchor.top, right: anchor.right }]}>
+        {menu.items.map((item) => (
+          <PopItem key={item} testID={`page-menu-${item}`} label={kItemLabels[item]} onPress={run(item)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The "更多" button; without rows to offer (no web page shown) it is drawn dimmed and does nothing. */
+export function PageMenuButton({ menu }: { menu: PageMenu }) {
+  const ref = useRef<View>(null);
+  const enabled = menu.items.length > 0;
+  return (
+    <Pressable
+      ref={ref}
+      testID="webview-more"
+      accessibilityRole="button"
+      accessibilityLabel={BrowserTexts.moreLabel}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => void showPageMenu(menu, ref.current)}
+      style={({ pressed }) => [
+        styles.button,
+        enabled ? null : styles.dimmed,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <BundledPicture source={require("../../../assets/navigation/more.png")} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: kMoreButtonSize,
+    height: kMoreButtonSize,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  dimmed: { opacity: 0.4 },
+  pressed: { opacity: 0.7 },
+  icon: { width: kMoreIconSize, height: kMoreIconSize },
+  card: { ...cardLook(8), position: "absolute", width: kMenuWidth, overflow: "hidden" },
+});
