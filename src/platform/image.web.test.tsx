@@ -60,6 +60,7 @@ describe("a bundled picture in the web preview", () => {
   test.each([
     [undefined, "cover"],
     ["contain", "contain"],
+    ["fill", "100% 100%"],
   ] as const)("fit %s: a %s background", (fit, size) => {
     jest.spyOn(PixelRatio, "get").mockReturnValue(1);
     render(<BundledPicture testID="p" source={{ uri: "/assets/a.png" } as never} fit={fit} />);

@@ -66,7 +66,9 @@ export function BundledPicture({ source, style, testID, fit = "cover" }: Bundled
   // The web build gives a bundled picture as { uri, width, height }.
   const uri = (source as unknown as { uri?: unknown } | null)?.uri;
   const picture =
-    typeof uri === "string" ? backgroundPicture(addressAtDensity(uri, PixelRatio.get()), fit) : null;
+    typeof uri === "string"
+      ? backgroundPicture(addressAtDensity(uri, PixelRatio.get()), kBackgroundSizes[fit] ?? "cover")
+      : null;
   return <View testID={testID} style={[style as ViewStyle, picture]} />;
 }
 
