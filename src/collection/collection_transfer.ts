@@ -139,5 +139,5 @@ export async function importCollection(deps: TransferDeps = defaultTransferDeps(
     result.skipped + read.rejected,
     result.failed + read.tooLong,
   );
-  done(result.full ? `${summary}（${full}）` : summary);
+  done(result.full ? TransferTexts.importedButFull(summary, full) : summary);
 }

@@ -16,6 +16,8 @@ export const TransferTexts = {
   importFailed: "导入失败，请稍后重试",
   /** The collection holds as many sites as it may. */
   collectionFull: (max: number) => `收藏已满，最多收藏${max}个网站`,
+  /** An import's summary with why some sites were left out. */
+  importedButFull: (summary: string, full: string) => `${summary}（${full}）`,
   readFailed: "读取收藏失败，请稍后重试",
   /** The folder a written bookmark file holds the sites in. */
   fileFolder: "岚栖浏览器收藏",
