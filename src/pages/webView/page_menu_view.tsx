@@ -16,7 +16,8 @@ import { PopItem, cardLook } from "../../widgets/pop_view";
 import type { PageMenu, PageMenuItem } from "./page_menu";
 
 /** The button's tap area: the smallest a finger is sure to hit. */
-const kMoreButtonSize = 44;
+/** The 更多 button at the title bar's right end (the collect guide stands left of it). */
+export const kMoreButtonSize = 44;
 const kMoreIconSize = 20;
 const kMenuWidth = 168;
 

@@ -10,6 +10,7 @@ import { appRouter, type AppRouterType } from "../../../router";
 import { kGuideDimColor } from "../../../styles/color";
 import { kSafeTopHeight, scaled } from "../../../styles/screen";
 import { BrowserTexts } from "../../../texts";
+import { kMoreButtonSize } from "../page_menu_view";
 
 /** The browser title bar's row height: the framed button sits in a row as high. */
 const kGuideRowHeight = 49;
@@ -58,7 +59,8 @@ export function GuideToCollectView({ onTap }: { onTap: () => void }) {
           fit="fill"
           style={{ width: scaled(110), height: kGuideRowHeight }}
         />
-        <View style={[styles.dim, { width: 10 }]} />
+        {/* The collect pill stands left of the 更多 button. */}
+        <View style={[styles.dim, { width: 10 + kMoreButtonSize }]} />
       </View>
       <View style={styles.row}>
         <View style={[styles.dim, styles.fill]} />
@@ -67,7 +69,7 @@ export function GuideToCollectView({ onTap }: { onTap: () => void }) {
           // The picture is clear around its hand: the page behind it is dimmed like the rest.
           style={[styles.dim, { width: 177, height: 177 * kGuideImageAspect }]}
         />
-        <View style={[styles.dim, { width: scaled(45) }]} />
+        <View style={[styles.dim, { width: scaled(45) + kMoreButtonSize }]} />
       </View>
       <View style={[styles.dim, styles.fill]} />
     </Pressable>
