@@ -79,6 +79,7 @@ describe("the rows a page gets", () => {
       { address: "https://dead.example/", title: undefined, failed: true },
       ["refresh", "copy"],
     ],
+    ["a page on this phone", { address: "http://127.0.0.1:8080/", title: undefined, failed: false }, all],
     [
       "the loopback stand-in failed",
       { address: "http://127.0.0.1", title: undefined, failed: true },

@@ -21,9 +21,12 @@ export interface MenuPage {
 
 export type PageMenuItem = "share" | "copy" | "openInBrowser" | "refresh";
 
-/** Only a web page can be passed on; the loopback stand-in of a site that cannot open is none. */
+/**
+ * Only a web page can be passed on; the loopback stand-in loaded for a site that cannot open is none
+ * (a page of the phone's own, with a port or a path, is one).
+ */
 function passable(address: string | undefined): address is string {
-  return address !== undefined && isHttpScheme(address) && !address.includes(kLoopbackAddress);
+  return address !== undefined && isHttpScheme(address) && address.replace(/\/$/, "") !== kLoopbackAddress;
 }
 
 /** The rows, top to bottom; none for a page that is no web page. */
