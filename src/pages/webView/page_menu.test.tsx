@@ -178,7 +178,11 @@ describe("the rows", () => {
   test("on the failure view: 刷新 and 复制链接 of the address that failed, which 刷新 clears", async () => {
     const b = await browserOn("https://demo.example/a");
     b.state.onLoadStart("https://demo.example/dead");
-    b.state.onError({ url: "https://demo.example/dead", description: "net::ERR_CONNECTION_REFUSED" });
+    b.state.onError({
+      url: "https://demo.example/dead",
+      code: -6,
+      description: "net::ERR_CONNECTION_REFUSED",
+    });
     b.state.onLoadStop();
     await settle();
     expect(b.state._isError).toBe(true);

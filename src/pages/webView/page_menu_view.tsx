@@ -48,7 +48,7 @@ function measureAnchor(view: View | null): Promise<Anchor> {
 }
 
 /** Opens the menu under the button; resolves when it has closed. */
-export async function showPageMenu(menu: PageMenu, button: View | null): Promise<void> {
+async function showPageMenu(menu: PageMenu, button: View | null): Promise<void> {
   const anchor = await measureAnchor(button);
   await appRouter.showDialog(() => <PageMenuCard menu={menu} anchor={anchor} />, {
     barrierDismissible: true,
