@@ -51,7 +51,6 @@ test.each<[string, Partial<Navigator>, string, string[], boolean]>([
     "copied",
     [page.url],
     false,
-    true,
   ],
   ["no share sheet", {}, "copied", [page.url], false],
 ])("%s", async (_what, nav, outcome, copied, asked) => {
