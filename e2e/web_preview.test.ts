@@ -6,8 +6,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { newAppContext, pageErrors } from "./support/browser";
-import { dragFinger, tap } from "./support/person";
-import { SHOWN, openHome, seedStorage, setUpE2eSession } from "./support/session";
+import { button, dragFinger, field, heading, tap } from "./support/person";
+import { SHOWN, openHome, openSettings, seedStorage, setUpE2eSession } from "./support/session";
 
 const session = setUpE2eSession();
 
@@ -159,4 +159,24 @@ test("a focused address field shows a ring along its round ends, inside the scre
   // Round ends: the corner radius is half the field's height; drawn inside the edge, from the top on.
   expect(look.corners).toBeCloseTo(look.height / 2, 0);
   expect(look.top).toBeGreaterThanOrEqual(0);
+});
+
+test("the feedback fields show the ring on their own box when tapped", async () => {
+  await session.startService();
+  const context = await session.context();
+  await seedStorage(context, { agree_protocol: "true" });
+  const page = await session.newPage();
+  await openHome(page);
+  await openSettings(page);
+  await tap(button(page, "反馈问题"));
+  await heading(page, "反馈问题").waitFor(SHOWN);
+  for (const name of ["问题说明", "联系方式"]) {
+    const input = field(page, name);
+    await tap(input);
+    const ring = await input.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [el === document.activeElement, s.outlineStyle, s.outlineWidth, s.outlineOffset];
+    });
+    expect(ring).toEqual([true, "solid", "2px", "-2px"]);
+  }
 });
