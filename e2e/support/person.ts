@@ -111,3 +111,36 @@ export async function doubleTap(control: Locator, gapMs = 60): Promise<void> {
   await page.waitForTimeout(gapMs);
   await page.touchscreen.tap(x, y);
 }
+
+/**
+ * A finger held on the middle of the control until `held` resolves (a long press's menu shows), then
+ * moved to `to` in `steps` moves a frame apart, and lifted there (after `beforeLift`, with the finger
+ * still down): a long press that drags.
+ */
+export async function holdAndDrag(
+  control: Locator,
+  held: () => Promise<unknown>,
+  to: { x: number; y: number },
+  steps = 15,
+  beforeLift?: () => Promise<unknown>,
+): Promise<void> {
+  await control.tap({ trial: true, ...SHOWN });
+  const box = await control.boundingBox();
+  if (!box) throw new Error("nothing drawn to hold");
+  const page = control.page();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    await held();
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      await page.waitForTimeout(16);
+    }
+    await beforeLift?.();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -42,8 +42,9 @@ export function RefreshControl({
   };
   const onTouchMove = (e: GestureResponderEvent) => {
     if (start.current === null) return;
-    // The list moved (the finger went up first): no pull this time.
-    if (scrollTop() > 0) {
+    // The list moved (the finger went up first), or the pull was turned off under the finger (it
+    // holds a tile to drag): no pull this time.
+    if (scrollTop() > 0 || !enabled) {
       start.current = null;
       setPulled(0);
       return;

@@ -3,7 +3,7 @@
  * recommended sites and the collected sites. Its state and operations are `_HomePageState`
  * (home_state.ts); this file draws them.
  */
-import React, { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
   Pressable,
   ScrollView,
@@ -40,8 +40,12 @@ import { UndoBarWidget } from "../../widgets/undo_bar";
 import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid";
 import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
+import { DragCell, LiftedTile, TileDragGesture } from "./components/tile_drag_layer";
 import { cellWidth } from "./grid_layout";
 import { moveActions, moveTarget } from "./tile_moves";
+
+/** The router's path of an open dialog (the tile's menu, when a drag closes it). */
+const kDialogPath = "#dialog";
 
 /** Logical pixels; the bar is as high as the common title bar. */
 const kTitleBarHeight = 56;
@@ -108,7 +112,14 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
   const [scroll] = useState(() => new ScrollWindow());
   const [places] = useState(() => new TilePlaces());
   const blurTarget = useBlurTarget();
-  const popContext = useRef<PopViewContext>({ measure: (k) => places.measure(k), blurTarget });
+  const [gesture] = useState(() => new TileDragGesture());
+  const [held, setHeld] = useState(false);
+  const scrollView = useRef<ScrollView>(null);
+  // A drag that began before the menu found its tile opens no menu.
+  const popContext = useRef<PopViewContext>({
+    measure: (k) => places.measure(k).then((r) => (gesture.drag.phase === "dragging" ? null : r)),
+    blurTarget,
+  });
 
   const refresh = state._refreshController;
   const refreshing = useSyncExternalStore(
@@ -133,7 +144,25 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     scroll.scrolled(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
 
-  const longPress = (site: SiteModel) => {
+  useLayoutEffect(() => {
+    gesture.setHost({
+      cellWidth: cellWidth(width),
+      count: () => state._listModel?.length ?? 0,
+      siteAt: (i) => state._listModel?.items[i],
+      scrollY: () => scroll.scrollY,
+      scrollTo: (y) => scrollView.current?.scrollTo({ y, animated: false }),
+      scrollView: () => scrollView.current as unknown as View | null,
+      closeMenu: () => {
+        if (appRouter.currentPath === kDialogPath) appRouter.pop();
+      },
+      setHeld,
+      drop: (from, to) => void state._moveSite(from, to),
+    });
+  }, [gesture, state, scroll, width]);
+  useEffect(() => () => gesture.dispose(), [gesture]);
+
+  const longPress = (site: SiteModel, index: number) => {
+    gesture.arm(index);
     void PopViewWidget.of(popContext.current).showSiteOperationPopView(
       site.key,
       site,
@@ -148,7 +177,10 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
     <SafeAreaView testID="home-page" edges={["top", "left", "right"]} style={styles.screen}>
       <TitleBar onSetting={() => state._openSetting()} />
       <ScrollView
+        ref={scrollView}
         testID="home-scroll"
+        // While a finger holds a tile after a long press, it drags the tile, not the column.
+        scrollEnabled={!held}
         style={styles.body}
         contentContainerStyle={{
           paddingLeft: edge.left,
@@ -163,6 +195,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
+            enabled={!held}
             onRefresh={() => state._onRefresh()}
             colors={[kMainThemeColor]}
           />
@@ -225,25 +258,29 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
             gridKey={state._gridKey}
             cellWidth={cell}
             window={scroll}
+            dragProps={gesture.gridProps}
             renderCell={(site, i) => (
-              <SiteTile
-                testID={`home-collect-${i}`}
-                site={site}
-                cardRef={places.ref(site.key)}
-                onPress={() => void state._clickSite(1, i)}
-                onPressStart={() => state._pressSite(1, i)}
-                onLongPress={() => longPress(site)}
-                accessibilityActions={moveActions(i, model.length)}
-                onAccessibilityAction={(e) => {
-                  const to = moveTarget(e.nativeEvent.actionName, i);
-                  if (to !== undefined) void state._moveSite(i, to);
-                }}
-              />
+              <DragCell gesture={gesture} index={i} cellWidth={cell}>
+                <SiteTile
+                  testID={`home-collect-${i}`}
+                  site={site}
+                  cardRef={places.ref(site.key)}
+                  onPress={() => void state._clickSite(1, i)}
+                  onPressStart={() => state._pressSite(1, i)}
+                  onLongPress={() => longPress(site, i)}
+                  accessibilityActions={moveActions(i, model.length)}
+                  onAccessibilityAction={(e) => {
+                    const to = moveTarget(e.nativeEvent.actionName, i);
+                    if (to !== undefined) void state._moveSite(i, to);
+                  }}
+                />
+              </DragCell>
             )}
             renderRemoved={buildRemovedItem}
           />
         )}
       </ScrollView>
+      <LiftedTile gesture={gesture} cellWidth={cell} />
     </SafeAreaView>
   );
 }

@@ -18,7 +18,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Animated, Easing, Platform, View, type LayoutChangeEvent } from "react-native";
+import { Animated, Easing, Platform, View, type LayoutChangeEvent, type ViewProps } from "react-native";
 
 import { Notifier } from "../../../events/notifier";
 import { cellOrderProps, kReactOrdersCells, orderCells } from "../../../platform/cell_order";
@@ -330,6 +330,8 @@ export interface AnimatedSiteGridProps<E> {
   window: ScrollWindow;
   renderCell: (item: E, index: number) => React.ReactNode;
   renderRemoved: (item: E) => React.ReactNode;
+  /** Touch handlers on the grid's own view (the drag of a tile). */
+  dragProps?: ViewProps;
 }
 
 /** The collected grid: tiles grow in when inserted and shrink away when removed. */
@@ -341,6 +343,7 @@ export function AnimatedSiteGrid<E>({
   window,
   renderCell,
   renderRemoved,
+  dragProps,
 }: AnimatedSiteGridProps<E>) {
   const [controller] = useState(() => new AnimatedGridController<E>(model.length));
   const version = useSyncExternalStore(
@@ -389,6 +392,7 @@ export function AnimatedSiteGrid<E>({
       testID={testID}
       onLayout={onLayout}
       pointerEvents={pointerEvents}
+      {...dragProps}
       style={{ height: gridHeight(slots.length) }}
     >
       {cells}
