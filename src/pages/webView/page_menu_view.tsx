@@ -3,11 +3,12 @@
  * of the home screen's pop-up, over a clear backdrop. A tap beside the card and the back key close it.
  */
 import React, { useEffect, useRef } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View, type LayoutRectangle } from "react-native";
 
 import { onDismissKey } from "../../platform/dismiss_key";
 import { BundledPicture } from "../../platform/image";
 import { useRouter, type SomeRouter } from "../../platform/navigation";
+import { useSafeAreaInsets } from "../../platform/safe_area";
 import { appRouter } from "../../router";
 import { kScreenWidth } from "../../styles/screen";
 import { kSpaces } from "../../styles/space";
@@ -35,21 +36,8 @@ interface Anchor {
   right: number;
 }
 
-/** The button's place on the screen, or under the title bar's right end when it cannot be measured. */
-function measureAnchor(view: View | null): Promise<Anchor> {
-  const fallback = { top: kMoreButtonSize, right: kSpaces.s };
-  return new Promise((resolve) => {
-    if (!view) return resolve(fallback);
-    view.measureInWindow((x, y, width, height) => {
-      if (![x, y, width, height].every(Number.isFinite) || width === 0) return resolve(fallback);
-      resolve({ top: y + height, right: Math.max(kSpaces.s, kScreenWidth() - (x + width)) });
-    });
-  });
-}
-
 /** Opens the menu under the button; resolves when it has closed. */
-async function showPageMenu(menu: PageMenu, button: View | null): Promise<void> {
-  const anchor = await measureAnchor(button);
+async function showPageMenu(menu: PageMenu, anchor: Anchor): Promise<void> {
   await appRouter.showDialog(() => <PageMenuCard menu={menu} anchor={anchor} />, {
     barrierDismissible: true,
     barrierColor: "transparent",
@@ -81,17 +69,29 @@ function PageMenuCard({ menu, anchor }: { menu: PageMenu; anchor: Anchor }) {
 
 /** The "更多" button; without rows to offer (no web page shown) it is drawn dimmed and does nothing. */
 export function PageMenuButton({ menu }: { menu: PageMenu }) {
-  const ref = useRef<View>(null);
+  const insets = useSafeAreaInsets();
+  // Where the button stands in the title bar, which stands at the top of the safe area.
+  const frame = useRef<LayoutRectangle | null>(null);
   const enabled = menu.items.length > 0;
+  const anchor = (): Anchor => {
+    const f = frame.current;
+    if (!f) return { top: insets.top + kMoreButtonSize, right: insets.right + kSpaces.s };
+    return {
+      top: insets.top + f.y + f.height,
+      right: Math.max(kSpaces.s, kScreenWidth() - insets.left - (f.x + f.width)),
+    };
+  };
   return (
     <Pressable
-      ref={ref}
       testID="webview-more"
+      onLayout={(e) => {
+        frame.current = e.nativeEvent.layout;
+      }}
       accessibilityRole="button"
       accessibilityLabel={BrowserTexts.moreLabel}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={() => void showPageMenu(menu, ref.current)}
+      onPress={() => void showPageMenu(menu, anchor())}
       style={({ pressed }) => [
         styles.button,
         enabled ? null : styles.dimmed,

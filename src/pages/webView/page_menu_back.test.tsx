@@ -1,0 +1,77 @@
+/**
+ * The page menu over the browser screen in the app's navigator: the back key closes the menu and leaves
+ * the page where it is, even when the page has an earlier page the back key would otherwise go to.
+ */
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import React from "react";
+import { BackHandler, Text } from "react-native";
+
+import { setLogSink } from "../../logger";
+import { RouterView } from "../../platform/navigator";
+import { lastFakeWebView } from "../../platform/webview/testing";
+import { appRouter } from "../../router";
+import { WebViewPage } from "./web_view_page";
+
+jest.mock("../../platform/webview", () => require("../../platform/webview/testing").fakeWebViewModule);
+
+const colors = { background: "#fff", card: "#fff", text: "#000", border: "#eee", primary: "#f00" };
+
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+/** What Android does with the back key: the latest handler first, until one takes it. */
+function pressBack(): void {
+  act(() => {
+    for (const h of [...backHandlers].reverse()) if (h()) break;
+  });
+}
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+beforeEach(() => {
+  setLogSink(() => undefined);
+  jest.spyOn(BackHandler, "addEventListener").mockImplementation((event, handler) => {
+    if (event === "hardwareBackPress") backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setLogSink(undefined);
+});
+
+test("the back key closes the open menu, not the page, and not the page's own history", async () => {
+  appRouter.setRoutes([
+    { path: "/splash", build: () => <Text>splash</Text> },
+    { path: "/webview", build: () => <WebViewPage url="a.example" /> },
+  ] as never);
+  render(<RouterView router={appRouter} colors={colors} title="t" />);
+  act(() => void appRouter.push("/webview" as never, { url: "a.example" } as never));
+  await flush();
+  const web = lastFakeWebView();
+  // A page reached from an earlier one: a back key the page took would go back in it.
+  web.controller.canGoBackAnswer = true;
+  act(() => web.props.onLoadStart?.("https://a.example/b"));
+  act(() => web.props.onLoadStop?.("https://a.example/b"));
+  await flush();
+
+  // The first load's guide goes first.
+  fireEvent.press(screen.getByTestId("guide-to-collect"));
+  await flush();
+
+  fireEvent.press(screen.getByRole("button", { name: "更多" }));
+  await flush();
+  expect(screen.getByTestId("page-menu")).toBeTruthy();
+
+  pressBack();
+  await flush();
+  expect(screen.queryByTestId("page-menu")).toBeNull();
+  expect(appRouter.currentPath).toBe("/webview");
+  expect(web.controller.callsOf("goBack")).toEqual([]);
+
+  // With the menu closed, the back key is the page's again.
+  pressBack();
+  expect(web.controller.callsOf("goBack")).toEqual([[]]);
+});
