@@ -6,6 +6,9 @@
  *    these should be close);
  *  - scrolling the column with the mouse wheel for a few seconds at 4× CPU throttling: the frames
  *    drawn, how many took longer than 50 ms, and the longest;
+ *  - flinging the column with a finger at 4× (swipes of about 6,000 px/s, down and back up): the
+ *    frames, how many took longer than 50 ms, and the tiles inside the screen not drawn where they
+ *    belong in any frame (checked by position against the screen, every frame of the flings);
  *  - the JavaScript heap after a garbage collection, once the screen has settled;
  *  - floors: the same scroll at 4× over a page without script, in a column as high, holding 10,000
  *    plain cells of the tiles' size, or only as many as the grid keeps (the rest of the column empty):
@@ -22,13 +25,14 @@ import type { CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext } from "./support/browser";
 import { buildWebExport, checkWebExport } from "./support/build";
+import { drawnCheck, swipe } from "./support/grid_drawn";
 import { PORTS, TMP, WEB_URL } from "./support/env";
 import { startTestService } from "./support/service";
 import { serveStatic } from "./support/static_server";
 
 const COUNTS = [10, 1000, 10_000];
 /** The floors' cells: the whole list, and as many as the collected grid keeps on a 812-high screen. */
-const FLOOR_CELLS = [10_000, 46];
+const FLOOR_CELLS = [10_000, 54];
 const RUNS = 5;
 /** Goals: the first tile with 1,000 within 3× of 10; no frame over 50 ms at 4×; heap within 1.5×. */
 const TARGET_RATIO = 3;
@@ -119,6 +123,37 @@ async function scrollFrames(page: Page, cdp: CDPSession): Promise<number[]> {
   return frames;
 }
 
+/** Swipes, in px, each in 6 moves a frame apart (100 px a frame: about 6,000 px/s), down the list and back. */
+const FLINGS = [-600, -600, -600, -600, 600, -600, 600, 600];
+/** The wait after each swipe, for its fling to run out. */
+const FLING_GAP_MS = 700;
+
+/** Flings the column at `SCROLL_RATE`× CPU: every frame's length, and the tiles missed in any frame. */
+async function flingFrames(
+  page: Page,
+  cdp: CDPSession,
+  count: number,
+): Promise<{ frames: number[]; blank: number; blankFrames: number; worst: number }> {
+  await page.evaluate(drawnCheck(count));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SCROLL_RATE });
+  await page.evaluate("window.__frames = []; window.__blank = []");
+  for (const dy of FLINGS) {
+    await swipe(cdp, page, dy);
+    await page.waitForTimeout(FLING_GAP_MS);
+  }
+  const frames = (await page.evaluate("window.__frames")) as number[];
+  const blank = (await page.evaluate("window.__blank")) as { i: number; t: number }[];
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const perFrame = new Map<number, number>();
+  for (const b of blank) perFrame.set(b.t, (perFrame.get(b.t) ?? 0) + 1);
+  return {
+    frames,
+    blank: blank.length,
+    blankFrames: perFrame.size,
+    worst: Math.max(0, ...perFrame.values()),
+  };
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -130,9 +165,19 @@ interface Run {
   long: number;
   longest: number;
   heap: number;
+  flingFrames: number;
+  flingLong: number;
+  flingLongest: number;
+  /** Frames of the flings with a tile inside the screen not drawn, and the most such tiles in one. */
+  blankFrames: number;
+  worstBlank: number;
 }
 
-async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored: string): Promise<Run> {
+async function oneRun(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  stored: string,
+  count: number,
+): Promise<Run> {
   const context = await newAppContext(browser);
   try {
     await context.addInitScript({
@@ -157,12 +202,20 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
     // The test support's recorder of screens looks for its screens after every change to the page.
     await page.evaluate("window.__e2eRecorder?.disconnect()");
     const frames = await scrollFrames(page, cdp);
+    // Past the wheel's 150 ms hold, then a finger.
+    await page.waitForTimeout(500);
+    const flung = await flingFrames(page, cdp, count);
     return {
       tile: seen.tile - seen.home,
       frames: frames.length,
       long: frames.filter((f) => f > LONG_FRAME_MS).length,
       longest: Math.max(0, ...frames),
       heap: usedSize,
+      flingFrames: flung.frames.length,
+      flingLong: flung.frames.filter((f) => f > LONG_FRAME_MS).length,
+      flingLongest: Math.max(0, ...flung.frames),
+      blankFrames: flung.blankFrames,
+      worstBlank: flung.worst,
     };
   } finally {
     await context.close();
@@ -227,7 +280,7 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       // The first run warms the browser's caches and is not counted.
       for (let r = -1; r < RUNS; r++) {
-        const run = await oneRun(browser, stored);
+        const run = await oneRun(browser, stored, n);
         if (r >= 0) runs.push(run);
       }
       const m: Run = {
@@ -236,6 +289,11 @@ async function main(): Promise<void> {
         long: median(runs.map((x) => x.long)),
         longest: median(runs.map((x) => x.longest)),
         heap: median(runs.map((x) => x.heap)),
+        flingFrames: median(runs.map((x) => x.flingFrames)),
+        flingLong: median(runs.map((x) => x.flingLong)),
+        flingLongest: median(runs.map((x) => x.flingLongest)),
+        blankFrames: median(runs.map((x) => x.blankFrames)),
+        worstBlank: median(runs.map((x) => x.worstBlank)),
       };
       results.set(n, m);
       console.log(
@@ -243,6 +301,13 @@ async function main(): Promise<void> {
           `${m.frames} frames, ${m.long} over ${LONG_FRAME_MS} ms, longest ${m.longest.toFixed(0)} ms; ` +
           `heap after GC ${(m.heap / 1e6).toFixed(2)} MB (medians of ${RUNS}; longest per run: ` +
           `${runs.map((x) => x.longest.toFixed(0)).join(" ")} ms)`,
+      );
+      console.log(
+        `  ${String(n).padStart(6)} sites, flinging with a finger at ${SCROLL_RATE}× CPU: ${m.flingFrames} frames, ` +
+          `${m.flingLong} over ${LONG_FRAME_MS} ms, longest ${m.flingLongest.toFixed(0)} ms; frames with a tile ` +
+          `inside the screen not drawn: ${m.blankFrames} (most in one frame: ${m.worstBlank}) (medians of ${RUNS}; ` +
+          `per run: ${runs.map((x) => `${x.blankFrames}/${x.worstBlank}`).join(" ")}; longest ` +
+          `${runs.map((x) => x.flingLongest.toFixed(0)).join(" ")} ms)`,
       );
     }
   } finally {
@@ -256,6 +321,12 @@ async function main(): Promise<void> {
   const ratio = thousand.tile / ten.tile;
   const heapRatio = most.heap / ten.heap;
   const noLong = [...results.values()].every((m) => m.long === 0);
+  const flung = [...results.values()];
+  const noBlank = flung.every((m) => m.blankFrames === 0);
+  console.log(
+    `  flinging at ${SCROLL_RATE}×: no frame over ${LONG_FRAME_MS} ms: ${flung.every((m) => m.flingLong === 0) ? "met" : "NOT met"}; ` +
+      `no blank tile: ${noBlank ? "met" : "NOT met"}`,
+  );
   console.log(
     `  first tile, 1,000 against 10: ${ratio.toFixed(2)}× — target within ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? "met" : "NOT met"}`,
   );

@@ -3,64 +3,15 @@
  * flings every tile inside the screen is drawn (each frame of a fling checked by position against the
  * screen), and a tap that comes right after a touch scroll has ended opens its tile.
  */
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
+import { drawnCheck, swipe } from "./support/grid_drawn";
 import { openHome, seedStorage, setUpE2eSession, siteRecord } from "./support/session";
 
 const SHOWN = { timeout: 20_000 };
 const kSites = 1000;
 
 const session = setUpE2eSession();
-
-/**
- * Page script: on every frame, the rows of the collected grid that stand inside the scrolled column's
- * box, and whether each of their tiles is drawn there (a tile whose box starts at its row's top). The
- * rows missing are noted with the frame's time.
- */
-const DRAWN_CHECK = `
-(() => {
-  window.__blank = [];
-  window.__frames = 0;
-  window.__lastScroll = 0;
-  window.__touchEnds = 0;
-  window.__touchEndAt = 0;
-  document.addEventListener("scroll", () => (window.__lastScroll = performance.now()), true);
-  document.addEventListener("touchend", () => {
-    window.__touchEnds++;
-    window.__touchEndAt = performance.now();
-  }, true);
-  document.addEventListener("touchstart", () => (window.__touchAt = performance.now()), true);
-  const check = () => {
-    requestAnimationFrame(check);
-    const grid = document.querySelector('[data-testid="home-collect-grid"]');
-    const column = document.querySelector('[data-testid="home-scroll"]');
-    if (!grid || !column) return;
-    window.__frames++;
-    const g = grid.getBoundingClientRect();
-    const c = column.getBoundingClientRect();
-    const top = Math.max(c.top, g.top);
-    const bottom = Math.min(c.bottom, g.bottom);
-    if (bottom <= top) return;
-    const drawnAt = new Map();
-    for (const tile of grid.querySelectorAll('[data-testid^="home-collect-"]')) {
-      const i = Number(tile.getAttribute("data-testid").slice("home-collect-".length));
-      if (Number.isFinite(i)) drawnAt.set(i, tile.getBoundingClientRect().top);
-    }
-    const first = Math.max(0, Math.floor((top - g.top) / 60));
-    const last = Math.floor((bottom - 1 - g.top) / 60);
-    for (let row = first; row <= last; row++) {
-      // The row's cells and not the 10 below them.
-      if (g.top + row * 60 + 50 <= top) continue;
-      for (const i of [row * 2, row * 2 + 1]) {
-        if (i >= ${kSites}) continue;
-        const at = drawnAt.get(i);
-        if (at === undefined || Math.abs(at - (g.top + row * 60)) > 1) window.__blank.push({ i, t: performance.now() });
-      }
-    }
-  };
-  requestAnimationFrame(check);
-})();
-`;
 
 async function homeWithSites(): Promise<Page> {
   const context = await session.context();
@@ -72,7 +23,7 @@ async function homeWithSites(): Promise<Page> {
     guide_collect_site: "true",
     location_sites: JSON.stringify(sites),
   });
-  await context.addInitScript({ content: DRAWN_CHECK });
+  await context.addInitScript({ content: drawnCheck(kSites) });
   // The service answers, so the recommended grid above comes after the collected one and pushes it down.
   await session.startService();
   const page = await session.newPage();
@@ -80,32 +31,6 @@ async function homeWithSites(): Promise<Page> {
   await page.getByTestId("home-recommend-grid").waitFor(SHOWN);
   await page.getByTestId("home-collect-0").waitFor(SHOWN);
   return page;
-}
-
-/**
- * A finger swiped `dy` over the column (negative: up, the content follows it up) in moves a frame
- * apart, then lifted while still moving: the browser flings the column on from that speed.
- */
-async function fling(cdp: CDPSession, page: Page, dy: number, steps = 6): Promise<void> {
-  const x = 187;
-  const from = dy < 0 ? 700 : 200;
-  // The moves carry their times a frame apart, which the browser's fling takes its speed from.
-  const t0 = Date.now() / 1000;
-  const at = (i: number) => t0 + (i * 16) / 1000;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x, y: from }],
-    timestamp: at(0),
-  });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: from + (dy * i) / steps }],
-      timestamp: at(i),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at(steps) });
 }
 
 /** Waits until the column has not scrolled for `quietMs`. */
@@ -120,13 +45,13 @@ test("after drags and flings down and up over 1,000 sites, every tile inside the
     await page.evaluate("window.__blank = []");
     // Fast swipes down the list and back, and a slow drag (many moves) that ends without a fling.
     for (const dy of [-500, -500, -500, -500, 400, -500, 500, -500]) {
-      await fling(cdp, page, dy);
+      await swipe(cdp, page, dy);
       await settled(page);
     }
-    await fling(cdp, page, -300, 40);
+    await swipe(cdp, page, -300, 40);
     await settled(page);
     const { blank, frames, scrolled } = (await page.evaluate(
-      `({ blank: window.__blank, frames: window.__frames, scrolled: document.querySelector('[data-testid="home-scroll"]').scrollTop })`,
+      `({ blank: window.__blank, frames: window.__checkedFrames, scrolled: document.querySelector('[data-testid="home-scroll"]').scrollTop })`,
     )) as { blank: { i: number; t: number }[]; frames: number; scrolled: number };
     // The flings went deep into the grid, and the check ran over them.
     expect(scrolled).toBeGreaterThan(3000);
@@ -143,7 +68,7 @@ test("a tap right after a touch scroll has ended opens the tile under the finger
   try {
     for (let round = 0; round < 3; round++) {
       const ends = (await page.evaluate("window.__touchEnds")) as number;
-      await fling(cdp, page, -300);
+      await swipe(cdp, page, -300);
       // Right after the column's last scroll event: the tile then under the finger.
       const point = { x: 100, y: 500 };
       const under = await page.waitForFunction(
