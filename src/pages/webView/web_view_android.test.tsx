@@ -10,7 +10,13 @@ import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { quietBrowserDeps } from "../../testing/browser_fakes";
-import { AndroidClient, lastLibraryView, libraryRenders } from "../../platform/webview/android_library_fake";
+import {
+  AndroidClient,
+  answerMessage,
+  evaluationIdIn,
+  lastLibraryView,
+  libraryRenders,
+} from "../../platform/webview/android_library_fake";
 import { BrowserMessages } from "../../texts";
 import { StaticWebView, _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
 
@@ -60,10 +66,9 @@ function openBrowser(url: string) {
 function pageAnswers(part: string, value: unknown) {
   const calls = lastLibraryView().api.injectJavaScript.mock.calls.filter(([s]) => String(s).includes(part));
   const script: string = calls[calls.length - 1][0];
-  const id = JSON.parse(/var id = ("[^"]+")/.exec(script)![1]);
   act(() =>
     lastLibraryView().props.onMessage({
-      nativeEvent: { data: JSON.stringify({ __appEval: id, ok: true, value }) },
+      nativeEvent: { data: answerMessage(evaluationIdIn(script), value) },
     }),
   );
 }
@@ -182,8 +187,9 @@ describe("the browser on the phone's web view", () => {
     act(() => b.client.startPage("about:blank"));
     act(() => b.client.pageFinished("about:blank"));
     const scripts = lastLibraryView().api.injectJavaScript.mock.calls.slice(scriptsBefore);
-    expect(scripts.some(([s]) => String(s).includes("outerHTML"))).toBe(true);
-    pageAnswers("outerHTML", "<html><head></head><body></body></html>");
+    expect(scripts.some(([s]) => String(s).includes("kit.html()"))).toBe(true);
+    // "<html><head></head><body></body></html>", as the page measures it.
+    pageAnswers("kit.html()", { length: 39, contains: false });
     await act(settle);
     expect(b.state._isError).toBe(true);
   });
