@@ -137,7 +137,7 @@ async function readStream(
 }
 
 /** Whether `text` takes more than `limit` bytes in UTF-8; counts only as far as it must. */
-export function longerInUtf8(text: string, limit: number): boolean {
+function longerInUtf8(text: string, limit: number): boolean {
   // Every UTF-16 unit is one to three bytes (a surrogate pair four: two per unit).
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
