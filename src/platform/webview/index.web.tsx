@@ -71,6 +71,18 @@ export function AppWebView(props: AppWebViewProps) {
   // The frame is made with the screen's first frame: its browsing context and the request of the
   // first address start then, and the site's page comes a frame's work sooner than if the frame
   // were made after it. Its load is reported, and the address probed, after that frame.
+  /**
+   * The first page while its load's start is not reported yet. A fast site's frame can load before
+   * the screen's first frame is over: its start is reported then, before its end, never after it
+   * (a start after the end would leave the page loading, and clear the title and icon it has read).
+   */
+  const firstUnreported = useRef(page?.seq);
+  const reportFirstStart = (p: Page) => {
+    if (firstUnreported.current !== p.seq) return;
+    firstUnreported.current = undefined;
+    propsRef.current.onLoadStart?.(p.url);
+    propsRef.current.onProgress?.(10);
+  };
 
   /** The frame's document when the app may read it (its own origin), else undefined. */
   const readable = (): Document | undefined => {
@@ -184,8 +196,7 @@ export function AppWebView(props: AppWebViewProps) {
     return afterNextFrame(() => {
       // A load asked for in the meantime has taken the first one's place (and reported itself).
       if (first && pageRef.current?.seq === first.seq) {
-        propsRef.current.onLoadStart?.(first.url);
-        propsRef.current.onProgress?.(10);
+        reportFirstStart(first);
         // The first address is framed while it is probed, as it was from the start (a copy is
         // marked as probing, not the page drawn).
         probeFirst({ ...first });
@@ -220,6 +231,7 @@ export function AppWebView(props: AppWebViewProps) {
 
   const onFrameLoad = (p: Page) => {
     if (pageRef.current?.seq !== p.seq) return;
+    reportFirstStart(p);
     status.current.loads += 1;
     status.current.loading = false;
     const doc = readable();
