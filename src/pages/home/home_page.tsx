@@ -16,6 +16,7 @@ import {
 import { useScreenState } from "../../hooks/use_screen_state";
 import type { SiteModel } from "../../models/site";
 import { onBackKey } from "../../platform/back_key";
+import { afterNextFrame } from "../../platform/next_frame";
 import { BlurTarget, useBlurTarget } from "../../platform/blur";
 import { BundledPicture } from "../../platform/image";
 import { RefreshControl } from "../../platform/refresh_control";
@@ -40,7 +41,7 @@ import { UndoBarWidget } from "../../widgets/undo_bar";
 import { AnimatedSiteGrid, ScrollWindow, SiteGrid } from "./components/site_grid";
 import { SiteItem, SiteTile } from "../../widgets/site_item";
 import { _HomePageState, type HomePageDeps } from "./home_state";
-import { DragCell, LiftedTile, TileDragGesture } from "./components/tile_drag_layer";
+import { DragCell, DragScrollView, LiftedTile, TileDragGesture } from "./components/tile_drag_layer";
 import { cellWidth } from "./grid_layout";
 import { moveActions, moveTarget } from "./tile_moves";
 
@@ -113,7 +114,6 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
   const [places] = useState(() => new TilePlaces());
   const blurTarget = useBlurTarget();
   const [gesture] = useState(() => new TileDragGesture());
-  const [held, setHeld] = useState(false);
   const scrollView = useRef<ScrollView>(null);
   // A drag that began before the menu found its tile opens no menu.
   const popContext = useRef<PopViewContext>({
@@ -155,8 +155,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
       closeMenu: () => {
         if (appRouter.currentPath === kDialogPath) appRouter.pop();
       },
-      setHeld,
-      drop: (from, to) => void state._moveSite(from, to),
+      drop: (from, to) => void state._moveSite(from, to, afterNextFrame),
     });
   }, [gesture, state, scroll, width]);
   useEffect(() => () => gesture.dispose(), [gesture]);
@@ -176,11 +175,10 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
   return (
     <SafeAreaView testID="home-page" edges={["top", "left", "right"]} style={styles.screen}>
       <TitleBar onSetting={() => state._openSetting()} />
-      <ScrollView
+      <DragScrollView
+        gesture={gesture}
         ref={scrollView}
         testID="home-scroll"
-        // While a finger holds a tile after a long press, it drags the tile, not the column.
-        scrollEnabled={!held}
         style={styles.body}
         contentContainerStyle={{
           paddingLeft: edge.left,
@@ -195,7 +193,6 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            enabled={!held}
             onRefresh={() => state._onRefresh()}
             colors={[kMainThemeColor]}
           />
@@ -279,7 +276,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
             renderRemoved={buildRemovedItem}
           />
         )}
-      </ScrollView>
+      </DragScrollView>
       <LiftedTile gesture={gesture} cellWidth={cell} />
     </SafeAreaView>
   );

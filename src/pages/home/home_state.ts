@@ -430,31 +430,42 @@ export class _HomePageState<V = unknown> extends ScreenState {
   /**
    * Moves the collected tile at `from` to `to` (a drop, "上移", "下移"), says where it went, and has
    * the stored list take the grid's order. When that write fails the tile goes back, with a toast:
-   * the grid shows no order the next launch would not.
+   * the grid shows no order the next launch would not. `later` schedules the write (a drop's waits
+   * for the frame that shows the drop).
    */
-  _moveSite(from: number, to: number): Promise<void> {
+  _moveSite(
+    from: number,
+    to: number,
+    later: (write: () => void) => void = (write) => write(),
+  ): Promise<void> {
     const model = this._listModel;
     if (!model || from < 0 || from >= model.length) return Promise.resolve();
     const at = Math.max(0, Math.min(to, model.length - 1));
     if (at === from) return Promise.resolve();
     const site = model.at(from);
+    // The grid draws the move itself (the model tells it); the rest of the screen stays as it is.
     model.moveItem(from, at);
     this._deps.announce(HomeMessages.movedTo(site.siteName ?? "", at + 1));
-    this.redraw();
     const failed = () => {
       this._deps.toast(kChangeFailedText);
       // Unless something moved it meanwhile.
       if (this._indexOfSite(site.siteId) === at) model.moveItem(at, from);
-      this.redraw();
     };
-    return this._deps.collection.arrange([...model.items]).then(
-      (result) => {
-        if (result.kind !== "done") failed();
-      },
-      (e: unknown) => {
-        logCatchError(e);
-        failed();
-      },
+    return new Promise<void>((resolve) =>
+      later(() => {
+        this._deps.collection
+          .arrange([...model.items])
+          .then(
+            (result) => {
+              if (result.kind !== "done") failed();
+            },
+            (e: unknown) => {
+              logCatchError(e);
+              failed();
+            },
+          )
+          .then(resolve);
+      }),
     );
   }
 

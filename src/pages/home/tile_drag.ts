@@ -9,7 +9,7 @@ import { gridHeight, kCellHeight, kGridColumns, kRowPitch } from "./grid_layout"
 /** After a long press, a finger that moves farther than this (px) drags the tile. */
 export const kDragSlop = 10;
 /** Within this distance (px) of the column's top or bottom edge, a dragged tile scrolls the column. */
-export const kEdgeZone = 60;
+const kEdgeZone = 60;
 /** The edge scroll's speed at the very edge, px per frame (it grows from 0 across the zone). */
 export const kEdgeSpeed = 14;
 

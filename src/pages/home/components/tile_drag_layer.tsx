@@ -14,8 +14,10 @@ import {
   Animated,
   Easing,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
+  type ScrollViewProps,
   type GestureResponderEvent,
   type ViewProps,
 } from "react-native";
@@ -32,6 +34,12 @@ import { edgeScrollStep, kDragSlop, maxDragScroll, placeUnder, TileDrag } from "
 const kLiftScale = 1.06;
 const kEase = Easing.inOut(Easing.ease);
 const kNativeDriver = Platform.OS !== "web";
+/**
+ * Only the phone turns the column's scroll off under a held tile (a flag of its scroll view). A
+ * browser starts no scroll for a touch held past its own long-press time, and turning the column's
+ * overflow off and on again costs it a frame of over 50 ms at 4× CPU with 1,000 sites.
+ */
+const kHoldsColumn = Platform.OS !== "web";
 
 interface Point {
   x: number;
@@ -76,8 +84,6 @@ export interface TileDragHost {
   scrollView(): Measurable | null;
   /** The tile's menu, if open, closes. */
   closeMenu(): void;
-  /** A finger holds a tile after a long press: the column's own scroll and pull stay off meanwhile. */
-  setHeld(held: boolean): void;
   drop(from: number, to: number): void;
 }
 
@@ -123,7 +129,6 @@ export class TileDragGesture {
     const host = this.host;
     if (!host) return;
     this.drag.arm(index);
-    host.setHeld(true);
     this._geometry = null;
     const scrollY0 = host.scrollY();
     void Promise.all([pageRect(this._gridView), pageRect(this.layerView), pageRect(host.scrollView())]).then(
@@ -186,7 +191,6 @@ export class TileDragGesture {
   private _release(): void {
     this._stopEdgeScroll();
     this._geometry = null;
-    this.host?.setHeld(false);
   }
 
   private _drop = (): void => {
@@ -248,6 +252,28 @@ export class TileDragGesture {
   dispose(): void {
     this._cancel();
   }
+}
+
+/**
+ * The home column: while a finger holds a tile after a long press (armed or dragging), it drags the
+ * tile, not the column, and pulls no refresh. Only this view draws again when that changes: its
+ * content is the same elements as before.
+ */
+export function DragScrollView({
+  gesture,
+  refreshControl,
+  ref,
+  ...props
+}: ScrollViewProps & { gesture: TileDragGesture; ref?: React.Ref<ScrollView> }) {
+  const drag = gesture.drag;
+  const held = useSyncExternalStore(drag.subscribe, () => drag.phase !== "idle");
+  const refresh =
+    held && React.isValidElement<{ enabled?: boolean }>(refreshControl)
+      ? React.cloneElement(refreshControl, { enabled: false })
+      : refreshControl;
+  return (
+    <ScrollView ref={ref} {...props} scrollEnabled={kHoldsColumn ? !held : true} refreshControl={refresh} />
+  );
 }
 
 /** Where the tile at `index` stands relative to its own cell while a tile is dragged. */
