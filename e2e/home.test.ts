@@ -193,6 +193,51 @@ test("a rename and a delete through the pop-up survive a reload", async () => {
   expect(await collectedNames(page)).toEqual(["改过的名字"]);
 });
 
+/** The grey level (0–255) of each point (CSS pixels) in a picture of the page as drawn. */
+async function greyLevels(page: Page, points: { x: number; y: number }[]): Promise<number[]> {
+  const png = (await page.screenshot()).toString("base64");
+  // Decoded by the page's own canvas (a string, so the test's transpiler leaves it as written).
+  return (await page.evaluate(`(async () => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(png)}), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+    g.drawImage(bitmap, 0, 0);
+    return ${JSON.stringify(points)}.map((p) => {
+      const d = g.getImageData(Math.round(p.x * devicePixelRatio), Math.round(p.y * devicePixelRatio), 1, 1).data;
+      return (d[0] + d[1] + d[2]) / 3;
+    });
+  })()`)) as number[];
+}
+
+test("beside the long-press menu's cards nothing of the screen behind reads, not the heading under them", async () => {
+  await session.startService();
+  const page = await newPage([kLocalSite, kWordSite]);
+  await openHome(page);
+  await longPressTile(page, "本机镜像");
+  const menu = await page.getByTestId("pop-view").boundingBox();
+  const heading = await page.getByTestId("home-collect-title").boundingBox();
+  if (!menu || !heading) throw new Error("no menu or heading on screen");
+  // The fixture's point: "已收藏" starts left of the card and runs under it.
+  expect(heading.x).toBeLessThan(menu.x);
+  expect(heading.y).toBeGreaterThan(menu.y + 20);
+
+  // At the card's side, the heading's rows look as the rows above them (the card's shadow alone).
+  const side = [menu.x - 4, menu.x - 2];
+  const rows = (from: number, to: number) =>
+    Array.from({ length: 5 }, (_, i) => from + ((to - from) * i) / 4);
+  const headingRows = rows(heading.y + 8, heading.y + heading.height - 8);
+  const plainRows = rows(menu.y + 16, heading.y - 8);
+  const levels = await greyLevels(
+    page,
+    side.flatMap((x) => [...headingRows, ...plainRows].map((y) => ({ x, y }))),
+  );
+  const darkest = (part: number[]) => Math.min(...part);
+  for (let i = 0; i < side.length; i++) {
+    const column = levels.slice(i * 10, i * 10 + 10);
+    expect(darkest(column.slice(5)) - darkest(column.slice(0, 5))).toBeLessThan(8);
+  }
+});
+
 test("with the service stopped, a collected tile still opens through the check", async () => {
   await session.startService();
   const page = await newPage([kLocalSite]);

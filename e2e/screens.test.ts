@@ -1,8 +1,9 @@
 /**
  * Pictures of the main screens for the README (docs/screens/), taken on the way a new user goes: the
  * consent dialog of the first launch, the browser with its first-use guide after a tap on a recommended
- * site, the home screen once two sites are collected, the settings, the log-in screen, and the splash
- * of the next launch. Each step waits for what a person would wait for, so the pictures show finished screens.
+ * site, the home screen once two sites are collected and a collected tile's long-press menu, the
+ * settings, the log-in screen, and the splash of the next launch. Each step waits for what a person
+ * would wait for, so the pictures show finished screens.
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import type { Page } from "playwright-core";
 
 import { ROOT, SCREENSHOTS, WEB_URL } from "./support/env";
 import { button, tap, tapBack } from "./support/person";
-import { SHOWN, openSettings, setUpE2eSession, settingRows } from "./support/session";
+import { SHOWN, longPressTile, openSettings, setUpE2eSession, settingRows } from "./support/session";
 
 const session = setUpE2eSession();
 /**
@@ -71,6 +72,11 @@ test("the main screens, as a new user meets them", async () => {
   await collectFromBrowser(page, "免校验站", "browser-guide");
   await collectFromBrowser(page, "快速演示站");
   await shot(page, "home");
+  // A long press on a collected tile: its menu over the blurred, veiled screen; a tap beside closes it.
+  await longPressTile(page, "快速演示站");
+  await shot(page, "home-menu");
+  await tap(page.getByTestId("dialog-barrier"));
+  await page.getByTestId("pop-view").waitFor({ state: "detached", ...SHOWN });
 
   await openSettings(page);
   await shot(page, "settings");

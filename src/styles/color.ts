@@ -84,5 +84,9 @@ export const kGreyTextColor = "#999999";
 export const kCardShadowColor = "rgba(0, 0, 0, 0.12)";
 /** The shadow of a card that floats over the screen (the long-press menu): black at 20 %. */
 export const kFloatingShadowColor = "rgba(0, 0, 0, 0.2)";
-/** The light dim behind the long-press menu, so its white cards stand apart from the white screen. */
-export const kPopScrimColor = "rgba(0, 0, 0, 0.16)";
+/**
+ * The veil over the blurred screen behind the long-press menu: grey enough that its white cards stand
+ * apart from the white screen, and thick enough that nothing behind (the "已收藏" heading beside the
+ * card) still reads through at the cards' sides.
+ */
+export const kPopVeilColor = "rgba(214, 217, 220, 0.88)";

@@ -17,7 +17,7 @@ import {
   kBorderColor,
   kDarkTextColor,
   kFloatingShadowColor,
-  kPopScrimColor,
+  kPopVeilColor,
   kWhiteColor,
 } from "../../styles/color";
 import { AppText } from "../text";
@@ -66,7 +66,9 @@ export class PopViewWidgetState {
       () => (
         <SiteOperationPopView rect={rect} site={site} onEdit={onEdit} onDelete={onDelete} target={target} />
       ),
-      { barrierDismissible: true, barrierColor: kPopScrimColor },
+      // The veil is drawn over the blur, not as the barrier under it: the phone's blur draws the screen's
+      // content opaquely over whatever lies under it.
+      { barrierDismissible: true, barrierColor: "transparent" },
     );
   }
 }
@@ -88,6 +90,7 @@ function SiteOperationPopView({ rect, site, onEdit, onDelete, target }: PopViewP
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BackdropBlur target={target} />
+      <View testID="pop-view-veil" pointerEvents="none" style={styles.veil} />
       <View
         testID="pop-view"
         style={[styles.column, { left: rect.x, top: rect.y - kPopAboveTile, width: rect.width }]}
@@ -144,6 +147,7 @@ export function PopItem({
 }
 
 const styles = StyleSheet.create({
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: kPopVeilColor },
   column: { position: "absolute" },
   // Cards over the (blurred, dimmed) screen: an edge and a shadow, so white never meets white.
   box: { ...cardLook(8), overflow: "hidden" },
