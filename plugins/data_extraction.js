@@ -9,9 +9,8 @@
  * cookies and storage for every site. Plain CommonJS, as the loader of app.config.ts requires everything
  * but that file as is.
  */
-const { mkdirSync, writeFileSync } = require("node:fs");
-const { join } = require("node:path");
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require("expo/config-plugins");
+const { AndroidConfig, withAndroidManifest } = require("expo/config-plugins");
+const { withResXml } = require("./res_xml");
 
 const EXTRACTION_RULES = "data_extraction_rules";
 const BACKUP_RULES = "backup_rules";
@@ -71,16 +70,7 @@ const withDataExtractionRules = (config) => {
     mod.modResults = manifest;
     return mod;
   });
-  return withDangerousMod(config, [
-    "android",
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, "app", "src", "main", "res", "xml");
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${EXTRACTION_RULES}.xml`), EXTRACTION_XML);
-      writeFileSync(join(dir, `${BACKUP_RULES}.xml`), BACKUP_XML);
-      return mod;
-    },
-  ]);
+  return withResXml(config, { [EXTRACTION_RULES]: EXTRACTION_XML, [BACKUP_RULES]: BACKUP_XML });
 };
 
 module.exports = withDataExtractionRules;

@@ -8,9 +8,8 @@
  * here. Trust stays with the system's certificates only. Plain CommonJS, as the loader of app.config.ts
  * requires everything but that file as is.
  */
-const { mkdirSync, writeFileSync } = require("node:fs");
-const { join } = require("node:path");
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require("expo/config-plugins");
+const { AndroidConfig, withAndroidManifest } = require("expo/config-plugins");
+const { withResXml } = require("./res_xml");
 
 const NAME = "network_security_config";
 
@@ -72,15 +71,7 @@ const withNetworkSecurity = (config, { addresses }) => {
     app.$["android:networkSecurityConfig"] = `@xml/${NAME}`;
     return mod;
   });
-  return withDangerousMod(config, [
-    "android",
-    (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, "app", "src", "main", "res", "xml");
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${NAME}.xml`), xml);
-      return mod;
-    },
-  ]);
+  return withResXml(config, { [NAME]: xml });
 };
 
 module.exports = withNetworkSecurity;
