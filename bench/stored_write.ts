@@ -6,7 +6,6 @@
  * which rows are there, so the write sends only the rows that changed).
  */
 import { mkdtempSync, rmSync } from "node:fs";
-import Module from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -16,6 +15,7 @@ import { kCollectionLimits, kStorageDatabaseMB } from "../src/collection/limits"
 import { SiteModel } from "../src/models/site";
 import { findChromium } from "../e2e/support/chromium";
 import { largestCollection, storedTexts } from "../test/support/largest_collection";
+import { redirectModule } from "../test/support/redirect_module";
 
 const KEY = "location_sites";
 const ROUNDS = 5;
@@ -74,16 +74,10 @@ function sqliteStorage(): StorageModule["storage"] {
   process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
   process.env.LANQI_STORAGE_FILE = join(dir, "RKStorage");
   process.env.LANQI_STORAGE_MB = String(kStorageDatabaseMB);
-  type Resolve = (request: string, ...rest: unknown[]) => string;
-  const mod = Module as unknown as { _resolveFilename: Resolve };
-  const original = mod._resolveFilename;
-  mod._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]): string {
-    const target =
-      request === "@react-native-async-storage/async-storage"
-        ? join(__dirname, "../test/support/sqlite_async_storage_module.ts")
-        : request;
-    return original.call(this, target, ...rest);
-  };
+  redirectModule(
+    "@react-native-async-storage/async-storage",
+    join(__dirname, "../test/support/sqlite_async_storage_module.ts"),
+  );
   // Required after the hook above is in place.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   nodeStorage = (require("../src/platform/storage") as StorageModule).storage;

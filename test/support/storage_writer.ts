@@ -3,20 +3,14 @@
  * until it is killed: the largest collection and another list of 9,000 sites in turn (so that
  * every other write leaves rows to remove, and a mix of the two would show), printing "wrote <n>" after each write has ended.
  */
-import Module from "node:module";
 import { join } from "node:path";
 import { largestCollection, storedTexts } from "./largest_collection";
+import { redirectModule } from "./redirect_module";
 
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const mod = Module as unknown as { _resolveFilename: Resolve };
-const original = mod._resolveFilename;
-mod._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]): string {
-  const target =
-    request === "@react-native-async-storage/async-storage"
-      ? join(__dirname, "sqlite_async_storage_module.ts")
-      : request;
-  return original.call(this, target, ...rest);
-};
+redirectModule(
+  "@react-native-async-storage/async-storage",
+  join(__dirname, "sqlite_async_storage_module.ts"),
+);
 
 async function main(): Promise<void> {
   // Required after the hook above is in place.
