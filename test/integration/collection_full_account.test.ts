@@ -17,25 +17,14 @@ import { kCollectionLimits, kMaxImportFileBytes } from "../../src/collection/lim
 import { COLLECTION_FULL_MESSAGE } from "../../devservice/src/siteapi";
 import { writeBookmarkFile } from "../../src/untils/bookmark_file";
 import { largestCollection } from "../support/largest_collection";
-import { registerAndLogIn, resetApp, startService, type Running } from "../support/helpers";
+import { serviceWithAccount } from "../support/helpers";
 
 // The screen-side helpers the transfer reaches (picker, share sheet, overlay, toasts) are handed in below.
 jest.mock("../../src/platform/files", () => ({}));
 jest.mock("../../src/untils/loading", () => ({}));
 jest.mock("../../src/untils/toast", () => ({}));
 
-let running: Running;
-let userId: string;
-
-beforeAll(async () => {
-  running = await startService();
-  await resetApp(running.service.configEndpoints, running.service.fallbackDocument);
-  userId = await registerAndLogIn(running, "13700000028");
-});
-
-afterAll(async () => {
-  await running.stop();
-});
+const account = serviceWithAccount("13700000028");
 
 test("an account filled to the size by imports lists, exports and imports again; one more is refused", async () => {
   const store = new CollectionStore({ ...defaultCollectionStoreDeps(), service: defaultCollectionService() });
@@ -43,7 +32,7 @@ test("an account filled to the size by imports lists, exports and imports again;
   const shared: string[] = [];
   let file = "";
   const deps: TransferDeps = {
-    userId: () => userId,
+    userId: () => account.userId,
     collection: store,
     share: async (_name, text) => {
       shared.push(text);
@@ -66,7 +55,7 @@ test("an account filled to the size by imports lists, exports and imports again;
   expect(toasts).toEqual([`导入完成：新增${half}个，跳过0个`, `导入完成：新增${half}个，跳过0个`]);
 
   // The list answer of a full account is far past the 4 MB the app once took.
-  const loaded = await store.load(userId);
+  const loaded = await store.load(account.userId);
   expect(loaded.from).toBe("service");
   expect(loaded.from === "service" && loaded.list.map((s) => s.siteId)).toEqual(sites.map((s) => s.siteId));
 
@@ -80,10 +69,13 @@ test("an account filled to the size by imports lists, exports and imports again;
 
   // One more: the service says why, and an import says the same.
   const more = largestCollection(1, "more")[0];
-  expect(await store.collect(userId, more)).toEqual({ kind: "refused", message: COLLECTION_FULL_MESSAGE });
+  expect(await store.collect(account.userId, more)).toEqual({
+    kind: "refused",
+    message: COLLECTION_FULL_MESSAGE,
+  });
   file = writeBookmarkFile([more]).text;
   await importCollection(deps);
   expect(toasts[4]).toBe(COLLECTION_FULL_MESSAGE);
-  const after = await store.load(userId);
+  const after = await store.load(account.userId);
   expect(after.from === "service" && after.list).toHaveLength(kCollectionLimits.sites);
 }, 300_000);

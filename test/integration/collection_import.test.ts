@@ -14,25 +14,14 @@ import { TransferTexts } from "../../src/texts";
 import { kServiceLimits } from "../../src/collection/service_limits";
 import { SiteService } from "../../src/services/site";
 import { kBookmarkDoctype } from "../../src/untils/bookmark_file";
-import { dataOf, registerAndLogIn, resetApp, startService, type Running } from "../support/helpers";
+import { dataOf, serviceWithAccount } from "../support/helpers";
 
 // The screen-side helpers the import reaches (picker, share sheet, overlay, toasts) are handed in below.
 jest.mock("../../src/platform/files", () => ({}));
 jest.mock("../../src/untils/loading", () => ({}));
 jest.mock("../../src/untils/toast", () => ({}));
 
-let running: Running;
-let userId: string;
-
-beforeAll(async () => {
-  running = await startService();
-  await resetApp(running.service.configEndpoints, running.service.fallbackDocument);
-  userId = await registerAndLogIn(running, "13700000018");
-});
-
-afterAll(async () => {
-  await running.stop();
-});
+const account = serviceWithAccount("13700000018");
 
 const kLinks = 1000;
 const picture = (n: number) => "data:image/png;base64," + "A".repeat(n);
@@ -79,7 +68,7 @@ test("logged in, a 1,000-link file goes up in batches; every acceptable link is 
   const store = new CollectionStore({ ...defaultCollectionStoreDeps(), service });
   const toasts: string[] = [];
   const deps: TransferDeps = {
-    userId: () => userId,
+    userId: () => account.userId,
     collection: store,
     share: async () => "shared",
     pick: async () => ({ text: file, name: "bookmarks.html" }),
@@ -101,7 +90,7 @@ test("logged in, a 1,000-link file goes up in batches; every acceptable link is 
   expect(batches.length).toBeGreaterThan(1);
 
   const held = readSiteList(
-    await dataOf((s, e, f) => SiteService._instance.getUserCollectSite(userId, s, e, f)),
+    await dataOf((s, e, f) => SiteService._instance.getUserCollectSite(account.userId, s, e, f)),
   );
   expect(held.map((s) => s.siteId).sort()).toEqual(acceptable.map((l) => l.href).sort());
   for (const s of held) {
@@ -119,7 +108,7 @@ test("logged in, a 1,000-link file goes up in batches; every acceptable link is 
   // Nothing left to send but the addresses the service cannot take, which are not sent at all.
   expect(batches).toEqual([]);
   const again = readSiteList(
-    await dataOf((s, e, f) => SiteService._instance.getUserCollectSite(userId, s, e, f)),
+    await dataOf((s, e, f) => SiteService._instance.getUserCollectSite(account.userId, s, e, f)),
   );
   expect(again).toHaveLength(acceptable.length);
 });

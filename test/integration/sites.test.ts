@@ -2,37 +2,18 @@ import { SiteModel } from "../../src/models/site";
 import { SiteService } from "../../src/services/site";
 import { UserService } from "../../src/services/user";
 import { TestUrl } from "../../src/services/test_url";
-import {
-  dataOf,
-  eventually,
-  outcomeOf,
-  registerAndLogIn,
-  resetApp,
-  startService,
-  type Running,
-} from "../support/helpers";
+import { dataOf, eventually, outcomeOf, serviceWithAccount } from "../support/helpers";
 
-let running: Running;
-let userId: string;
+const account = serviceWithAccount("13700000001");
 const site = () => SiteService._instance;
-
-beforeAll(async () => {
-  running = await startService();
-  await resetApp(running.service.configEndpoints, running.service.fallbackDocument);
-  userId = await registerAndLogIn(running, "13700000001");
-});
-
-afterAll(async () => {
-  await running.stop();
-});
 
 async function lookUp(name: string): Promise<SiteModel> {
   return SiteModel.fromMap(
-    await dataOf((s, e, f) => site().getBySiteId(running.service.demo[name].siteId, s, e, f)),
+    await dataOf((s, e, f) => site().getBySiteId(account.running.service.demo[name].siteId, s, e, f)),
   );
 }
 
-const stats = (name: string) => running.serviceLog.filter((l) => l.startsWith(`[stat] ${name} `));
+const stats = (name: string) => account.running.serviceLog.filter((l) => l.startsWith(`[stat] ${name} `));
 
 describe("site calls through the client", () => {
   test("recommended sites read as site records", async () => {
@@ -50,28 +31,30 @@ describe("site calls through the client", () => {
   test("collect, list, rename and delete a site of the user", async () => {
     await dataOf((s) =>
       UserService._instance.collectSite(
-        userId,
+        account.userId,
         [new SiteModel({ siteId: "demo-fast", siteName: "快", siteIcon: "" })],
         s,
       ),
     );
     let collected = (
-      (await dataOf((s, e, f) => site().getUserCollectSite(userId, s, e, f))) as unknown[]
+      (await dataOf((s, e, f) => site().getUserCollectSite(account.userId, s, e, f))) as unknown[]
     ).map(SiteModel.fromMap);
     expect(collected.map((c) => c.siteId)).toEqual(["demo-fast"]);
 
-    await dataOf((s, e, f) => site().userEditSite(userId, "demo-fast", "新名字", s, e, f));
-    collected = ((await dataOf((s, e, f) => site().getUserCollectSite(userId, s, e, f))) as unknown[]).map(
-      SiteModel.fromMap,
-    );
+    await dataOf((s, e, f) => site().userEditSite(account.userId, "demo-fast", "新名字", s, e, f));
+    collected = (
+      (await dataOf((s, e, f) => site().getUserCollectSite(account.userId, s, e, f))) as unknown[]
+    ).map(SiteModel.fromMap);
     expect(collected[0].siteName).toBe("新名字");
 
-    await dataOf((s, e, f) => site().deleteUserCollectSite(userId, "demo-fast", s, e, f));
-    expect(await dataOf((s, e, f) => site().getUserCollectSite(userId, s, e, f))).toEqual([]);
+    await dataOf((s, e, f) => site().deleteUserCollectSite(account.userId, "demo-fast", s, e, f));
+    expect(await dataOf((s, e, f) => site().getUserCollectSite(account.userId, s, e, f))).toEqual([]);
   });
 
   test("renaming what is not collected is refused with the service's message", async () => {
-    expect(await outcomeOf((s, e, f) => site().userEditSite(userId, "nothing", "x", s, e, f))).toEqual({
+    expect(
+      await outcomeOf((s, e, f) => site().userEditSite(account.userId, "nothing", "x", s, e, f)),
+    ).toEqual({
       kind: "failed",
       text: "收藏不存在",
     });
@@ -93,7 +76,7 @@ describe("site calls through the client", () => {
 describe("reachability check against the demo sites", () => {
   test("the fast mirror wins; both mirrors report a pass", async () => {
     const record = await lookUp("demo-fast");
-    const [slow, quick] = running.service.demo["demo-fast"].domains;
+    const [slow, quick] = account.running.service.demo["demo-fast"].domains;
     const result = await TestUrl.siteCanConnect(record);
     expect(result.url).toBe(quick);
     expect(record.url).toBeNull();
@@ -105,7 +88,7 @@ describe("reachability check against the demo sites", () => {
 
   test("a bad digest gives url null and a false statistic with the mismatch text", async () => {
     const record = await lookUp("demo-baddigest");
-    const [domain] = running.service.demo["demo-baddigest"].domains;
+    const [domain] = account.running.service.demo["demo-baddigest"].domains;
     const result = await TestUrl.siteCanConnect(record);
     expect(result.url).toBeNull();
     await eventually(() => stats("demo-baddigest").length === 1);
@@ -118,7 +101,7 @@ describe("reachability check against the demo sites", () => {
 
   test("a dead mirror loses to the live one and reports its transport error", async () => {
     const record = await lookUp("demo-dead");
-    const [dead, alive] = running.service.demo["demo-dead"].domains;
+    const [dead, alive] = account.running.service.demo["demo-dead"].domains;
     const result = await TestUrl.siteCanConnect(record);
     expect(result.url).toBe(alive);
     await eventually(() => stats("demo-dead").length === 2);

@@ -174,6 +174,23 @@ export async function registerAndLogIn(
   return user.userId;
 }
 
+/**
+ * For a test file: before its tests, the service started, the app pointed at it and `phone` registered
+ * and logged in; after them, the service stopped. Read the fields inside a test.
+ */
+export function serviceWithAccount(phone: string): { running: Running; userId: string } {
+  const account = {} as { running: Running; userId: string };
+  beforeAll(async () => {
+    account.running = await startService();
+    await resetApp(account.running.service.configEndpoints, account.running.service.fallbackDocument);
+    account.userId = await registerAndLogIn(account.running, phone);
+  });
+  afterAll(async () => {
+    await account.running?.stop();
+  });
+  return account;
+}
+
 /** Polls `check` until it holds, for at most `ms` (fire-and-forget calls such as statistics). */
 export async function eventually(check: () => boolean, ms = 5_000): Promise<void> {
   for (let waited = 0; !check(); waited += 20) {
