@@ -9,6 +9,7 @@ import {
   type CollectionService,
   type ServiceAnswer,
 } from "./collection_store";
+import { kCollectionLimits } from "./limits";
 import { kServiceLimits } from "./service_limits";
 
 const site = (id: string, name = id.toUpperCase()) => SiteModel.fromMap({ siteId: id, siteName: name });
@@ -17,7 +18,8 @@ const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * A service that keeps each user's collection as the development service does (new sites at the end,
- * a site already there kept once) and answers after a delay, so that calls made at once overlap.
+ * a site already there kept once, a whole request refused when its new sites would take the list past
+ * the collection's size) and answers after a delay, so that calls made at once overlap.
  */
 function fakeService(delays: Partial<Record<keyof CollectionService, number>> = {}) {
   const held = new Map<string, SiteModel[]>();
@@ -40,6 +42,11 @@ function fakeService(delays: Partial<Record<keyof CollectionService, number>> = 
     },
     collect: (userId, batch) => {
       calls.push(`collect ${batch.length}`);
+      const list = of(userId);
+      const fresh = new Set(batch.map((s) => s.siteId).filter((id) => !list.some((x) => x.siteId === id)));
+      if (list.length + fresh.size > kCollectionLimits.sites) {
+        return Promise.resolve({ kind: "refused", message: "收藏已满" });
+      }
       return answer("collect", () => {
         const list = of(userId);
         for (const s of batch) if (!list.some((x) => x.siteId === s.siteId)) list.push(s.clone());
@@ -418,11 +425,41 @@ describe("imports and uploads to the service", () => {
   test("the upload at log-in sends every stored site in accepted batches, and reports a refusal", async () => {
     const w = world();
     await SharedPreferencesUntil.setLocationSites(sites("https://l.example/", 1500));
-    expect(await w.store.uploadLocal("u1")).toBe(true);
+    expect(await w.store.uploadLocal("u1")).toEqual({ taken: true, notSent: 0, full: false });
     expect(w.svc.held()).toHaveLength(1500);
     expect(w.svc.calls.filter((c) => c.startsWith("collect")).length).toBeGreaterThan(1);
-    w.svc.refuse.add("collect");
-    expect(await w.store.uploadLocal("u1")).toBe(false);
+    for (const refused of ["collect", "list"]) {
+      w.svc.refuse.clear();
+      w.svc.refuse.add(refused);
+      expect(await w.store.uploadLocal("u1")).toMatchObject({ taken: false });
+    }
+  });
+
+  test("into a nearly full account: the new sites first in the grid go up as far as there is room, the rest are counted", async () => {
+    const w = world();
+    // Two places left; "kept" the account has already.
+    w.svc.seed("u1", [site("kept"), ...sites("https://full.example/", kCollectionLimits.sites - 3)]);
+    const tooLong = site(`https://long.example/${"x".repeat(kServiceLimits.siteId)}`);
+    await SharedPreferencesUntil.setLocationSites([
+      site("z"),
+      site("kept"),
+      site("a"),
+      site("b"),
+      tooLong,
+      site("d"),
+    ]);
+    w.store.followShownOrder(() => [site("d"), site("kept"), tooLong, site("a"), site("b"), site("z")]);
+    expect(await w.store.uploadLocal("u1")).toEqual({ taken: true, notSent: 3, full: true });
+    expect(w.svc.held()).toHaveLength(kCollectionLimits.sites);
+    expect(w.svc.held().slice(-2)).toEqual(["d", "a"]);
+    // The phone's list is left as it was: the account's list takes its place with the next load.
+    expect(await w.stored()).toEqual(["z", "kept", "a", "b", tooLong.siteId, "d"]);
+
+    // A full account still takes the sites it has again (their names from the phone), and nothing new.
+    await SharedPreferencesUntil.setLocationSites([site("kept", "Renamed"), site("y")]);
+    w.store.followShownOrder(undefined);
+    expect(await w.store.uploadLocal("u1")).toEqual({ taken: true, notSent: 1, full: true });
+    expect(w.svc.calls.at(-1)).toBe("collect 1");
   });
 
   test("the upload at log-in follows the home grid's order; sites the grid does not show go last", async () => {
@@ -430,7 +467,7 @@ describe("imports and uploads to the service", () => {
     // Logged out, an import stands first in the grid and last in the stored list.
     await SharedPreferencesUntil.setLocationSites([site("a"), site("b"), site("i1"), site("i2"), site("x")]);
     w.store.followShownOrder(() => [site("i1"), site("i2"), site("a"), site("b")]);
-    expect(await w.store.uploadLocal("u1")).toBe(true);
+    expect(await w.store.uploadLocal("u1")).toMatchObject({ taken: true });
     expect(w.svc.held()).toEqual(["i1", "i2", "a", "b", "x"]);
     w.store.followShownOrder(undefined);
   });

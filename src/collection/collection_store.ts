@@ -82,6 +82,16 @@ export type TransferFailure =
   | { kind: "unreadable" }
   | { kind: "notStored" };
 
+/** What the upload at log-in did. */
+export interface UploadResult {
+  /** The service took every request sent (or there was nothing to send, or nothing readable). */
+  taken: boolean;
+  /** Stored sites not sent: the account had no room for them, or the service can never take them. */
+  notSent: number;
+  /** Some were not sent because the account would have been past its size. */
+  full: boolean;
+}
+
 export interface ImportResult {
   added: number;
   /** Already collected, or twice in the file. */
@@ -474,30 +484,55 @@ export class CollectionStore {
   }
 
   /**
-   * At log-in: every stored site goes to the service, in requests it accepts, in the order the home
-   * grid shows them. Resolves true when the service took every request (or there was nothing to send,
-   * or nothing readable).
+   * At log-in: the stored sites go to the service, in requests it accepts, in the order the home grid
+   * shows them. The service refuses a whole request that would take the account past its size, so
+   * what the account holds is asked first: the sites it has already go again (the names given on the
+   * phone kept), new ones in the grid's order as far as there is room; the rest are counted, not sent.
    */
-  uploadLocal(userId: string | null): Promise<boolean> {
-    return this._enqueue(async () => {
+  uploadLocal(userId: string | null): Promise<UploadResult> {
+    return this._enqueue(async (): Promise<UploadResult> => {
+      const nothing: UploadResult = { taken: true, notSent: 0, full: false };
       let list: SiteModel[];
       try {
         list = await this._deps.storage.read();
       } catch (e) {
         logCatchError(e);
-        return true;
+        return nothing;
       }
-      if (list.length === 0 || userId === null) return true;
+      if (list.length === 0 || userId === null) return nothing;
+      const ordered = arrangedLike(list, this._shownOrder?.());
       // A site the service can never take (an identity too long) does not hold up the log-in.
-      const fitted = arrangedLike(list, this._shownOrder?.())
-        .map(fitForService)
-        .filter((s): s is SiteModel => s !== undefined);
-      let allTaken = true;
-      for (const batch of collectBatches(fitted)) {
-        const answer = await this._deps.service.collect(userId, batch);
-        if (answer.kind !== "ok") allTaken = false;
+      const fitted = ordered.map(fitForService).filter((s): s is SiteModel => s !== undefined);
+
+      const answer = await this._deps.service.list(userId);
+      if (answer.kind !== "ok") return { taken: false, notSent: 0, full: false };
+      let held: Set<string>;
+      try {
+        held = new Set(readSiteList(answer.data).map((s) => s.siteId ?? ""));
+      } catch (e) {
+        logCatchError(e);
+        return { taken: false, notSent: 0, full: false };
       }
-      return allTaken;
+      let room = Math.max(0, kCollectionLimits.sites - held.size);
+      // A site stored twice goes or stays as its first copy did.
+      const goes = new Map<string, boolean>();
+      const sent = fitted.filter((s) => {
+        const id = s.siteId ?? "";
+        let fits = goes.get(id);
+        if (fits === undefined) {
+          fits = held.has(id) || room > 0;
+          if (fits && !held.has(id)) room--;
+          goes.set(id, fits);
+        }
+        return fits;
+      });
+
+      let taken = true;
+      for (const batch of collectBatches(sent)) {
+        const result = await this._deps.service.collect(userId, batch);
+        if (result.kind !== "ok") taken = false;
+      }
+      return { taken, notSent: ordered.length - sent.length, full: sent.length < fitted.length };
     });
   }
 

@@ -53,6 +53,10 @@ export const AccountMessages = {
   loggingInWithCode: "正在注册/登录..",
   loggingIn: "正在登录..",
   loggedIn: "登录成功",
+  /** After a log-in: how many sites collected logged out did not go to the account, and why. */
+  notUploaded: (left: number, why: string) => `${left}个收藏未上传：${why}`,
+  /** Why, when the account had room: addresses the service cannot take (empty or too long). */
+  notUploadable: "网址无效或过长",
   loginFailed: "登录失败，请稍后重试",
   resetting: "正在重置密码...",
   resetDone: "重置密码成功",

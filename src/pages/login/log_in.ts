@@ -3,7 +3,8 @@ import { LoginEventType } from "../../events/event_manager";
 import { logCatchError } from "../../logger";
 import { isJsonMap, textOf } from "../../models/convert";
 import { UserModel } from "../../models/user";
-import { AccountMessages } from "../../texts";
+import { kCollectionLimits } from "../../collection/limits";
+import { AccountMessages, TransferTexts } from "../../texts";
 import type { AccountDeps } from "./account_deps";
 
 /**
@@ -17,15 +18,26 @@ function userOfLogIn(data: unknown): UserModel {
 
 /**
  * Uploads the sites collected while logged out (the collection store sends them in requests the service
- * accepts), then fires the log-in event; with none stored, or none readable, the event fires at once. A
- * refused upload is silent and fires nothing; the stored sites stay as they are.
+ * accepts, as many as the account has room for), then fires the log-in event; with none stored, or none
+ * readable, the event fires at once. Sites that were not sent are named by count and reason in a toast,
+ * since the account's list is what the phone keeps from then on. A refused upload is silent and fires
+ * nothing; the stored sites stay as they are.
  */
 export function _uploadLocationSites(
   userId: string | null,
-  deps: Pick<AccountDeps, "collection" | "fireLoginEvent">,
+  deps: Pick<AccountDeps, "fireLoginEvent" | "toast"> & {
+    collection: Pick<AccountDeps["collection"], "uploadLocal">;
+  },
 ): void {
-  deps.collection.uploadLocal(userId).then((taken) => {
-    if (taken) deps.fireLoginEvent(LoginEventType.login);
+  deps.collection.uploadLocal(userId).then(({ taken, notSent, full }) => {
+    if (!taken) return;
+    deps.fireLoginEvent(LoginEventType.login);
+    if (notSent > 0) {
+      const why = full
+        ? TransferTexts.collectionFull(kCollectionLimits.sites)
+        : AccountMessages.notUploadable;
+      deps.toast(AccountMessages.notUploaded(notSent, why));
+    }
   }, logCatchError);
 }
 
