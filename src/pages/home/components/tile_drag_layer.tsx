@@ -351,6 +351,8 @@ export function LiftedTile({ gesture, cellWidth }: { gesture: TileDragGesture; c
       }}
       style={styles.layer}
       pointerEvents="none"
+      // A picture of the held tile, which a screen reader meets where it stands in the grid.
+      aria-hidden
     >
       {site ? (
         <Animated.View
