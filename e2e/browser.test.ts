@@ -9,24 +9,11 @@ import type { Page } from "playwright-core";
 import { screenshot } from "./support/browser";
 import { PORTS } from "./support/env";
 import { button, field, pressEnter, tap, typeInto } from "./support/person";
-import { SHOWN, openHome, setUpE2eSession } from "./support/session";
+import { SHOWN, closeCollectGuide, openBrowser, openHome, setUpE2eSession } from "./support/session";
 
 const session = setUpE2eSession();
 
 const browser = (page: Page) => page.getByTestId("webview-page");
-
-/**
- * Opens the browser on an address as a person does: a tap on the home screen's search bar, the
- * address typed into the search screen, Enter. The service knows no site by that text, so the app
- * opens it as it is.
- */
-async function openBrowser(page: Page, url: string): Promise<void> {
-  await tap(button(page, "请输入网址"));
-  await page.getByTestId("search-page").waitFor(SHOWN);
-  await typeInto(field(page.getByTestId("search-page"), "网址"), url);
-  await pressEnter(page);
-  await browser(page).waitFor(SHOWN);
-}
 
 const address = (page: Page) => field(browser(page), "网址");
 const frameSrc = (page: Page) => page.locator("iframe").getAttribute("src", SHOWN);
@@ -36,12 +23,6 @@ const collectButton = (page: Page, name: "收藏本站" | "取消收藏") => but
 async function submit(page: Page, text: string): Promise<void> {
   await typeInto(address(page), text, { replace: true });
   await pressEnter(page);
-}
-
-async function closeGuide(page: Page): Promise<void> {
-  const guide = button(page, "点击任意位置关闭");
-  await tap(guide);
-  await guide.waitFor({ state: "detached", ...SHOWN });
 }
 
 async function storedSiteIds(page: Page): Promise<string[]> {
@@ -70,7 +51,7 @@ describe("the browser", () => {
     // The first page load brings the guide; a tap closes it.
     await button(page, "点击任意位置关闭").waitFor(SHOWN);
     await screenshot(page, "browser-guide");
-    await closeGuide(page);
+    await closeCollectGuide(page);
     await page.locator("iframe").contentFrame().getByText("免校验站", { exact: true }).waitFor(SHOWN);
     await screenshot(page, "browser-loaded");
 
@@ -131,7 +112,7 @@ describe("the browser", () => {
     // A recommended site of status "2": its address opens as it is.
     await tap(button(page, "地址直达站").first());
     await browser(page).waitFor(SHOWN);
-    await closeGuide(page);
+    await closeCollectGuide(page);
     const shown = await address(page).inputValue();
     expect(shown).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/about$/);
 
@@ -152,7 +133,7 @@ describe("the browser", () => {
     // A recommended site of status "1": the field shows its identifier, which is what is collected.
     await tap(button(page.getByTestId("home-recommend-grid"), "快速演示站"));
     await browser(page).waitFor(SHOWN);
-    await closeGuide(page);
+    await closeCollectGuide(page);
     const collected = await address(page).inputValue();
     await tap(collectButton(page, "收藏本站"));
     await collectButton(page, "取消收藏").waitFor(SHOWN);
@@ -189,7 +170,7 @@ describe("the browser", () => {
     const port = PORTS.web + 9;
     const dead = `http://127.0.0.1:${port}/`;
     await openBrowser(page, demoOrigin());
-    await closeGuide(page);
+    await closeCollectGuide(page);
 
     await submit(page, dead);
     await page.getByText("加载失败，请刷新重试", { exact: true }).waitFor(SHOWN);

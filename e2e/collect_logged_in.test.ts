@@ -6,10 +6,12 @@
 import type { Page } from "playwright-core";
 
 import { createUser, serviceSiteIds, type StoredUser } from "./support/accounts";
-import { button, doubleTap, field, pressEnter, tap, tapBack, typeInto } from "./support/person";
+import { button, doubleTap, field, tap, tapBack, typeInto } from "./support/person";
 import {
   SHOWN,
+  closeCollectGuide,
   longPressTile,
+  openBrowser,
   openHome,
   openSettings,
   seedStorage,
@@ -43,14 +45,9 @@ const collectedNames = async (page: Page) =>
   (await page.getByTestId("home-collect-grid").getByRole("button").allInnerTexts()).map((t) => t.trim());
 
 /** From the home screen, the browser on `address` as typed into the search screen, its guide closed. */
-async function openBrowser(page: Page, address: string): Promise<void> {
-  await tap(button(page, "请输入网址"));
-  await typeInto(field(page.getByTestId("search-page"), "网址"), address);
-  await pressEnter(page);
-  await page.getByTestId("webview-page").waitFor(SHOWN);
-  const guide = button(page, "点击任意位置关闭");
-  await tap(guide);
-  await guide.waitFor({ state: "detached", ...SHOWN });
+async function openBrowserOn(page: Page, address: string): Promise<void> {
+  await openBrowser(page, address);
+  await closeCollectGuide(page);
 }
 
 test("logged in, two taps on 收藏本站 60 ms apart collect the page once", async () => {
@@ -59,7 +56,7 @@ test("logged in, two taps on 收藏本站 60 ms apart collect the page once", as
   const { page } = await loggedInPage(user);
   await openHome(page);
   const site = service.service.demo["demo-nocheck"].domains[0];
-  await openBrowser(page, site);
+  await openBrowserOn(page, site);
   const browser = page.getByTestId("webview-page");
 
   // A double tap where the button is drawn, the second tap before the first has been answered.
@@ -114,7 +111,7 @@ test("logged out, a site collected in the browser stands first; after log-in the
   const page = await session.newPage();
   await openHome(page);
   const site = service.service.demo["demo-nocheck"].domains[0];
-  await openBrowser(page, site);
+  await openBrowserOn(page, site);
   await tap(button(page.getByTestId("webview-page"), "收藏本站"));
   await button(page.getByTestId("webview-page"), "取消收藏").waitFor(SHOWN);
   await tap(button(page.getByTestId("webview-page"), "返回"));

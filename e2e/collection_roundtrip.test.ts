@@ -6,8 +6,16 @@ import type { Page } from "playwright-core";
 
 import { newAppContext, screenshot } from "./support/browser";
 import { TMP } from "./support/env";
-import { button, field, pressEnter, tap, tapBack, typeInto } from "./support/person";
-import { SHOWN, openHome, openSettings, settingButton, setUpE2eSession } from "./support/session";
+import { button, tap, tapBack } from "./support/person";
+import {
+  SHOWN,
+  closeCollectGuide,
+  openBrowser,
+  openHome,
+  openSettings,
+  settingButton,
+  setUpE2eSession,
+} from "./support/session";
 import { join } from "node:path";
 
 const session = setUpE2eSession();
@@ -19,11 +27,7 @@ const collectedTile = (page: Page, name: string) =>
 /** In the browser: 收藏本站 (after closing the guide, which the profile's first page load brings), then back. */
 async function collectAndGoBack(page: Page, first: boolean): Promise<void> {
   await browser(page).waitFor(SHOWN);
-  if (first) {
-    const guide = button(page, "点击任意位置关闭");
-    await tap(guide);
-    await guide.waitFor({ state: "detached", ...SHOWN });
-  }
+  if (first) await closeCollectGuide(page);
   await tap(button(browser(page), "收藏本站"));
   await button(browser(page), "取消收藏").waitFor(SHOWN);
   await tap(button(browser(page), "返回"));
@@ -43,10 +47,7 @@ test("collected in the browser, exported, imported into a fresh install: every s
   }
   // An address typed into the search screen.
   const typed = service.service.demo["demo-nocheck"].domains[0].replace(/\/$/, "") + "/about";
-  await tap(button(page, "请输入网址"));
-  await page.getByTestId("search-page").waitFor(SHOWN);
-  await typeInto(field(page.getByTestId("search-page"), "网址"), typed);
-  await pressEnter(page);
+  await openBrowser(page, typed);
   await collectAndGoBack(page, false);
   // The browser was opened over the search screen.
   await tapBack(page);

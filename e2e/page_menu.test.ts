@@ -11,8 +11,8 @@ import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./support/a11y";
 import { ROOT, SCREENSHOTS } from "./support/env";
-import { button, field, pressEnter, tap, typeInto } from "./support/person";
-import { SHOWN, openHome, setUpE2eSession } from "./support/session";
+import { button, tap } from "./support/person";
+import { SHOWN, closeCollectGuide, openBrowser, openHome, setUpE2eSession } from "./support/session";
 
 const session = setUpE2eSession();
 
@@ -21,18 +21,6 @@ const DIR = process.env.UPDATE_SCREENS === "1" ? join(ROOT, "docs", "screens") :
 
 const browser = (page: Page) => page.getByTestId("webview-page");
 const menu = (page: Page) => page.getByTestId("page-menu");
-
-/** The home screen's search bar, the address typed, Enter: the browser opens on it. */
-async function openBrowser(page: Page, url: string): Promise<void> {
-  await tap(button(page, "请输入网址"));
-  await page.getByTestId("search-page").waitFor(SHOWN);
-  await typeInto(field(page.getByTestId("search-page"), "网址"), url);
-  await pressEnter(page);
-  await browser(page).waitFor(SHOWN);
-  const guide = button(page, "点击任意位置关闭");
-  await tap(guide);
-  await guide.waitFor({ state: "detached", ...SHOWN });
-}
 
 async function openMenu(page: Page): Promise<void> {
   await tap(button(browser(page), "更多"));
@@ -69,6 +57,7 @@ describe("the page menu", () => {
       await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
       await openHome(page);
       await openBrowser(page, site.url);
+      await closeCollectGuide(page);
       await page.locator("iframe").contentFrame().getByText("菜单演示站").waitFor(SHOWN);
       expect(site.hits()).toBe(1);
 
@@ -112,6 +101,7 @@ describe("the page menu", () => {
     const page = await session.newPage();
     await openHome(page);
     await openBrowser(page, session.service().service.demo["demo-nocheck"].domains[0]);
+    await closeCollectGuide(page);
     await page.locator("iframe").contentFrame().getByText("免校验站", { exact: true }).waitFor(SHOWN);
     await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, SHOWN);
     await openMenu(page);

@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext, pageErrors } from "./browser";
-import { holdFinger, tap } from "./person";
+import { button, field, holdFinger, pressEnter, tap, typeInto } from "./person";
 import { PORTS, WEB_URL, distDir } from "./env";
 import { startTestService, type TestService } from "./service";
 import { serveStatic, type StaticServer } from "./static_server";
@@ -130,6 +130,27 @@ export async function openHome(page: Page, url = WEB_URL): Promise<void> {
   await agree.or(home).first().waitFor(SHOWN);
   if (await agree.isVisible()) await tap(agree);
   await home.waitFor(SHOWN);
+}
+
+/**
+ * From the home screen, the browser on `address` as a person opens it: a tap on the search bar, the
+ * address typed into the search screen, Enter. The service knows no site by that text, so the app opens
+ * it as it is. The first-use guide of a new profile is left over the page (see closeCollectGuide).
+ */
+export async function openBrowser(page: Page, address: string): Promise<void> {
+  await tap(button(page, "请输入网址"));
+  const search = page.getByTestId("search-page");
+  await search.waitFor(SHOWN);
+  await typeInto(field(search, "网址"), address);
+  await pressEnter(page);
+  await page.getByTestId("webview-page").waitFor(SHOWN);
+}
+
+/** In the browser, a tap on the first-use guide, which closes it. */
+export async function closeCollectGuide(page: Page): Promise<void> {
+  const guide = button(page, "点击任意位置关闭");
+  await tap(guide);
+  await guide.waitFor({ state: "detached", ...SHOWN });
 }
 
 /** From the home screen, a tap on the settings button to the settings screen. */
