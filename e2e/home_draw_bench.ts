@@ -32,7 +32,7 @@ import { serveStatic } from "./support/static_server";
 
 const COUNTS = [10, 1000, 10_000];
 /** The floors' cells: the whole list, and as many as the collected grid keeps on a 812-high screen. */
-const FLOOR_CELLS = [10_000, 54];
+const FLOOR_CELLS = [10_000, 62];
 const RUNS = 5;
 /** Goals: the first tile with 1,000 within 3× of 10; no frame over 50 ms at 4×; heap within 1.5×. */
 const TARGET_RATIO = 3;

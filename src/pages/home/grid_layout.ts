@@ -16,7 +16,7 @@ const kOverscanRows = 4;
  * drawn a task after its frame and painted in the next, so they must stand ready one or two frames
  * of a fast fling beyond the overscan.
  */
-const kFlingLeadRows = 4;
+const kFlingLeadRows = 8;
 
 /** Width of one cell on a screen `screenWidth` wide: the content's width (20 design points off each side) halved. */
 export function cellWidth(screenWidth: number): number {

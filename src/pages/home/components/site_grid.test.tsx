@@ -71,7 +71,7 @@ describe("the tiles stand in the page in the order of the sites", () => {
   const scrolls: [string, number[]][] = [
     ["down past the pool", [45, 200, 700, 1300, 2000]],
     ["down far, then partly back", [3000, 6000, 9000, 8990, 8700, 8000, 7300]],
-    ["one row at a time down, then up", [60, 120, 180, 240, 900, 960, 1020, 960, 900, 840]],
+    ["one row at a time down, then up", [60, 120, 180, 240, 1500, 1560, 1620, 1560, 1500, 1440]],
   ];
   test.each(kinds.flatMap(([name, kind]) => scrolls.map(([how, ys]) => [name, how, kind, ys] as const)))(
     "%s, scrolled %s",
