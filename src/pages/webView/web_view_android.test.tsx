@@ -297,6 +297,22 @@ describe("downloads on the phone", () => {
   });
 });
 
+test("a download the app's own load turns into (a typed address) goes out; once a page has loaded it no longer counts", async () => {
+  const url = "https://dl.example/get?id=1";
+  const b = openBrowser("dl.example/get?id=1");
+  opened.push(b.state);
+  // The web view asks nothing about the app's own load: the download has no navigation behind it.
+  act(() => b.client.download(url));
+  await act(settle);
+  expect(b.launched).toEqual([url]);
+
+  act(() => b.client.startPage("https://dl.example/"));
+  act(() => b.client.pageFinished("https://dl.example/"));
+  act(() => b.client.download(url));
+  await act(settle);
+  expect(b.launched).toEqual([url]);
+});
+
 describe("the web view's renderer gone", () => {
   test("a fresh web view loads the same address; when that dies too, the failure view, and 刷新 makes another", async () => {
     const b = openBrowser("a.example");

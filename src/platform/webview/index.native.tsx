@@ -93,6 +93,12 @@ export function AppWebView(props: AppWebViewProps) {
     props.initialUrl ? { uri: props.initialUrl } : undefined,
   );
   const sourceRef = useRef(source);
+  /**
+   * The address the app itself last asked to load (what the person typed or tapped), until a page has
+   * loaded: the web view asks nothing about the app's own loads, so a download it turns into has no
+   * navigation behind it on the native side.
+   */
+  const appLoad = useRef<string | undefined>(props.initialUrl);
   // A new generation is a new native view (the renderer of the old one died).
   const [generation, setGeneration] = useState(0);
   /** The renderer died and no fresh view was made: nothing is mounted until a load is asked for. */
@@ -144,6 +150,7 @@ export function AppWebView(props: AppWebViewProps) {
 
     return {
       loadUrl(url) {
+        appLoad.current = url;
         const current = sourceRef.current;
         if (!deadRef.current && current && "uri" in current && current.uri === url) {
           // The same source again changes no prop, so the view is told directly.
@@ -312,6 +319,7 @@ export function AppWebView(props: AppWebViewProps) {
       // The finish only: on a failure the library's error is followed by a second end.
       onLoad={(e) => {
         navFlags.current.loading = false;
+        appLoad.current = undefined;
         renderer.current.diedBeforeLoad = false;
         noteState(e.nativeEvent);
         propsRef.current.onLoadStop?.(e.nativeEvent.url);
@@ -335,9 +343,11 @@ export function AppWebView(props: AppWebViewProps) {
       onFileDownload={(e) => {
         // Set by our library patch; without it nothing says the page's own tap led here.
         const origin = e.nativeEvent as { isTopFrame?: unknown; hasGesture?: unknown };
-        propsRef.current.onDownload?.(e.nativeEvent.downloadUrl, {
-          isTopFrame: origin.isTopFrame === true,
-          hasGesture: origin.hasGesture === true,
+        const url = e.nativeEvent.downloadUrl;
+        const asked = url !== undefined && url === appLoad.current;
+        propsRef.current.onDownload?.(url, {
+          isTopFrame: asked || origin.isTopFrame === true,
+          hasGesture: asked || origin.hasGesture === true,
         });
       }}
       onRenderProcessGone={onRenderProcessGone}
