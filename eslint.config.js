@@ -3,7 +3,7 @@ const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
 const globals = require("globals");
 
-const { knownCrossingOverrides, layerZones } = require("./eslint.layers");
+const { kLiteralRules, knownCrossingOverrides, layerZones } = require("./eslint.layers");
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,6 +24,12 @@ module.exports = defineConfig([
     },
   },
   ...knownCrossingOverrides(),
+  {
+    // Screens and widgets name their texts (src/texts/) and font sizes (src/styles/type.ts).
+    files: ["src/pages/**/*.{ts,tsx}", "src/widgets/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: kLiteralRules,
+  },
   {
     // Tests load modules afresh with require() after jest.resetModules().
     files: ["**/*.test.ts", "**/*.test.tsx", "jest.setup.ts"],

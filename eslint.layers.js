@@ -87,4 +87,27 @@ function knownCrossingOverrides() {
   }));
 }
 
-module.exports = { kFloors, kScreenFolders, kKnownCrossings, layerZones, knownCrossingOverrides };
+const kHan = "/[\\u3400-\\u9fff\\uff00-\\uffef]/";
+const kTextMessage = "a text a person sees or hears is named in a table of src/texts/";
+const kSizeMessage = "a font size comes from the type scale (src/styles/type.ts)";
+
+/** Screens and widgets: no Chinese string and no literal font size of their own. */
+const kLiteralRules = {
+  "no-restricted-syntax": [
+    "error",
+    { selector: `Literal[value=${kHan}]`, message: kTextMessage },
+    { selector: `TemplateElement[value.raw=${kHan}]`, message: kTextMessage },
+    { selector: `JSXText[value=${kHan}]`, message: kTextMessage },
+    { selector: "Property[key.name='fontSize'][value.type='Literal']", message: kSizeMessage },
+    { selector: "CallExpression[callee.name='fontSize'] > Literal.arguments", message: kSizeMessage },
+  ],
+};
+
+module.exports = {
+  kFloors,
+  kScreenFolders,
+  kKnownCrossings,
+  kLiteralRules,
+  layerZones,
+  knownCrossingOverrides,
+};

@@ -1,6 +1,6 @@
 /**
- * The layering rules of `npm run lint` (eslint.layers.js) on planted files: each planted import is one
- * the rules must refuse, next to one they must let through.
+ * The layering and literal rules of `npm run lint` (eslint.layers.js) on planted files: each planted
+ * import or literal is one the rules must refuse, next to one they must let through.
  */
 import { ESLint } from "eslint";
 import * as fs from "fs";
@@ -88,4 +88,42 @@ test("every folder and root module of src/ stands on a floor", () => {
     .filter((e) => e.isDirectory() || (/\.(tsx?|js)$/.test(e.name) && !e.name.includes(".test.")))
     .map((e) => e.name);
   expect(rooms.filter((room) => !kFloors.flat().includes(room))).toEqual([]);
+});
+
+describe("the literal rules of screens and widgets", () => {
+  const kSyntax = "no-restricted-syntax";
+  test.each([
+    ["a Chinese string in a screen", "src/pages/home/planted.ts", 'export const a = "确定";'],
+    [
+      "a Chinese text drawn by a widget",
+      "src/widgets/planted.tsx",
+      'import { Text } from "react-native";\nexport const b = () => <Text>确定</Text>;',
+    ],
+    [
+      "a Chinese part of a template",
+      "src/pages/login/planted.ts",
+      "export const c = (n: number) => `${n}秒`;",
+    ],
+    ["a literal font size in a style", "src/widgets/planted.tsx", "export const d = { fontSize: 14 };"],
+    [
+      "a literal size scaled as a font",
+      "src/pages/planted.ts",
+      'import { fontSize } from "../styles/screen";\nexport const e = fontSize(15);',
+    ],
+  ])("refuses %s", async (_, filePath, code) => {
+    expect(await errorsOf(filePath, `${code}\n`)).toContain(kSyntax);
+  });
+
+  test.each([
+    ["the texts' own tables", "src/texts/planted.ts", 'export const a = { ok: "确定" };'],
+    ["a screen's test", "src/pages/home/planted.test.ts", 'export const a = "确定";'],
+    [
+      "a size from the type scale",
+      "src/widgets/planted.tsx",
+      'import { kTextSizes } from "../styles/type";\nexport const d = { fontSize: kTextSizes.body };',
+    ],
+    ["a Chinese comment", "src/pages/home/planted.ts", "// 确定\nexport const a = 1;"],
+  ])("lets through %s", async (_, filePath, code) => {
+    expect(await errorsOf(filePath, `${code}\n`)).not.toContain(kSyntax);
+  });
 });
