@@ -7,7 +7,7 @@
  * overlays are reached through `WebViewPageDeps`, so tests drive the state without drawing it.
  */
 import React from "react";
-import { Animated, Easing, Image, Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { CollectionStore, kChangeFailedText } from "../../collection/collection_store";
 import { ScreenState } from "../../hooks/screen_state";
@@ -30,37 +30,21 @@ import { registry } from "../../registry";
 import { appRouter } from "../../router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
-import {
-  kAddressFieldColor,
-  kAddressTextColor,
-  kBackgroundColor,
-  kDarkTextColor,
-  kHintTextColor,
-  kLoadErrorTextColor,
-  kMainThemeColor,
-  kProgressBarColor,
-  kProgressTrackColor,
-  kWhiteColor,
-} from "../../styles/color";
-import { kGetEdgeInsets } from "../../styles/padding";
-import { kScreenWidth, useScreenMetrics } from "../../styles/screen";
-import { kSpaces } from "../../styles/space";
-import { kFontWeights } from "../../styles/type";
-import { BrowserMessages, BrowserTexts } from "../../texts";
+import { kBackgroundColor } from "../../styles/color";
+import { useScreenMetrics } from "../../styles/screen";
+import { BrowserMessages } from "../../texts";
 import { kMaxUrlLength } from "../../untils/bookmark_file";
 import { isSecondTap } from "../../untils/double_tap";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
-import { AddressField } from "../../widgets/address_field";
-import { BackButtonWidget } from "../../widgets/back_button";
-import { ButtonWidget } from "../../widgets/button";
-import { AppText } from "../../widgets/text";
 import { checkSite, decideOpenSite, kCheckLimitMs } from "../home/open_site";
+import { CollectButtonState } from "./collect_button_state";
 import { GuideToCollect } from "./components/guide_to_collect";
+import { WebViewAppBar } from "./components/web_view_app_bar";
+import { WebViewErrorView } from "./components/web_view_error_view";
 import { PageMenu } from "./page_menu";
-import { PageMenuButton } from "./page_menu_view";
 import { fieldAddress, readableAddress } from "./readable_address";
 import {
   blanksAtOnce,
@@ -88,12 +72,6 @@ const kHistoryCheckDelayMs = 50;
  * error), or after this long: asked at once, the answer can come from the page before the failure.
  */
 const kErrorSettleMs = 500;
-/** One swing of the collect button's pulse. */
-const kPulseMs = 1_000;
-/** The pulse's smallest scale. */
-const kPulseEnd = 0.85;
-
-const kBarRowHeight = 49;
 
 /** What the screen calls out to; tests hand in their own. */
 export interface WebViewPageDeps {
@@ -174,17 +152,11 @@ function hostName(address: string): string | null {
 }
 
 export class _WebViewPageState extends ScreenState {
-  _animationController = new Animated.Value(0);
-  _animation: Animated.AnimatedInterpolation<number> = this._animationController.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, kPulseEnd],
-  });
   _user: UserModel | undefined;
   _site: SiteModel | undefined;
   _progress = 0;
   _isError = false;
   _webViewController: WebViewController | undefined;
-  _isCollect = false;
   _textController = "";
   /** The address of the last load start; the field may show it decoded for reading. */
   private _loadedAddress: string | undefined;
@@ -197,21 +169,12 @@ export class _WebViewPageState extends ScreenState {
 
   private readonly _deps: WebViewPageDeps;
   private _shown = false;
-  private _pulse: Animated.CompositeAnimation | undefined;
-  /** Where the pulse is heading: 1 shrinks, 0 grows back. */
-  private _pulseTarget: 0 | 1 | undefined;
-  private _pulseValue = 0;
+  /** The collect button's look, pulse and guide. */
+  readonly collectButton: CollectButtonState;
   private _unwatchUser: (() => void) | undefined;
   /** Cancels the collect check that waits for the screen's first frame. */
   private _cancelFirstCheck: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The guide opens once per screen even when two load stops read the flag before it is written. */
-  private _guideAsked = false;
-  /**
-   * The screen's first frame has been drawn: the collect button is then made with its press handling
-   * and pulse. The first frame draws only its look, so that frame holds less work.
-   */
-  _barSettled = false;
   /**
    * Set when the screen or a search asks for an address: the collect button is checked again against
    * what the address field shows once that load starts, so that it follows the address that loaded.
@@ -250,6 +213,7 @@ export class _WebViewPageState extends ScreenState {
   constructor(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps = defaultWebViewPageDeps()) {
     super();
     this._deps = deps;
+    this.collectButton = new CollectButtonState(deps);
     // The first address is known before the web view is made, so that it loads as soon as it exists.
     this._site = args.site;
     const siteId = args.site?.siteId;
@@ -257,9 +221,11 @@ export class _WebViewPageState extends ScreenState {
     this._url = this._getUrl({ site: args.site, url: args.url });
     // The policy holds for the app's own first load too: a file address is not fetched by the web view.
     this._firstLoad = navigationDecision(this._url).allow ? this._url : undefined;
-    this._animationController.addListener(({ value }) => {
-      this._pulseValue = value;
-    });
+  }
+
+  /** The shown address is in the local collection (what the collect button says). */
+  get _isCollect(): boolean {
+    return this.collectButton.collected;
   }
 
   get isShown(): boolean {
@@ -279,7 +245,7 @@ export class _WebViewPageState extends ScreenState {
     this._cancelFirstCheck = afterNextFrame(() => {
       this._cancelFirstCheck = undefined;
       if (!this._shown) return;
-      this._barSettled = true;
+      this.collectButton.settle();
       this._redraw();
       this._checkCollectStatus();
     });
@@ -289,10 +255,7 @@ export class _WebViewPageState extends ScreenState {
 
   override close(): void {
     this._shown = false;
-    this._pulse?.stop();
-    this._pulse = undefined;
-    this._pulseTarget = undefined;
-    this._animationController.removeAllListeners();
+    this.collectButton.stop();
     this._unwatchUser?.();
     this._unwatchUser = undefined;
     this._cancelFirstCheck?.();
@@ -556,6 +519,13 @@ export class _WebViewPageState extends ScreenState {
     return true;
   };
 
+  // The title bar's callbacks, bound once.
+  readonly onBackTap = (): void => this._onBackTap();
+  readonly onChangeAddress = (text: string): void => this.setText(text);
+  readonly onSubmitAddress = (): void => this._searchAction();
+  readonly onCollectTap = (): void => this._onCollectTap();
+  readonly onRefreshTap = (): void => this._onRefreshTap();
+
   /** The title bar's arrow always closes the screen. */
   _onBackTap(): void {
     if (this._deps.canPop()) this._deps.pop();
@@ -633,13 +603,12 @@ export class _WebViewPageState extends ScreenState {
   }
 
   _checkCollectStatus(): void {
-    this._isCollect = false;
+    this.collectButton.mark(false);
     const t = fieldAddress(trimmed(this._textController), this._loadedAddress);
     promiseOf(() => this._deps.collection.isCollected(t)).then(
       (collected) => {
         if (!this._shown) return;
-        this._isCollect = collected;
-        this._runPulse(this._isCollect ? 0 : 1);
+        this.collectButton.show(collected);
         this.notify();
       },
       (e: unknown) => {
@@ -669,8 +638,8 @@ export class _WebViewPageState extends ScreenState {
 
   /** The button shows what the collection now holds: collected, or not. */
   private _showCollected(collected: boolean): void {
-    this._isCollect = collected;
-    if (this._shown) this._runPulse(collected ? 0 : 1);
+    if (this._shown) this.collectButton.show(collected);
+    else this.collectButton.mark(collected);
     this._redraw();
   }
 
@@ -755,157 +724,13 @@ export class _WebViewPageState extends ScreenState {
   // --- the guide ---
 
   _showGuideView(): void {
-    if (this._guideAsked) return;
-    promiseOf(() => this._deps.getGuideCollectSite()).then((shown) => {
-      if (shown || this._guideAsked || !this._shown) return;
-      this._guideAsked = true;
-      this._deps.showGuide();
-      promiseOf(() => this._deps.setGuideCollectSite()).catch(logCatchError);
-    }, logCatchError);
+    if (this._shown) this.collectButton.askGuide();
   }
 
   // --- the pulse ---
 
   _configAnimation(): void {
-    this._animationController.setValue(0);
-    this._pulseValue = 0;
-  }
-
-  /** Runs the pulse toward its end (1) or back to its start (0). */
-  private _runPulse(target: 0 | 1): void {
-    if (!this._shown) return;
-    if (this._pulseTarget === target && this._pulse) return;
-    this._pulse?.stop();
-    this._pulseTarget = target;
-    const distance = Math.abs(target - this._pulseValue);
-    const animation = Animated.timing(this._animationController, {
-      toValue: target,
-      duration: kPulseMs * distance,
-      easing: Easing.bezier(0.42, 0, 0.58, 1),
-      useNativeDriver: false,
-    });
-    this._pulse = animation;
-    animation.start(({ finished }) => {
-      if (!finished || this._pulse !== animation) return;
-      this._pulse = undefined;
-      this._pulseValue = target;
-      if (target === 1) this._runPulse(0);
-      else if (!this._isCollect) this._runPulse(1);
-      else this._pulseTarget = undefined;
-    });
-  }
-
-  // --- views ---
-
-  _appBar(): React.ReactElement {
-    const pad = kGetEdgeInsets({ left: kSpaces.gutter, right: kSpaces.gutter });
-    const inner = kGetEdgeInsets({ left: kSpaces.xl, right: kSpaces.xl });
-    return (
-      <View style={styles.bar}>
-        <View style={styles.barRow}>
-          <BackButtonWidget
-            testID="webview-back"
-            size={kBarRowHeight}
-            image={styles.backImage}
-            onPress={() => this._onBackTap()}
-          />
-          <AddressField
-            testID="webview-address"
-            style={styles.address}
-            variant="large"
-            value={this._textController}
-            onChangeText={(text) => this.setText(text)}
-            placeholder={BrowserTexts.placeholder}
-            accessibilityLabel={BrowserTexts.addressLabel}
-            placeholderTextColor={kHintTextColor}
-            returnKeyType="search"
-            enterKeyHint="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={() => this._searchAction()}
-          />
-          {/* The whole 49-high box takes the tap; the pill inside it pulses. */}
-          {this._barSettled ? (
-            <Pressable
-              testID="webview-collect"
-              accessibilityRole="button"
-              accessibilityLabel={this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
-              onPress={() => this._onCollectTap()}
-              style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}
-            >
-              {({ pressed }) => (
-                <Animated.View style={{ transform: [{ scale: this._animation }] }}>
-                  {this._collectPill(inner, pressed)}
-                </Animated.View>
-              )}
-            </Pressable>
-          ) : (
-            <View style={[styles.collectBox, { paddingLeft: pad.left, paddingRight: pad.right }]}>
-              {this._collectPill(inner, false)}
-            </View>
-          )}
-          <PageMenuButton menu={this._menu} />
-        </View>
-        {this._progress < 100 ? (
-          <View
-            testID="webview-progress"
-            accessibilityRole="progressbar"
-            accessibilityLabel={BrowserTexts.progressLabel}
-            accessibilityValue={{ min: 0, max: 100, now: this._progress }}
-            style={styles.track}
-          >
-            <View style={[styles.progress, { width: `${this._progress}%` }]} />
-          </View>
-        ) : null}
-      </View>
-    );
-  }
-
-  /** The collect button's pill: its colour and text follow whether the shown address is collected. */
-  private _collectPill(inner: { left: number; right: number }, pressed: boolean): React.ReactElement {
-    return (
-      <View
-        style={[
-          styles.pill,
-          { paddingLeft: inner.left, paddingRight: inner.right },
-          { backgroundColor: this._isCollect ? kAddressFieldColor : kMainThemeColor },
-          pressed ? styles.pressed : null,
-        ]}
-      >
-        <AppText
-          variant="field"
-          style={[styles.pillText, { color: this._isCollect ? kDarkTextColor : kWhiteColor }]}
-        >
-          {this._isCollect ? BrowserTexts.uncollect : BrowserTexts.collect}
-        </AppText>
-      </View>
-    );
-  }
-
-  _errorView(): React.ReactElement {
-    const width = (kScreenWidth() * 8) / 15;
-    return (
-      <View testID="webview-error" style={styles.errorPanel}>
-        <View style={{ flex: 1 }} />
-        <Image
-          source={require("../../../assets/commons/open_app_error.png")}
-          resizeMode="contain"
-          style={{ width, height: width * 0.7 }}
-        />
-        <AppText variant="field" style={styles.errorText}>
-          {BrowserTexts.loadFailed}
-        </AppText>
-        <View style={{ width, marginTop: kSpaces.gutter }}>
-          <ButtonWidget
-            title={BrowserTexts.refresh}
-            height={44}
-            radius={22}
-            onTap={() => this._onRefreshTap()}
-          />
-        </View>
-        <View style={{ flex: 2 }} />
-      </View>
-    );
+    this.collectButton.start();
   }
 }
 
@@ -940,10 +765,19 @@ export function WebViewPage({ url, site }: { url?: string; site?: SiteModel }) {
   const keyboardInset = useKeyboardInset();
   return (
     <SafeAreaView testID="webview-page" edges={["top", "left", "right", "bottom"]} style={styles.screen}>
-      {state._appBar()}
+      <WebViewAppBar
+        address={state._textController}
+        progress={state._progress}
+        collect={state.collectButton}
+        menu={state._menu}
+        onBack={state.onBackTap}
+        onChangeAddress={state.onChangeAddress}
+        onSubmitAddress={state.onSubmitAddress}
+        onCollectTap={state.onCollectTap}
+      />
       <View style={[styles.body, { paddingBottom: keyboardInset }]}>
         <StaticWebView state={state} />
-        {state._isError ? state._errorView() : null}
+        {state._isError ? <WebViewErrorView onRefresh={state.onRefreshTap} /> : null}
       </View>
     </SafeAreaView>
   );
@@ -951,23 +785,6 @@ export function WebViewPage({ url, site }: { url?: string; site?: SiteModel }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
-  bar: { backgroundColor: kWhiteColor },
-  barRow: { height: kBarRowHeight, flexDirection: "row", alignItems: "center" },
-  backImage: { width: 9, height: 16 },
-  address: { color: kAddressTextColor },
-  collectBox: { height: kBarRowHeight, justifyContent: "center" },
-  pill: { height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
-  pressed: { opacity: 0.7 },
-  pillText: { fontWeight: kFontWeights.medium },
-  track: { height: 2, backgroundColor: kProgressTrackColor },
-  progress: { height: 2, backgroundColor: kProgressBarColor },
   body: { flex: 1, overflow: "hidden" },
   webView: { flex: 1 },
-  errorPanel: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: kWhiteColor,
-    alignItems: "center",
-    flexDirection: "column",
-  },
-  errorText: { fontWeight: kFontWeights.semibold, color: kLoadErrorTextColor },
 });
