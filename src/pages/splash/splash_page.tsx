@@ -276,70 +276,10 @@ export class _SplashPageState extends ScreenState {
     this._refresh();
   }
 
-  _loadingView(): React.ReactElement {
-    const box = scaled(kLaunchBoxSize);
-    const launch = scaled(kLaunchImageWidth);
-    const circle = scaled(kLaunchCircleSize);
-    const icon = scaled(kLaunchIconSize);
-    return (
-      <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
-        {/* 150 wide in the 143 box, as high as the picture is at that width, centred on the box. */}
-        <TurningImage
-          testID="splash-launch-image"
-          periodMs={kRotationMs}
-          startedAt={this.turnStartedAt}
-          source={kLaunchImage}
-          onLoad={() => this._logoPictureSettled("launch")}
-          onError={() => this._logoPictureSettled("launch")}
-          resizeMode="contain"
-          style={{
-            position: "absolute",
-            width: launch,
-            height: launch * kLaunchImageAspect,
-            left: (box - launch) / 2,
-            top: (box - launch * kLaunchImageAspect) / 2,
-          }}
-        />
-        <View
-          style={[
-            styles.center,
-            { width: circle, height: circle, borderRadius: circle / 2, overflow: "hidden" },
-          ]}
-        >
-          <LogoImage
-            source={kLaunchIcon}
-            onLoad={() => this._logoPictureSettled("icon")}
-            onError={() => this._logoPictureSettled("icon")}
-            style={{ width: icon, height: icon }}
-          />
-        </View>
-      </View>
-    );
-  }
-
-  _errorView(): React.ReactElement {
-    const width = (kScreenWidth() * 200) / 375;
-    return (
-      <View testID="splash-error" style={styles.center}>
-        <Image
-          source={require("../../../assets/commons/open_app_error.png")}
-          resizeMode="contain"
-          style={{ width, height: width * kErrorImageAspect }}
-        />
-        <AppText variant="body" style={styles.errorText}>
-          {SplashTexts.networkFailed}
-        </AppText>
-        <View style={{ width, marginTop: scaled(kSpaces.gutter) }}>
-          <ButtonWidget
-            title={SplashTexts.refresh}
-            height={48}
-            radius={5}
-            onTap={() => this._onRefreshTap()}
-          />
-        </View>
-      </View>
-    );
-  }
+  /** The launch pictures' load callbacks, bound once. */
+  readonly onLaunchPictureSettled = (): void => this._logoPictureSettled("launch");
+  readonly onIconPictureSettled = (): void => this._logoPictureSettled("icon");
+  readonly onRefreshTap = (): void => this._onRefreshTap();
 
   private _setError(value: boolean): void {
     if (this.isError === value) return;
@@ -467,7 +407,73 @@ function SplashView({ state }: { state: _SplashPageState }) {
   useLayoutEffect(() => state.drawn(), [state]);
   return (
     <View testID="splash-page" style={[styles.screen, styles.center]}>
-      {state.isError ? state._errorView() : state._loadingView()}
+      {state.isError ? (
+        <SplashErrorView onRefresh={state.onRefreshTap} />
+      ) : (
+        <SplashLoadingView state={state} />
+      )}
+    </View>
+  );
+}
+
+/** The turning launch picture around the app icon. */
+function SplashLoadingView({ state }: { state: _SplashPageState }) {
+  const box = scaled(kLaunchBoxSize);
+  const launch = scaled(kLaunchImageWidth);
+  const circle = scaled(kLaunchCircleSize);
+  const icon = scaled(kLaunchIconSize);
+  return (
+    <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
+      {/* 150 wide in the 143 box, as high as the picture is at that width, centred on the box. */}
+      <TurningImage
+        testID="splash-launch-image"
+        periodMs={kRotationMs}
+        startedAt={state.turnStartedAt}
+        source={kLaunchImage}
+        onLoad={state.onLaunchPictureSettled}
+        onError={state.onLaunchPictureSettled}
+        resizeMode="contain"
+        style={{
+          position: "absolute",
+          width: launch,
+          height: launch * kLaunchImageAspect,
+          left: (box - launch) / 2,
+          top: (box - launch * kLaunchImageAspect) / 2,
+        }}
+      />
+      <View
+        style={[
+          styles.center,
+          { width: circle, height: circle, borderRadius: circle / 2, overflow: "hidden" },
+        ]}
+      >
+        <LogoImage
+          source={kLaunchIcon}
+          onLoad={state.onIconPictureSettled}
+          onError={state.onIconPictureSettled}
+          style={{ width: icon, height: icon }}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The failure view with its refresh button. */
+function SplashErrorView({ onRefresh }: { onRefresh: () => void }) {
+  const width = (kScreenWidth() * 200) / 375;
+  return (
+    <View testID="splash-error" style={styles.center}>
+      <Image
+        source={require("../../../assets/commons/open_app_error.png")}
+        resizeMode="contain"
+        style={{ width, height: width * kErrorImageAspect }}
+      />
+      <AppText variant="body" style={styles.errorText}>
+        {SplashTexts.networkFailed}
+      </AppText>
+      <View style={{ width, marginTop: scaled(kSpaces.gutter) }}>
+        <ButtonWidget title={SplashTexts.refresh} height={48} radius={5} onTap={onRefresh} />
+      </View>
     </View>
   );
 }

@@ -175,32 +175,35 @@ export class _ComplaintPageState extends ScreenState {
         this._deps.hideLoading();
       });
   }
+}
 
-  _tipTextView(): React.ReactElement {
-    return (
-      <AppText
-        variant="body"
-        style={[styles.tip, { marginTop: scaled(kSpaces.xxs), marginBottom: scaled(kSpaces.m) }]}
-      >
-        {ComplaintTexts.tip}
-      </AppText>
-    );
-  }
+/** The red tip over the fields. */
+function TipText() {
+  return (
+    <AppText
+      variant="body"
+      style={[styles.tip, { marginTop: scaled(kSpaces.xxs), marginBottom: scaled(kSpaces.m) }]}
+    >
+      {ComplaintTexts.tip}
+    </AppText>
+  );
+}
 
-  _titleView(title: string): React.ReactElement {
-    return (
-      <AppText
-        variant="field"
-        style={[styles.fieldTitle, { marginTop: scaled(kSpaces.gutter), marginLeft: scaled(kSpaces.gutter) }]}
-      >
-        {title}
-      </AppText>
-    );
-  }
+/** A field's title. */
+function FieldTitle({ title }: { title: string }) {
+  return (
+    <AppText
+      variant="field"
+      style={[styles.fieldTitle, { marginTop: scaled(kSpaces.gutter), marginLeft: scaled(kSpaces.gutter) }]}
+    >
+      {title}
+    </AppText>
+  );
+}
 
-  _lineView(): React.ReactElement {
-    return <View style={[styles.line, { marginHorizontal: scaled(kSpaces.gutter) }]} />;
-  }
+/** The separator under a field. */
+function Line() {
+  return <View style={[styles.line, { marginHorizontal: scaled(kSpaces.gutter) }]} />;
 }
 
 export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
@@ -226,8 +229,8 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
         >
           {/* A tap beside the fields takes the keyboard away. */}
           <KeyboardDismissArea style={styles.body}>
-            {state._tipTextView()}
-            {state._titleView(ComplaintTexts.description)}
+            <TipText />
+            <FieldTitle title={ComplaintTexts.description} />
             <AppTextInput
               ref={contentFocus}
               testID="complaint-content"
@@ -252,8 +255,8 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
               {`${state.contentCount}/${kContentMaxLength}`}
             </AppText>
             <View style={{ height: 10 }} />
-            {state._lineView()}
-            {state._titleView(ComplaintTexts.contact)}
+            <Line />
+            <FieldTitle title={ComplaintTexts.contact} />
             <AppTextInput
               ref={contactFocus}
               testID="complaint-contact"
@@ -266,7 +269,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
               onChangeText={(t) => state.setContact(t)}
               style={[styles.input, field]}
             />
-            {state._lineView()}
+            <Line />
             <View style={{ height: 50 }} />
             <View style={{ marginHorizontal: scaled(kSpaces.gutter) }}>
               <ButtonWidget
