@@ -12,6 +12,8 @@ const kFloors = [
   ["router.ts", "router_extra.ts", "screens.ts"],
   // Helpers, the service clients, the collection's owner, the shared widgets.
   ["untils", "services", "collection", "widgets"],
+  // Rooms the screens share: opening a site and the browser's navigation rules.
+  ["browse"],
   // The screens.
   ["pages", "testing"],
   // The root: start-up, the app, the route table.
@@ -28,12 +30,10 @@ const kScreenFolders = ["home", "login", "setting", "splash", "webView"];
 const kKnownCrossings = [
   ["platform/files.ts", "untils/codec.ts"],
   ["platform/files.web.ts", "untils/codec.ts"],
-  ["pages/setting/data_web_view/data_web_view_page.tsx", "pages/webView/web_view_rules.ts"],
   ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/account_deps.ts"],
   ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/account_screen_state.ts"],
   ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/components/account_form.tsx"],
   ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/components/account_form_page.tsx"],
-  ["pages/webView/web_view_page.tsx", "pages/home/open_site.ts"],
 ];
 
 const src = (room) => `./src/${room}`;

@@ -1,7 +1,7 @@
-import { appConfig } from "../../config/env";
-import { setLogSink } from "../../logger";
-import { SiteModel } from "../../models/site";
-import type { PrefetchedChecks } from "../../services/test_url";
+import { appConfig } from "../config/env";
+import { setLogSink } from "../logger";
+import { SiteModel } from "../models/site";
+import type { PrefetchedChecks } from "../services/test_url";
 import {
   checkSite,
   decideOpenSite,

@@ -6,15 +6,15 @@
  * with the overlay, the lookup, the reachability check and the push of "/webview". The home and
  * search screens use the runner; the browser loads in place and uses the decision and `checkSite`.
  */
-import { appConfig } from "../../config/env";
-import { logCatchError } from "../../logger";
-import { isJsonMap } from "../../models/convert";
-import { SiteModel } from "../../models/site";
-import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
-import { SiteService } from "../../services/site";
-import { LoadingUntil } from "../../untils/loading";
-import { TestUrl, type PrefetchedChecks } from "../../services/test_url";
-import { showToast } from "../../untils/toast";
+import { appConfig } from "../config/env";
+import { logCatchError } from "../logger";
+import { isJsonMap } from "../models/convert";
+import { SiteModel } from "../models/site";
+import type { ErrorBlock, FailedBlock, SuccessBlock } from "../services/envelope";
+import { SiteService } from "../services/site";
+import { LoadingUntil } from "../untils/loading";
+import { TestUrl, type PrefetchedChecks } from "../services/test_url";
+import { showToast } from "../untils/toast";
 
 /** How long the reachability check may take before the site opens without a checked address. */
 export const kCheckLimitMs = 10_000;

@@ -1,5 +1,5 @@
-import { setLogSink } from "../../logger";
-import { SiteModel } from "../../models/site";
+import { setLogSink } from "../logger";
+import { SiteModel } from "../models/site";
 import {
   blanksAtOnce,
   getUrl,

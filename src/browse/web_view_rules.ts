@@ -3,8 +3,8 @@
  * in the page and which go to another app, whether the address field follows the page, and what a
  * failed request does to the screen. Plain functions, so they can be read and tested as tables.
  */
-import { debugLog } from "../../logger";
-import type { SiteModel } from "../../models/site";
+import { debugLog } from "../logger";
+import type { SiteModel } from "../models/site";
 
 /** Addresses ending in one of these (exactly, letter case included) are files for another app. */
 export const kExternalSuffixes: readonly string[] = [

@@ -5,7 +5,7 @@ import { EventBus } from "../events/event_bus";
 import { SiteModel } from "../models/site";
 import { UserModel } from "../models/user";
 import { _HomePageState, type HomePageDeps } from "../pages/home/home_state";
-import type { WebViewExtra } from "../pages/home/open_site";
+import type { WebViewExtra } from "../browse/open_site";
 
 export type Answer = { ok: unknown } | { error: string } | { failed: string | null } | "silent";
 

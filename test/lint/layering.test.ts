@@ -38,7 +38,7 @@ describe("the layering lint rules", () => {
     [
       "one screen's folder importing another's",
       "src/pages/home/planted.ts",
-      'import { isBlankPage } from "../webView/web_view_rules";',
+      'import { pageMenuItems } from "../webView/page_menu";',
     ],
     [
       "a known crossing's file importing anything else across",

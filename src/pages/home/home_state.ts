@@ -25,7 +25,7 @@ import { announce } from "../../platform/announce";
 import { exitApp } from "../../platform/exit";
 import { GridKey, ListModel, type RemovedItemBuilder } from "./list_model";
 import { mergeSites } from "./merge_sites";
-import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "./open_site";
+import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "../../browse/open_site";
 import { UndoDelete } from "./undo_delete";
 
 /** Two back presses within this leave the app. */

@@ -8,7 +8,7 @@ import { copyText } from "../../platform/clipboard";
 import { sharePage, type SharedPage, type ShareOutcome } from "../../platform/share";
 import type { LaunchOutcome } from "../../platform/url_launcher";
 import { BrowserMessages } from "../../texts";
-import { isHttpScheme, kLoopbackAddress } from "./web_view_rules";
+import { isHttpScheme, kLoopbackAddress } from "../../browse/web_view_rules";
 
 /** What the page shows when the menu is asked for. */
 export interface MenuPage {

@@ -1,4 +1,4 @@
-import { encodeWholeAddress } from "./web_view_rules";
+import { encodeWholeAddress } from "../../browse/web_view_rules";
 import { fieldAddress, readableAddress } from "./readable_address";
 
 describe("the address field's text for a loaded address", () => {

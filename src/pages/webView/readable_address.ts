@@ -5,7 +5,7 @@
  * else (an escaped "/", "?" or "&", lower-case escapes, blanks, control or direction characters that
  * would make the text read as another address) is shown as it is.
  */
-import { encodeWholeAddress } from "./web_view_rules";
+import { encodeWholeAddress } from "../../browse/web_view_rules";
 
 /** Blanks, control characters and the invisible or direction-changing marks. */
 const kMisleading =

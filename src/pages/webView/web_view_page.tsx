@@ -39,7 +39,7 @@ import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
-import { checkSite, decideOpenSite, kCheckLimitMs } from "../home/open_site";
+import { checkSite, decideOpenSite, kCheckLimitMs } from "../../browse/open_site";
 import { CollectButtonState } from "./collect_button_state";
 import { GuideToCollect } from "./components/guide_to_collect";
 import { WebViewAppBar } from "./components/web_view_app_bar";
@@ -57,7 +57,7 @@ import {
   receivedErrorLine,
   schemeOf,
   showsLoadedAddress,
-} from "./web_view_rules";
+} from "../../browse/web_view_rules";
 
 export const kUserAgent =
   "korvel android Mozilla/5.0 (Linux; Android 5.0; SM-G900P Build/LRX21T) AppleWebKit/537.36 " +

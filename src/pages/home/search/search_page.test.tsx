@@ -5,7 +5,7 @@ import { TextInput } from "react-native";
 import { SiteModel } from "../../../models/site";
 import { kLatestAfterFrameMs } from "../../../platform/next_frame";
 import { map } from "../../../testing/home_fakes";
-import type { WebViewExtra } from "../open_site";
+import type { WebViewExtra } from "../../../browse/open_site";
 import { SearchPage, _SearchPageState, type SearchPageDeps } from "./search_page";
 
 function setup(lookup: unknown | "error") {

@@ -24,7 +24,7 @@ import { AddressField } from "../../../widgets/address_field";
 import { ScrollWindow, SiteGrid } from "../components/site_grid";
 import { SiteTile } from "../../../widgets/site_item";
 import { cellWidth } from "../grid_layout";
-import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "../open_site";
+import { OpenSiteRunner, openSiteDeps, type OpenSiteDeps } from "../../../browse/open_site";
 
 const kBarHeight = 49;
 

@@ -18,11 +18,11 @@ import { kBackgroundColor } from "../../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../../styles/padding";
 import { kSpaces } from "../../../styles/space";
 import { AgreementTexts } from "../../../texts";
-import { LoadingUntil } from "../../../untils/loading";
+import { LoadingView } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
-import { AppBarWidget } from "../../../widgets/app_bar";
+import { AppBar } from "../../../widgets/app_bar";
 import { DataWebViewType, agreementTypeCode, dataWebViewTitle } from "../../../models/data_web_view_type";
-import { navigationDecision } from "../../webView/web_view_rules";
+import { navigationDecision } from "../../../browse/web_view_rules";
 
 export { DataWebViewType } from "../../../models/data_web_view_type";
 
@@ -154,7 +154,7 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
   const inset = kGetEdgeInsets({ left: kSpaces.xl, top: kSpaces.xl, right: kSpaces.xl });
   return (
     <View testID="data-web-view-page" style={styles.screen}>
-      {AppBarWidget.of().appBar(dataWebViewTitle(type))}
+      <AppBar title={dataWebViewTitle(type)} />
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.body}>
         <View style={[styles.body, paddingOf(inset)]}>
           <AppWebView
@@ -172,7 +172,7 @@ export function DataWebViewPage({ type }: DataWebViewPageProps) {
           />
           {isLoaded ? null : (
             <View style={[StyleSheet.absoluteFill, paddingOf(inset)]} testID="agreement-loading">
-              {LoadingUntil._instance.loadingView()}
+              <LoadingView />
             </View>
           )}
         </View>
