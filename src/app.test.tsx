@@ -71,7 +71,7 @@ describe("MyApp and the route table", () => {
   );
 });
 
-describe("AppBarWidget", () => {
+describe("AppBar", () => {
   test("the first route has no back button; a pushed screen has one, which closes it", async () => {
     render(<MyApp />);
     act(() => appRouter.replace("/protocol", DataWebViewType.serviceTerms));

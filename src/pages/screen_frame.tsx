@@ -8,7 +8,7 @@ import { StyleSheet, View } from "react-native";
 
 import { useSafeAreaInsets } from "../platform/safe_area";
 import { kBackgroundColor, kWhiteColor } from "../styles/color";
-import { AppBarWidget } from "../widgets/app_bar";
+import { AppBar } from "../widgets/app_bar";
 
 /** The height of the screens' own bars (browser and search). */
 const kBareBarHeight = 49;
@@ -16,7 +16,7 @@ const kBareBarHeight = 49;
 export function ScreenFrame({ title }: { title?: string }) {
   return (
     <View testID="screen-frame" style={styles.screen}>
-      {title === undefined ? <BareBar /> : AppBarWidget.of().appBar(title)}
+      {title === undefined ? <BareBar /> : <AppBar title={title} />}
     </View>
   );
 }

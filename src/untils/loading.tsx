@@ -52,15 +52,6 @@ export class LoadingUntil {
     this.notify();
   }
 
-  /** A centred spinner in the theme colour, in a box of at least 100 × 100. */
-  loadingView(): React.ReactElement {
-    return (
-      <View style={styles.inline} testID="loading-view">
-        <ActivityIndicator color={kMainThemeColor} size="small" accessibilityLabel={kLoadingLabel} />
-      </View>
-    );
-  }
-
   // --- for the host ---
 
   subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
@@ -70,6 +61,15 @@ export class LoadingUntil {
   private notify(): void {
     this.changes.notify();
   }
+}
+
+/** The inline spinner: centred, in the theme colour, in a box of at least 100 × 100. */
+export function LoadingView() {
+  return (
+    <View style={styles.inline} testID="loading-view">
+      <ActivityIndicator color={kMainThemeColor} size="small" accessibilityLabel={kLoadingLabel} />
+    </View>
+  );
 }
 
 /** Placed once at the root, above the navigator. */

@@ -13,20 +13,8 @@ import { AppText } from "./text";
 const kToolbarHeight = 56;
 const kIconButtonSize = 48;
 
-export class AppBarWidgetState {
-  /** The title bar for a screen. */
-  appBar(title: string): React.ReactElement {
-    return <AppBar title={title} />;
-  }
-}
-
-export const AppBarWidget = {
-  of(): AppBarWidgetState {
-    return new AppBarWidgetState();
-  },
-};
-
-function AppBar({ title }: { title: string }) {
+/** The title bar for a screen, with the given title. */
+export function AppBar({ title }: { title: string }) {
   const router = useRouter();
   const canPop = useCanPopHere();
   const insets = useSafeAreaInsets();

@@ -34,7 +34,7 @@ import { scaled, useScreenMetrics } from "../../styles/screen";
 import { kSpaces } from "../../styles/space";
 import { kFontWeights } from "../../styles/type";
 import { CommonTexts, HomeMessages, HomeTexts } from "../../texts";
-import { LoadingUntil } from "../../untils/loading";
+import { LoadingView } from "../../untils/loading";
 import { PopViewWidget, type PopViewContext, type Rect } from "../../widgets/pop_view";
 import { AppText } from "../../widgets/text";
 import { UndoBarWidget } from "../../widgets/undo_bar";
@@ -215,7 +215,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         <View style={styles.gap} />
         {recommended === null ? (
           <View testID="home-recommend-loading" style={styles.spinner}>
-            {LoadingUntil._instance.loadingView()}
+            <LoadingView />
           </View>
         ) : (
           <SiteGrid
@@ -246,7 +246,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
         ) : null}
         {model === null ? (
           <View testID="home-collect-loading" style={styles.spinner}>
-            {LoadingUntil._instance.loadingView()}
+            <LoadingView />
           </View>
         ) : (
           <AnimatedSiteGrid

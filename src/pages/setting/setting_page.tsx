@@ -31,7 +31,7 @@ import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { showToast } from "../../untils/toast";
 import { alertDialog } from "../../widgets/alert";
-import { AppBarWidget } from "../../widgets/app_bar";
+import { AppBar } from "../../widgets/app_bar";
 import { AppText } from "../../widgets/text";
 import { DataWebViewType } from "../../models/data_web_view_type";
 
@@ -314,7 +314,7 @@ export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
   const state = useScreenState(() => new _SettingPageState(deps));
   return (
     <View testID="setting-page" style={styles.screen}>
-      {AppBarWidget.of().appBar(ScreenTitles.setting)}
+      <AppBar title={ScreenTitles.setting} />
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView style={styles.list} alwaysBounceVertical overScrollMode="always">
           {state._items().map((item, i) => (

@@ -6,7 +6,7 @@ import { setLogSink } from "../../../logger";
 import { SiteModel } from "../../../models/site";
 import { EditPage, _EditPageState, kCloseDelayMs, type EditPageDeps } from "./edit_page";
 
-jest.mock("../../../widgets/app_bar", () => ({ AppBarWidget: { of: () => ({ appBar: () => null }) } }));
+jest.mock("../../../widgets/app_bar", () => ({ AppBar: () => null }));
 
 type Answer = "ok" | "error" | { failed: string };
 

@@ -17,7 +17,7 @@ import { kSpaces } from "../../../styles/space";
 import { EditMessages, EditTexts, ScreenTitles } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
-import { AppBarWidget } from "../../../widgets/app_bar";
+import { AppBar } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
 import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
@@ -147,7 +147,7 @@ export function EditPage({
   const edge = kGetEdgeInsets({ left: kSpaces.gutter, right: kSpaces.gutter });
   return (
     <View testID="edit-page" style={styles.screen}>
-      {AppBarWidget.of().appBar(ScreenTitles.edit)}
+      <AppBar title={ScreenTitles.edit} />
       <KeyboardDismissArea style={[styles.body, { paddingLeft: edge.left, paddingRight: edge.right }]}>
         <View style={styles.icon}>
           <SiteIcon uri={state.site?.siteIcon} size={60} noImageSize={30} />

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { kBackgroundColor } from "../../../styles/color";
 import { kSpaces } from "../../../styles/space";
-import { AppBarWidget } from "../../../widgets/app_bar";
+import { AppBar } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
 import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 
@@ -29,7 +29,7 @@ export function AccountFormPage({
 }: AccountFormPageProps) {
   return (
     <View testID={testID} style={styles.screen}>
-      {AppBarWidget.of().appBar(title)}
+      <AppBar title={title} />
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
           <KeyboardDismissArea style={styles.content}>

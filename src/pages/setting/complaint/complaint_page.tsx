@@ -26,7 +26,7 @@ import { kFontWeights, kTextSizes } from "../../../styles/type";
 import { ComplaintMessages, ComplaintTexts, ScreenTitles } from "../../../texts";
 import { LoadingUntil } from "../../../untils/loading";
 import { showToast } from "../../../untils/toast";
-import { AppBarWidget } from "../../../widgets/app_bar";
+import { AppBar } from "../../../widgets/app_bar";
 import { ButtonWidget } from "../../../widgets/button";
 import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../../widgets/text";
@@ -218,7 +218,7 @@ export function ComplaintPage({ deps }: { deps?: ComplaintPageDeps } = {}) {
   };
   return (
     <View testID="complaint-page" style={styles.screen}>
-      {AppBarWidget.of().appBar(ScreenTitles.complaint)}
+      <AppBar title={ScreenTitles.complaint} />
       <SafeAreaView edges={["left", "right", "bottom"]} style={styles.screen}>
         <ScrollView
           style={styles.screen}
