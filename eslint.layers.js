@@ -12,8 +12,9 @@ const kFloors = [
   ["router.ts", "router_extra.ts", "screens.ts"],
   // Helpers, the service clients, the collection's owner, the shared widgets.
   ["untils", "services", "collection", "widgets"],
-  // Rooms the screens share: opening a site and the browser's navigation rules.
-  ["browse"],
+  // Rooms the screens share: opening a site and the browser's navigation rules; the account kit
+  // (public key, SMS countdown, form fields and page) of the log-in screens and account deletion.
+  ["browse", "account"],
   // The screens.
   ["pages", "testing"],
   // The root: start-up, the app, the route table.
@@ -30,10 +31,6 @@ const kScreenFolders = ["home", "login", "setting", "splash", "webView"];
 const kKnownCrossings = [
   ["platform/files.ts", "untils/codec.ts"],
   ["platform/files.web.ts", "untils/codec.ts"],
-  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/account_deps.ts"],
-  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/account_screen_state.ts"],
-  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/components/account_form.tsx"],
-  ["pages/setting/delete_account/delete_account_page.tsx", "pages/login/components/account_form_page.tsx"],
 ];
 
 const src = (room) => `./src/${room}`;

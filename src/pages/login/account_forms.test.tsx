@@ -3,8 +3,8 @@ import { LoginEventType } from "../../events/event_manager";
 import { UserModel } from "../../models/user";
 import { installAccountFakes, ok, refused, type AccountFakes } from "../../testing/account_fakes";
 import { _DeleteAccountPageState } from "../setting/delete_account/delete_account_page";
+import { VerificationCodeType } from "../../account/verification_code_type";
 import {
-  VerificationCodeType,
   _VerificationCodeViewState,
   _generateRandomString,
   imageMimeType,

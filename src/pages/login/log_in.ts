@@ -5,7 +5,7 @@ import { isJsonMap, textOf } from "../../models/convert";
 import { UserModel } from "../../models/user";
 import { kCollectionLimits } from "../../collection/limits";
 import { AccountMessages, TransferTexts } from "../../texts";
-import type { AccountDeps } from "./account_deps";
+import type { AccountDeps } from "../../account/account_deps";
 
 /**
  * The user a log-in answered with. An answer that is not a user map with a "userId" would store a

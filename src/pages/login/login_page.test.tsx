@@ -6,7 +6,7 @@ import { LoginEventType } from "../../events/event_manager";
 import { installAccountFakes, ok, refused, site, type AccountFakes } from "../../testing/account_fakes";
 import { DataWebViewType } from "../../models/data_web_view_type";
 import { kDoubleTapMs } from "../../untils/double_tap";
-import { VerificationCodeType } from "./components/verification_code_view";
+import { VerificationCodeType } from "../../account/verification_code_type";
 import { ForgotPasswordPage } from "./forgot_password/forgot_password_page";
 import { LoginPage, LoginPageType, _LoginPageState } from "./login_page";
 

@@ -17,8 +17,8 @@ import { AccountMessages, AccountTexts, LoginTexts } from "../../texts";
 import { ButtonWidget } from "../../widgets/button";
 import { KeyboardDismissArea } from "../../widgets/keyboard_dismiss_area";
 import { AppText } from "../../widgets/text";
-import { defaultAccountDeps, type AccountDeps } from "./account_deps";
-import { SmsCodeScreenState } from "./account_screen_state";
+import { defaultAccountDeps, type AccountDeps } from "../../account/account_deps";
+import { SmsCodeScreenState } from "../../account/account_screen_state";
 import {
   CodeButton,
   FieldLink,
@@ -27,8 +27,9 @@ import {
   kPasswordInput,
   kPhoneInput,
   kSmsCodeInput,
-} from "./components/account_form";
-import { VerificationCodeType, showVerificationCodeView } from "./components/verification_code_view";
+} from "../../account/account_form";
+import { VerificationCodeType } from "../../account/verification_code_type";
+import { showVerificationCodeView } from "./components/verification_code_view";
 import { completeLogIn, _uploadLocationSites } from "./log_in";
 
 export enum LoginPageType {

@@ -25,12 +25,9 @@ import { AccountMessages, PictureCodeTexts } from "../../../texts";
 import { base64Encode } from "../../../untils/codec";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
-import { defaultAccountDeps, type AccountDeps } from "../account_deps";
+import { defaultAccountDeps, type AccountDeps } from "../../../account/account_deps";
+import { VerificationCodeType } from "../../../account/verification_code_type";
 
-export enum VerificationCodeType {
-  registerOrLogin = "registerOrLogin",
-  changePassword = "changePassword",
-}
 
 /** The "type" of the SMS request for each purpose. */
 function smsTypeOf(type: VerificationCodeType): SmsCodeType {

@@ -10,17 +10,18 @@ import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { UserModel } from "../../../models/user";
 import { AccountMessages, AccountTexts, ScreenTitles } from "../../../texts";
-import { defaultAccountDeps } from "../account_deps";
-import { SmsCodeScreenState } from "../account_screen_state";
+import { defaultAccountDeps } from "../../../account/account_deps";
+import { SmsCodeScreenState } from "../../../account/account_screen_state";
 import {
   CodeButton,
   FormField,
   NewPasswordFields,
   kPhoneInput,
   kSmsCodeInput,
-} from "../components/account_form";
-import { AccountFormPage } from "../components/account_form_page";
-import { VerificationCodeType, showVerificationCodeView } from "../components/verification_code_view";
+} from "../../../account/account_form";
+import { AccountFormPage } from "../../../account/account_form_page";
+import { VerificationCodeType } from "../../../account/verification_code_type";
+import { showVerificationCodeView } from "../components/verification_code_view";
 import type { LoginPageDeps } from "../login_page";
 import { newPasswordProblem } from "../password_rule";
 

@@ -6,10 +6,10 @@ import React from "react";
 
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { AccountMessages, AccountTexts, ScreenTitles } from "../../../texts";
-import { defaultAccountDeps, type AccountDeps } from "../account_deps";
-import { AccountScreenState } from "../account_screen_state";
-import { NewPasswordFields } from "../components/account_form";
-import { AccountFormPage } from "../components/account_form_page";
+import { defaultAccountDeps, type AccountDeps } from "../../../account/account_deps";
+import { AccountScreenState } from "../../../account/account_screen_state";
+import { NewPasswordFields } from "../../../account/account_form";
+import { AccountFormPage } from "../../../account/account_form_page";
 import { completeLogIn, _uploadLocationSites } from "../log_in";
 import { newPasswordProblem } from "../password_rule";
 

@@ -14,10 +14,10 @@ import { kSpaces } from "../../../styles/space";
 import { DeleteAccountMessages, DeleteAccountTexts, ScreenTitles } from "../../../texts";
 import { alertDialog } from "../../../widgets/alert";
 import { AppText } from "../../../widgets/text";
-import { defaultAccountDeps, type AccountDeps } from "../../login/account_deps";
-import { AccountScreenState } from "../../login/account_screen_state";
-import { FieldLink, FormField, kPasswordInput, kPhoneInput } from "../../login/components/account_form";
-import { AccountFormPage } from "../../login/components/account_form_page";
+import { defaultAccountDeps, type AccountDeps } from "../../../account/account_deps";
+import { AccountScreenState } from "../../../account/account_screen_state";
+import { FieldLink, FormField, kPasswordInput, kPhoneInput } from "../../../account/account_form";
+import { AccountFormPage } from "../../../account/account_form_page";
 
 export interface DeleteAccountPageDeps extends AccountDeps {
   /** The confirm dialog; `onConfirm` runs after "确定". */

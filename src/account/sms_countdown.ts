@@ -1,5 +1,5 @@
 /** The 120-second wait before another SMS code may be requested (login and forgot password pages). */
-import { AccountTexts } from "../../texts";
+import { AccountTexts } from "../texts";
 
 /** The idle value: a code may be requested. */
 const kCountdownIdle = 121;

@@ -3,11 +3,11 @@
  * it closes, and the answers to a refused or failed call; and, for the screens that send SMS codes, the
  * picture code dialog that sends one, the countdown and the code input to focus.
  */
-import { ScreenState } from "../../hooks/screen_state";
-import { afterNextFrame } from "../../platform/next_frame";
-import { AccountMessages } from "../../texts";
-import { isSecondTap } from "../../untils/double_tap";
-import type { VerificationCodeType } from "./components/verification_code_view";
+import { ScreenState } from "../hooks/screen_state";
+import { afterNextFrame } from "../platform/next_frame";
+import { AccountMessages } from "../texts";
+import { isSecondTap } from "../untils/double_tap";
+import type { VerificationCodeType } from "./verification_code_type";
 import { AccountKey, kKeyErrorToast, type AccountKeyDeps } from "./account_key";
 import { SmsCountdown } from "./sms_countdown";
 

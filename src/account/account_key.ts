@@ -3,10 +3,10 @@
  * fetched again with a continuation when an action needs it and none is held, and used for every
  * password the screen sends. One holder per open screen; it is never stored or handed on.
  */
-import { logCatchError } from "../../logger";
-import { isJsonMap, textOf } from "../../models/convert";
-import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
-import { AccountMessages } from "../../texts";
+import { logCatchError } from "../logger";
+import { isJsonMap, textOf } from "../models/convert";
+import type { ErrorBlock, FailedBlock, SuccessBlock } from "../services/envelope";
+import { AccountMessages } from "../texts";
 
 /** Shown for a transport error while fetching the key, on every account screen. */
 export const kKeyErrorToast = AccountMessages.loginFailed;

@@ -5,13 +5,13 @@
 import React, { useRef } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
-import { kBorderColor, kCountdownTextColor, kDarkTextColor, kMainThemeColor } from "../../../styles/color";
-import { kSpaces } from "../../../styles/space";
-import { kFontWeights } from "../../../styles/type";
-import { AccountTexts } from "../../../texts";
-import { AppText } from "../../../widgets/text";
-import { AppTextInput, type AppTextInputProps } from "../../../widgets/text_input";
-import type { FocusTarget } from "../account_screen_state";
+import { kBorderColor, kCountdownTextColor, kDarkTextColor, kMainThemeColor } from "../styles/color";
+import { kSpaces } from "../styles/space";
+import { kFontWeights } from "../styles/type";
+import { AccountTexts } from "../texts";
+import { AppText } from "../widgets/text";
+import { AppTextInput, type AppTextInputProps } from "../widgets/text_input";
+import type { FocusTarget } from "./account_screen_state";
 
 /** What each kind of input asks for and how much it takes. */
 export const kPhoneInput = {

@@ -4,15 +4,15 @@
  */
 import { Keyboard } from "react-native";
 
-import { CollectionStore } from "../../collection/collection_store";
-import { EventManager, LoginEvent, type LoginEventType } from "../../events/event_manager";
-import type { UserModel } from "../../models/user";
-import { appRouter, type AppRouterType } from "../../router";
-import { UserService } from "../../services/user";
-import { LoadingUntil } from "../../untils/loading";
-import { encryptPassword } from "../../untils/rsa";
-import { SharedPreferencesUntil } from "../../untils/shared_preferences";
-import { showToast } from "../../untils/toast";
+import { CollectionStore } from "../collection/collection_store";
+import { EventManager, LoginEvent, type LoginEventType } from "../events/event_manager";
+import type { UserModel } from "../models/user";
+import { appRouter, type AppRouterType } from "../router";
+import { UserService } from "../services/user";
+import { LoadingUntil } from "../untils/loading";
+import { encryptPassword } from "../untils/rsa";
+import { SharedPreferencesUntil } from "../untils/shared_preferences";
+import { showToast } from "../untils/toast";
 import type { AccountKeyDeps } from "./account_key";
 
 /** The account calls the screens use, as `UserService` offers them. */

@@ -2,12 +2,12 @@
 import React from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { SafeAreaView } from "../../../platform/safe_area";
-import { kBackgroundColor } from "../../../styles/color";
-import { kSpaces } from "../../../styles/space";
-import { AppBar } from "../../../widgets/app_bar";
-import { ButtonWidget } from "../../../widgets/button";
-import { KeyboardDismissArea } from "../../../widgets/keyboard_dismiss_area";
+import { SafeAreaView } from "../platform/safe_area";
+import { kBackgroundColor } from "../styles/color";
+import { kSpaces } from "../styles/space";
+import { AppBar } from "../widgets/app_bar";
+import { ButtonWidget } from "../widgets/button";
+import { KeyboardDismissArea } from "../widgets/keyboard_dismiss_area";
 
 export interface AccountFormPageProps {
   testID: string;
