@@ -170,11 +170,14 @@ describe("the next run", () => {
     expect(await next.getStringList(KEY)).toEqual(storedSites(5_000));
   });
 
-  test("a single change sends only the rows it changed, with the head", async () => {
+  test.each([
+    ["after a read", true],
+    ["without a read before", false],
+  ])("a single change %s sends only the rows it changed, with the head", async (_n, readFirst) => {
     const sites = storedSites(10_000);
     await storage.setStringList(KEY, sites);
     const next = nextRun();
-    await next.getStringList(KEY);
+    if (readFirst) await next.getStringList(KEY);
     fake.multiSet.mockClear();
     await next.setStringList(KEY, [...sites, storedSites(1)[0]]);
     const sent = (fake.multiSet.mock.calls[0][0] as [string, string][]).map(([k]) => k);

@@ -9,7 +9,7 @@
  * array under its key, as it always was, so what an older version stored reads unchanged.
  *
  * Rows are rewritten in place: a write keeps the stored generation's keys and sends only the rows that
- * changed, with the head, in one transaction (multiSet). So a change needs room for the rows it changes,
+ * differ from the stored ones (read back one at a time), with the head, in one transaction (multiSet). So a change needs room for the rows it changes,
  * never a second copy of the list, and an interrupted write leaves the old list or the new one. Rows the
  * head does not name (a shorter list's tail, an older version's generations) are removed after the
  * write and, whatever an interrupted run left, at the first read of the list in each run.
@@ -72,8 +72,6 @@ export const storage = {
   },
 };
 
-/** The rows of each list as this run last wrote or read them: a write sends only the rows that differ. */
-const knownRows = new Map<string, { gen: string; rows: string[] }>();
 /** Lists whose unnamed rows were removed in this run. */
 const tidied = new Set<string>();
 /** Reads and writes of one list run one after another, so no read sees half of a write's rows. */
@@ -81,10 +79,16 @@ const queues = new Map<string, Promise<unknown>>();
 
 function queued<T>(key: string, job: () => Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(job, job);
-  queues.set(
-    key,
-    run.catch(() => undefined),
+  // The tail waits for the job without holding its result: a read's whole list would stay in memory
+  // until the next operation on the key.
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
   );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
   return run;
 }
 
@@ -97,7 +101,6 @@ async function readList(key: string): Promise<string[] | null> {
   const value = parseJson(key, raw);
   if (Array.isArray(value)) {
     const list = textsOf(key, value);
-    knownRows.delete(key);
     await tidyOnce(key, new Set());
     return list;
   }
@@ -105,16 +108,13 @@ async function readList(key: string): Promise<string[] | null> {
   const keys = rowKeys(key, head);
   const rows = await AsyncStorage.multiGet(keys);
   const list: string[] = [];
-  const texts: string[] = [];
   for (const [, text] of rows) {
     if (text === null) throw new StoredValueError(key, "a part of the list is missing");
     const part = parseJson(key, text);
     if (!Array.isArray(part)) throw new StoredValueError(key, "a part is not a list");
     for (const t of textsOf(key, part)) list.push(t);
-    texts.push(text);
   }
   if (list.length !== head.length) throw new StoredValueError(key, "the parts do not add up");
-  knownRows.set(key, { gen: head.gen, rows: texts });
   await tidyOnce(key, new Set(keys));
   return list;
 }
@@ -122,7 +122,6 @@ async function readList(key: string): Promise<string[] | null> {
 async function writeList(key: string, value: string[]): Promise<boolean> {
   const slices = splitIntoRows(value);
   if (slices.length <= 1) {
-    knownRows.delete(key);
     const written = await write(key, JSON.stringify(value));
     if (written) {
       tidied.add(key);
@@ -132,23 +131,21 @@ async function writeList(key: string, value: string[]): Promise<boolean> {
   }
   const stored = await storedHead(key);
   const gen = stored?.gen ?? newGeneration();
-  const known = knownRows.get(key);
-  // Rows this run knows to be stored under the stored head; anything else is written again.
-  const same =
-    stored && known && known.gen === stored.gen && known.rows.length === stored.rows ? known.rows : [];
   const pairs: [string, string][] = [];
-  slices.forEach((slice, i) => {
-    if (same[i] !== slice) pairs.push([rowKey(key, gen, i), slice]);
-  });
+  for (let i = 0; i < slices.length; i++) {
+    const at = rowKey(key, gen, i);
+    // Compared with the row stored there, read back one at a time: keeping the rows between writes
+    // would hold a second copy of the whole list in memory for the rest of the run.
+    const same = stored && i < stored.rows ? await storedRow(at) : null;
+    if (same !== slices[i]) pairs.push([at, slices[i]]);
+  }
   const head: ListHead = { rows: slices.length, length: value.length, gen };
   pairs.push([key, JSON.stringify(head)]);
   try {
     await AsyncStorage.multiSet(pairs);
   } catch {
-    knownRows.delete(key);
     return false;
   }
-  knownRows.set(key, { gen, rows: slices });
   // A shorter list's tail, the rows of what stood there before, or (first in a run) what an
   // interrupted run left.
   if (!stored || stored.gen !== gen || stored.rows > slices.length || !tidied.has(key)) {
@@ -166,6 +163,15 @@ async function storedHead(key: string): Promise<ListHead | undefined> {
     return headOf(key, JSON.parse(raw));
   } catch {
     return undefined;
+  }
+}
+
+/** A stored row's text; null when it is missing or cannot be read (it is then written again). */
+async function storedRow(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
   }
 }
 
