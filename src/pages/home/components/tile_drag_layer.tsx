@@ -9,10 +9,9 @@
  * only a finger that then moves past the slop makes the grid take the touch from the tile, which
  * closes the menu. A finger lifted without moving leaves the menu as it is.
  */
-import React, { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import React, { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import {
   Animated,
-  Easing,
   Platform,
   ScrollView,
   StyleSheet,
@@ -25,6 +24,7 @@ import {
 import type { SiteModel } from "../../../models/site";
 import { kFloatingShadowColor, kWhiteColor } from "../../../styles/color";
 import { kSpaces } from "../../../styles/space";
+import { SlideView } from "../../../platform/slide_view";
 import { SiteItem } from "../../../widgets/site_item";
 import { cellOrigin, kCellHeight } from "../grid_layout";
 import { kRemoveDurationMs } from "../list_model";
@@ -32,8 +32,6 @@ import { edgeScrollStep, kDragSlop, maxDragScroll, placeUnder, TileDrag } from "
 
 /** The lifted tile's look. */
 const kLiftScale = 1.06;
-const kEase = Easing.inOut(Easing.ease);
-const kNativeDriver = Platform.OS !== "web";
 /**
  * Only the phone turns the column's scroll off under a held tile (a flag of its scroll view). A
  * browser starts no scroll for a touch held past its own long-press time, and turning the column's
@@ -306,33 +304,26 @@ export function DragCell({
     drag.subscribe,
     () => `${drag.placeOf(index)}:${drag.phase === "dragging" && drag.from === index ? 1 : 0}`,
   );
-  const [place, held] = key.split(":").map(Number);
-  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
-  const shown = useRef({ index, place });
+  const held = key.endsWith(":1");
+  // The tile this cell drew last: a recycled cell given another one jumps to its place. Read while
+  // drawing on purpose: the drawing itself says whether the offset slides or jumps.
+  const shown = useRef(index);
+  // eslint-disable-next-line react-hooks/refs
+  const sameTile = shown.current === index;
   useLayoutEffect(() => {
-    const target = offsetOf(drag, index, cellWidth);
-    const sameTile = shown.current.index === index;
-    shown.current = { index, place };
-    if (!sameTile || drag.phase !== "dragging") {
-      offset.stopAnimation();
-      offset.setValue(target);
-      return;
-    }
-    const run = Animated.timing(offset, {
-      toValue: target,
-      duration: kRemoveDurationMs,
-      easing: kEase,
-      useNativeDriver: kNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [drag, offset, index, place, cellWidth]);
+    shown.current = index;
+  });
+  const target = offsetOf(drag, index, cellWidth);
   return (
-    <Animated.View
-      style={[styles.cell, { opacity: held ? 0 : 1, transform: offset.getTranslateTransform() }]}
+    <SlideView
+      x={target.x}
+      y={target.y}
+      slide={sameTile && drag.phase === "dragging"}
+      hidden={held}
+      durationMs={kRemoveDurationMs}
     >
       {children}
-    </Animated.View>
+    </SlideView>
   );
 }
 
@@ -375,7 +366,6 @@ export function LiftedTile({ gesture, cellWidth }: { gesture: TileDragGesture; c
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1 },
   layer: { position: "absolute", left: 0, top: 0, width: 0, height: 0, overflow: "visible" },
   lifted: { position: "absolute", left: 0, top: 0, height: kCellHeight },
   liftedCard: {
