@@ -5,7 +5,7 @@ import { Dimensions, Platform } from "react-native";
 import { MyApp } from "./app";
 import { setLogSink } from "./logger";
 import { DataWebViewType } from "./models/data_web_view_type";
-import { appRouter } from "./router";
+import { appRouter } from "./navigation/router";
 import { alertDialog } from "./widgets/alert";
 import { ButtonWidget } from "./widgets/button";
 import { AppText } from "./widgets/text";

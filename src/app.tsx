@@ -9,11 +9,11 @@ import { Dimensions, StyleSheet, View } from "react-native";
 
 import { logCatchError } from "./logger";
 import { SplashPage, loadRouterView, loadedRouterView, type RouterViewComponent } from "./pages";
-import type { NavigationColors } from "./platform/navigation";
+import type { NavigationColors } from "./navigation/navigation";
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from "./platform/safe_area";
 import { launchLocationLater, launchLocationNow } from "./platform/launch_location";
 import { releaseLaunchShell } from "./platform/launch_shell";
-import { appRouter, applyLaunchLocation } from "./router";
+import { appRouter, applyLaunchLocation } from "./navigation/router";
 // Registers the route table with the router.
 import "./routes";
 import {

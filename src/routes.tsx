@@ -5,8 +5,8 @@
 import { createElement, type ComponentType } from "react";
 
 import { kPages } from "./pages";
-import type { RouteTable } from "./platform/navigation";
-import { appRouter, type RouteExtras } from "./router";
+import type { RouteTable } from "./navigation/navigation";
+import { appRouter, type RouteExtras } from "./navigation/router";
 import { kScreens, type AnyScreenSpec } from "./screens";
 
 /** A route per registry entry, in the registry's order; each builds the component its entry names. */

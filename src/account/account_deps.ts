@@ -7,7 +7,7 @@ import { Keyboard } from "react-native";
 import { CollectionStore } from "../collection/collection_store";
 import { EventManager, LoginEvent, type LoginEventType } from "../events/event_manager";
 import type { UserModel } from "../models/user";
-import { appRouter, type AppRouterType } from "../router";
+import { appRouter, type AppRouterType } from "../navigation/router";
 import { UserService } from "../services/user";
 import { LoadingUntil } from "../untils/loading";
 import { encryptPassword } from "../untils/rsa";

@@ -3,7 +3,7 @@
  * needed, so they are plain imports; the web preview fetches all but the splash screen while the splash
  * shows (index.web.ts).
  */
-import { RouterView } from "../platform/navigator";
+import { RouterView } from "../navigation/navigator";
 import type { PageMap } from "../screens";
 import * as Later from "./later_screens";
 import { SplashPage } from "./splash/splash_page";

@@ -4,7 +4,7 @@
  * into a common script that the page loads at start; fetched while the splash shows, every screen is
  * there before the first tap.
  */
-export { RouterView } from "../platform/navigator";
+export { RouterView } from "../navigation/navigator";
 export { EditPage } from "./home/edit/edit_page";
 export { HomePage } from "./home/home_page";
 export { SearchPage } from "./home/search/search_page";

@@ -2,8 +2,8 @@
 import React, { useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { useRouter } from "../platform/navigation";
-import { appRouter } from "../router";
+import { useRouter } from "../navigation/navigation";
+import { appRouter } from "../navigation/router";
 import {
   kAlertCancelColor,
   kAlertCancelTextColor,

@@ -2,7 +2,7 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useCanPopHere, useRouter } from "../platform/navigation";
+import { useCanPopHere, useRouter } from "../navigation/navigation";
 import { useSafeAreaInsets } from "../platform/safe_area";
 import { kDarkTextColor, kWhiteColor } from "../styles/color";
 import { kFontWeights } from "../styles/type";

@@ -33,7 +33,11 @@ describe("the layering lint rules", () => {
       "src/platform/planted.ts",
       'import { CollectionStore } from "../collection/collection_store";',
     ],
-    ["a model importing the router", "src/models/planted.ts", 'import { appRouter } from "../router";'],
+    [
+      "a model importing the router",
+      "src/models/planted.ts",
+      'import { appRouter } from "../navigation/router";',
+    ],
     ["the screen registry importing a screen", "src/screens.ts", 'import { kPages } from "./pages";'],
     [
       "one screen's folder importing another's",
@@ -55,7 +59,7 @@ describe("the layering lint rules", () => {
     [
       "a screen importing a widget and the router",
       "src/pages/home/planted.ts",
-      'import { appRouter } from "../../router";\nimport { AppText } from "../../widgets/text";\nvoid [appRouter, AppText];',
+      'import { appRouter } from "../../navigation/router";\nimport { AppText } from "../../widgets/text";\nvoid [appRouter, AppText];',
     ],
     [
       "a widget importing a platform module",
@@ -64,8 +68,8 @@ describe("the layering lint rules", () => {
     ],
     [
       "a type-only import of the registry by the router's floor",
-      "src/router_extra.ts",
-      'import type { Screens } from "./screens";\nexport type S = Screens;',
+      "src/navigation/router_extra.ts",
+      'import type { Screens } from "../screens";\nexport type S = Screens;',
     ],
   ])("lets through %s", async (_, filePath, code) => {
     expect(await errorsOf(filePath, `${code}\n`)).toEqual([]);
@@ -74,8 +78,8 @@ describe("the layering lint rules", () => {
   test("refuses an import loop", async () => {
     // The route table imports the router, so a router that imports the route table closes a loop.
     const errors = await errorsOf(
-      "src/router.ts",
-      'import { routeTable } from "./routes";\nvoid routeTable;\n',
+      "src/navigation/router.ts",
+      'import { routeTable } from "../routes";\nvoid routeTable;\n',
     );
     expect(errors).toContain("import/no-cycle");
   });

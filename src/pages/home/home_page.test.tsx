@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
 
 import { setLogSink } from "../../logger";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import { map, settle, setupHome } from "../../testing/home_fakes";
 import { HomePage } from "./home_page";
 

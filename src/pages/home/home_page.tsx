@@ -21,7 +21,7 @@ import { BlurTarget, useBlurTarget } from "../../platform/blur";
 import { BundledPicture } from "../../platform/image";
 import { RefreshControl } from "../../platform/refresh_control";
 import { SafeAreaView } from "../../platform/safe_area";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import {
   kBackgroundColor,
   kDarkTextColor,

@@ -12,7 +12,7 @@ import { debugLog, errorText, logCatchError } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { registry } from "../../registry";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
 import { HomeMessages } from "../../texts";

@@ -9,7 +9,7 @@ import { fakeWebData } from "../../testing/web_data_fake";
 import { SettingPage, _SettingPageState, type SettingPageDeps } from "./setting_page";
 
 // Every collaborator is handed in; the router and the dialog are never reached.
-jest.mock("../../router", () => ({ appRouter: {} }));
+jest.mock("../../navigation/router", () => ({ appRouter: {} }));
 // The web views' cookie store and web storage, as the native module empties them.
 jest.mock("../../../modules/app-exit", () => ({
   AppExit: require("../../testing/web_data_fake").fakeAppExit,

@@ -18,7 +18,7 @@ import { SafeAreaView } from "../../platform/safe_area";
 import { launchUrl } from "../../platform/url_launcher";
 import { clearWebData } from "../../platform/web_data";
 import { registry } from "../../registry";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColor } from "../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
 import { scaled } from "../../styles/screen";

@@ -15,7 +15,7 @@ import {
   kRotationMs,
 } from "./splash_page";
 
-jest.mock("../../router", () => ({ appRouter: {} }));
+jest.mock("../../navigation/router", () => ({ appRouter: {} }));
 jest.mock("./components/agree_protocol_alert", () => ({ AgreeProtocolAlert: {} }));
 
 const root = join(__dirname, "..", "..", "..");

@@ -6,7 +6,7 @@ import { HostModel } from "../../models/host";
 import { SplashPage, _SplashPageState, type SplashPageDeps } from "./splash_page";
 
 // The screen's collaborators are handed in; the router and the dialog are never reached.
-jest.mock("../../router", () => ({ appRouter: {} }));
+jest.mock("../../navigation/router", () => ({ appRouter: {} }));
 jest.mock("./components/agree_protocol_alert", () => ({ AgreeProtocolAlert: {} }));
 
 interface Deferred<T> {

@@ -18,7 +18,7 @@ import {
   launchShellPicturesShown,
   releaseLaunchShell,
 } from "../../platform/launch_shell";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import { FcService } from "../../services/fc";
 import { kBackgroundColor, kHintTextColor } from "../../styles/color";
 import { kScreenWidth, scaled, useScreenMetrics } from "../../styles/screen";

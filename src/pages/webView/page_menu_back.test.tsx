@@ -7,9 +7,9 @@ import React from "react";
 import { BackHandler, Text } from "react-native";
 
 import { setLogSink } from "../../logger";
-import { RouterView } from "../../platform/navigator";
+import { RouterView } from "../../navigation/navigator";
 import { lastFakeWebView } from "../../platform/webview/testing";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import { WebViewPage } from "./web_view_page";
 
 jest.mock("../../platform/webview", () => require("../../platform/webview/testing").fakeWebViewModule);

@@ -7,9 +7,9 @@ import { Pressable, StyleSheet, View, type LayoutRectangle } from "react-native"
 
 import { onDismissKey } from "../../platform/dismiss_key";
 import { BundledPicture } from "../../platform/image";
-import { useRouter, type SomeRouter } from "../../platform/navigation";
+import { useRouter, type SomeRouter } from "../../navigation/navigation";
 import { useSafeAreaInsets } from "../../platform/safe_area";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import { kScreenWidth } from "../../styles/screen";
 import { kSpaces } from "../../styles/space";
 import { BrowserTexts } from "../../texts";

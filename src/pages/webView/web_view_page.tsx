@@ -27,7 +27,7 @@ import {
   type WebViewLoadError,
 } from "../../platform/webview";
 import { registry } from "../../registry";
-import { appRouter } from "../../router";
+import { appRouter } from "../../navigation/router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
 import { SiteService } from "../../services/site";
 import { kBackgroundColor } from "../../styles/color";

@@ -11,8 +11,8 @@ import { CommonTexts } from "../../texts";
 import { SiteItem } from "../site_item";
 import { BackdropBlur } from "../../platform/blur";
 import { BundledPicture } from "../../platform/image";
-import { useRouter } from "../../platform/navigation";
-import { appRouter } from "../../router";
+import { useRouter } from "../../navigation/navigation";
+import { appRouter } from "../../navigation/router";
 import {
   kBorderColor,
   kDarkTextColor,

@@ -10,7 +10,7 @@ import { useScreenState } from "../../../hooks/use_screen_state";
 import { CollectionStore, type ChangeResult } from "../../../collection/collection_store";
 import { logCatchError } from "../../../logger";
 import type { SiteModel } from "../../../models/site";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import { kBackgroundColor, kBorderColor, kDarkTextColor, kGreyTextColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { kSpaces } from "../../../styles/space";

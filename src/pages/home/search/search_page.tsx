@@ -11,7 +11,7 @@ import { errorText, debugLog } from "../../../logger";
 import type { SiteModel } from "../../../models/site";
 import { afterNextFrame } from "../../../platform/next_frame";
 import { SafeAreaView } from "../../../platform/safe_area";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import { kAddressTextColor, kBackgroundColor, kDarkTextColor, kWhiteColor } from "../../../styles/color";
 import { kGetEdgeInsets } from "../../../styles/padding";
 import { useScreenMetrics } from "../../../styles/screen";

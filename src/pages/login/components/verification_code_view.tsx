@@ -10,7 +10,7 @@ import { logCatchError } from "../../../logger";
 import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { BundledPicture } from "../../../platform/image";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import type { SmsCodeType } from "../../../services/user";
 import {
   kBackgroundColor,

@@ -11,7 +11,7 @@ import {
   type ComplaintPageDeps,
 } from "./complaint_page";
 
-jest.mock("../../../router", () => ({ appRouter: {} }));
+jest.mock("../../../navigation/router", () => ({ appRouter: {} }));
 
 type Outcome = "success" | "error" | "failed" | "failedNoMessage" | "pending";
 

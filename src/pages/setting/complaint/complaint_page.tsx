@@ -10,7 +10,7 @@ import { ScreenState } from "../../../hooks/screen_state";
 import { useScreenState } from "../../../hooks/use_screen_state";
 import { logCatchError } from "../../../logger";
 import { SafeAreaView } from "../../../platform/safe_area";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import { UserService } from "../../../services/user";
 import {
   kBackgroundColor,

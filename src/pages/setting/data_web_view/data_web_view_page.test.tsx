@@ -17,14 +17,14 @@ import {
 jest.mock("../../../platform/webview", () => require("../../../platform/webview/testing").fakeWebViewModule);
 jest.mock("../../../untils/toast", () => ({ showToast: jest.fn() }));
 jest.mock("../../../platform/url_launcher", () => ({ launchUrl: jest.fn(async () => ({})) }));
-jest.mock("../../../router", () => ({ appRouter: { push: jest.fn(async () => undefined) } }));
+jest.mock("../../../navigation/router", () => ({ appRouter: { push: jest.fn(async () => undefined) } }));
 jest.mock("../../../services/site", () => ({
   SiteService: { _instance: { getAgreement: jest.fn(() => Promise.resolve()) } },
 }));
 
 const getAgreement = SiteService._instance.getAgreement as jest.Mock;
 const launchUrl = jest.requireMock("../../../platform/url_launcher").launchUrl as jest.Mock;
-const push = jest.requireMock("../../../router").appRouter.push as jest.Mock;
+const push = jest.requireMock("../../../navigation/router").appRouter.push as jest.Mock;
 
 type Blocks = [
   type: string,

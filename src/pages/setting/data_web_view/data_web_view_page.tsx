@@ -11,7 +11,7 @@ import { appConfig } from "../../../config/env";
 import { logCatchError } from "../../../logger";
 import { SafeAreaView } from "../../../platform/safe_area";
 import { launchUrl } from "../../../platform/url_launcher";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import { AppWebView, type NavigationRequest, type WebViewController } from "../../../platform/webview";
 import { SiteService } from "../../../services/site";
 import { kBackgroundColor } from "../../../styles/color";

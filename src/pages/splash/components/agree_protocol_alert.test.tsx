@@ -2,12 +2,12 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { exitApp } from "../../../platform/exit";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import { SharedPreferencesUntil } from "../../../untils/shared_preferences";
 import { DataWebViewType } from "../../setting/data_web_view/data_web_view_page";
 import { AgreeProtocolAlert } from "./agree_protocol_alert";
 
-jest.mock("../../../router", () => ({
+jest.mock("../../../navigation/router", () => ({
   appRouter: {
     showDialog: jest.fn(() => Promise.resolve(undefined)),
     push: jest.fn(() => Promise.resolve(undefined)),

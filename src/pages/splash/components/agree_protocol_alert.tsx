@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { logCatchError } from "../../../logger";
 import { exitApp } from "../../../platform/exit";
-import { appRouter } from "../../../router";
+import { appRouter } from "../../../navigation/router";
 import { kBorderColor, kDarkTextColor, kHintTextColor, kWhiteColor } from "../../../styles/color";
 import { scaled } from "../../../styles/screen";
 import { kSpaces } from "../../../styles/space";

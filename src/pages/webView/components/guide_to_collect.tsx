@@ -6,7 +6,7 @@ import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { BundledPicture } from "../../../platform/image";
-import { appRouter, type AppRouterType } from "../../../router";
+import { appRouter, type AppRouterType } from "../../../navigation/router";
 import { kGuideDimColor } from "../../../styles/color";
 import { kSafeTopHeight, scaled } from "../../../styles/screen";
 import { BrowserTexts } from "../../../texts";

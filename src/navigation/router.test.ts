@@ -1,5 +1,5 @@
-import { setLogSink } from "./logger";
-import { AppRouter } from "./platform/navigation";
+import { setLogSink } from "../logger";
+import { AppRouter } from "./navigation";
 import { applyLaunchLocation, type RouteExtras, type RouteResults } from "./router";
 import { requireMap } from "./router_extra";
 

@@ -7,9 +7,9 @@
  * with a wrong extra fails the type check; `RouteResults` says what a route is popped with. Both come
  * from the screen registry (`screens.ts`).
  */
-import { debugLog } from "./logger";
-import { AppRouter } from "./platform/navigation";
-import type { ExtrasOf, ResultsOf, Screens } from "./screens";
+import { debugLog } from "../logger";
+import { AppRouter } from "./navigation";
+import type { ExtrasOf, ResultsOf, Screens } from "../screens";
 
 /** Path → the type of the value the route is opened with (from the screen registry). */
 export type RouteExtras = ExtrasOf<Screens>;
