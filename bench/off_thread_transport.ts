@@ -15,7 +15,7 @@
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 
-import { createHttpClientOver, setHttpClientFactory } from "../src/platform/http";
+import { createHttpClientOver, setHttpClientFactory } from "../src/http/http";
 import {
   ExchangeCancelled,
   ExchangeTimeout,

@@ -29,7 +29,7 @@ import { md5 } from "js-md5";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { DEFAULTS, parseConfig, setAppConfig } from "../src/config/env";
 import { SiteModel } from "../src/models/site";
-import { createHttpClient, type HttpClient } from "../src/platform/http";
+import { createHttpClient, type HttpClient } from "../src/http/http";
 import type { ExchangeRequest, Transport } from "../src/platform/http_exchange";
 import { md5Hex } from "../src/platform/md5";
 import { DISCOVERY_USER_AGENT, FcService, PROBE_PATH, STAGE_TIMEOUT_MS } from "../src/services/fc";

@@ -4,7 +4,7 @@
  */
 import { debugLog, debugLogOn, errorText, logCatchError, maskParams, paramsForLog } from "../logger";
 import { isJsonMap, textOf, type JsonMap } from "../models/convert";
-import { createHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { createHttpClient, type HttpClient, type HttpResponse } from "../http/http";
 import { withHttpsScheme } from "../address";
 
 /** Put between the path and the error text in a transport-error log line (and in check results). */

@@ -3,7 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { DEFAULTS, parseConfig, setAppConfig } from "../config/env";
 import { setLogSink } from "../logger";
 import { HostModel } from "../models/host";
-import { HttpError, type HttpResponse } from "../platform/http";
+import { HttpError, type HttpResponse } from "../http/http";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "../testing/fake_http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { base64Encode, utf8Encode } from "../untils/codec";

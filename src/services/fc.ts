@@ -6,7 +6,7 @@ import { appConfig } from "../config/env";
 import { debugLog, errorText, logCatchError } from "../logger";
 import { isJsonMap, textOf } from "../models/convert";
 import { HostModel } from "../models/host";
-import { createHttpClient, HttpError, type HttpClient } from "../platform/http";
+import { createHttpClient, HttpError, type HttpClient } from "../http/http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { base64Decode, textOfUnits, utf8Decode } from "../untils/codec";
 import { withHttpsScheme } from "../address";

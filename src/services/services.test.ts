@@ -1,6 +1,6 @@
 import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
-import { HttpError } from "../platform/http";
+import { HttpError } from "../http/http";
 import { installFakeHttp, json, type FakeHandler, type FakeHttp } from "../testing/fake_http";
 import { NO_HOST_ERROR, TRANSPORT_ERROR_MARKER } from "./envelope";
 import { SiteService } from "./site";

@@ -2,7 +2,7 @@ import { md5 } from "js-md5";
 
 import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
-import { HttpError, type HttpResponse } from "../platform/http";
+import { HttpError, type HttpResponse } from "../http/http";
 import { SiteService } from "./site";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "../testing/fake_http";
 import { kPrefetchFreshMs, TestUrl } from "./test_url";

@@ -5,7 +5,7 @@
 import { logCatchError, errorText } from "../logger";
 import { Md5ResultModel } from "../models/md5_result";
 import { SiteModel } from "../models/site";
-import { createHttpClient } from "../platform/http";
+import { createHttpClient } from "../http/http";
 import { md5Hex } from "../platform/md5";
 import { TRANSPORT_ERROR_MARKER } from "./envelope";
 import { withHttpsScheme } from "../address";

@@ -7,7 +7,7 @@ import type { LoginEventType } from "../events/event_manager";
 import { setLogSink } from "../logger";
 import { SiteModel } from "../models/site";
 import type { UserModel } from "../models/user";
-import { HttpError, type HttpResponse } from "../platform/http";
+import { HttpError, type HttpResponse } from "../http/http";
 import type { LoginPageDeps } from "../pages/login/login_page";
 import { UserService } from "../services/user";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "./fake_http";

@@ -11,7 +11,7 @@ import {
   type HttpClientOptions,
   type HttpResponse,
   type ResponseKind,
-} from "../platform/http";
+} from "../http/http";
 
 export interface FakeRequest {
   method: "GET" | "POST";

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { ServerResponse } from "node:http";
 
 import { HostModel } from "../../src/models/host";
-import { createHttpClient } from "../../src/platform/http";
+import { createHttpClient } from "../../src/http/http";
 import { SiteModel } from "../../src/models/site";
 import { DISCOVERY_USER_AGENT, FcService } from "../../src/services/fc";
 import { SiteService } from "../../src/services/site";

@@ -6,7 +6,7 @@ import {
   HttpError,
   type HttpClient,
   type HttpClientOptions,
-} from "../../src/platform/http";
+} from "../../src/http/http";
 import { createFetchTransport } from "../../src/platform/http_fetch";
 // Two files: the lint's resolver takes the .web twin for both names.
 // eslint-disable-next-line import/no-duplicates

@@ -13,7 +13,7 @@ import https from "node:https";
 import net, { type Socket } from "node:net";
 import tls from "node:tls";
 
-import { createHttpClientOver, setHttpClientFactory } from "../../src/platform/http";
+import { createHttpClientOver, setHttpClientFactory } from "../../src/http/http";
 import {
   declaredLength,
   ExchangeCancelled,

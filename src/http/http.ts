@@ -27,10 +27,10 @@ import {
   type ExchangeRequest,
   type ResponseKind,
   type Transport,
-} from "./http_exchange";
-import { exchange } from "./http_transport";
+} from "../platform/http_exchange";
+import { exchange } from "../platform/http_transport";
 
-export type { ResponseKind, Transport } from "./http_exchange";
+export type { ResponseKind, Transport } from "../platform/http_exchange";
 
 /** Largest body a client takes unless it sets its own limit: API answers and configuration documents. */
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
