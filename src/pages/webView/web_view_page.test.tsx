@@ -1,12 +1,20 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import React from "react";
+import { BackHandler } from "react-native";
+
 import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
-import { FakeWebViewController } from "../../platform/webview/testing";
+import { fakeWebViews, lastFakeWebView, type FakeWebView } from "../../platform/webview/testing";
+import { appRouter } from "../../navigation/router";
 import type { ErrorBlock, FailedBlock, SuccessBlock } from "../../services/envelope";
-import { kMaxUrlLength, writeBookmarkFile } from "../../untils/bookmark_file";
+import { BrowserTexts, CommonTexts } from "../../texts";
+import { kMaxUrlLength, writeBookmarkFile } from "../../collection/bookmark_file";
 import { kDoubleTapMs } from "../../untils/double_tap";
-import { _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
+import { WebViewPage, type WebViewPageDeps } from "./web_view_page";
+
+jest.mock("../../platform/webview", () => require("../../platform/webview/testing").fakeWebViewModule);
 
 type Lookup = { kind: "success"; data: unknown } | { kind: "error" } | { kind: "failed"; message: string };
 type Answer = "success" | "error" | "failed";
@@ -103,21 +111,60 @@ function world(opts: { user?: UserModel; stored?: SiteModel[]; guideShown?: bool
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flush();
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await flush();
+  });
+
+/** The page drawn with its collaborators; the fake web view it made and that view's controller. */
+async function openPage(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps) {
+  fakeWebViews.length = 0;
+  const view = render(<WebViewPage {...args} deps={deps} />);
+  await settle();
+  const web = lastFakeWebView();
+  return { view, web, controller: web.controller };
+}
+
+type PartialRequest = { url: string; isTopFrame?: boolean; hasGesture?: boolean; late?: boolean };
+
+/** What the web view reports, as it would: each inside act, since each may redraw the page. */
+const report = {
+  loadStart: (web: FakeWebView, url: string) => act(() => web.props.onLoadStart?.(url)),
+  loadStop: (web: FakeWebView) => act(() => web.props.onLoadStop?.("https://a.example/")),
+  progress: (web: FakeWebView, value: number) => act(() => web.props.onProgress?.(value)),
+  error: (web: FakeWebView, url: string, description: string, code = -2) =>
+    act(() => web.props.onError?.({ url, code, description })),
+  // The web preview reports no frame, tap or lateness flags: a tapped link of the page itself.
+  shouldStart: (web: FakeWebView, request: PartialRequest) => {
+    let allow: boolean | undefined;
+    act(() => {
+      allow = (web.props.onShouldStart as ((r: PartialRequest) => boolean) | undefined)?.(request);
+    });
+    return allow;
+  },
 };
 
-let opened: _WebViewPageState[] = [];
-
-async function openPage(args: { url?: string; site?: SiteModel }, deps: WebViewPageDeps) {
-  const state = new _WebViewPageState(args, deps);
-  const controller = new FakeWebViewController();
-  state.onCreated(controller);
-  state.open();
-  opened.push(state);
-  await settle();
-  return { state, controller };
-}
+/** What the title bar shows and what a person does with it. */
+const bar = {
+  address: (): string => screen.getByLabelText(BrowserTexts.addressLabel).props.value,
+  collectLabel: (): string =>
+    screen.getByRole("button", { name: /^(收藏本站|取消收藏)$/ }).props.accessibilityLabel,
+  collected: (): boolean => bar.collectLabel() === BrowserTexts.uncollect,
+  progress: (): number =>
+    screen.queryByLabelText(BrowserTexts.progressLabel)?.props.accessibilityValue.now ?? 100,
+  type: (text: string) => fireEvent.changeText(screen.getByLabelText(BrowserTexts.addressLabel), text),
+  search: async (text: string) => {
+    bar.type(text);
+    fireEvent(screen.getByLabelText(BrowserTexts.addressLabel), "submitEditing");
+    await settle();
+  },
+  tapCollect: async () => {
+    fireEvent.press(screen.getByRole("button", { name: /^(收藏本站|取消收藏)$/ }));
+    await settle();
+  },
+  tapBack: () => fireEvent.press(screen.getByRole("button", { name: CommonTexts.back })),
+};
+const failureShown = () => screen.queryByText(BrowserTexts.loadFailed) !== null;
 
 let log: string[] = [];
 beforeEach(() => {
@@ -125,12 +172,10 @@ beforeEach(() => {
   setLogSink((l) => log.push(l));
 });
 afterEach(() => {
-  for (const s of opened) s.close();
-  opened = [];
   setLogSink(undefined);
 });
 
-const loads = (c: FakeWebViewController) =>
+const loads = (c: FakeWebView["controller"]) =>
   c.calls.filter((x) => x.method === "loadUrl" || x.method === "loadHtml");
 
 describe("opening", () => {
@@ -151,28 +196,33 @@ describe("opening", () => {
     ["a url with a blank", { url: "h.example/a b" }, "h.example/a b", "https://h.example/a%20b"],
   ])("%s: address field and first address", async (_what, args, text, url) => {
     const { deps } = world();
-    const { state } = await openPage(args, deps);
-    expect(state._textController).toBe(text);
-    expect(state._url).toBe(url);
+    const { web } = await openPage(args, deps);
+    expect(bar.address()).toBe(text);
+    expect(web.props.initialUrl).toBe(url);
   });
 
   test("a first address for another app is handed out, not loaded by the web view", async () => {
     const { w, deps } = world();
-    const { state } = await openPage({ url: "dl.example/app.apk" }, deps);
-    expect(state._firstLoad).toBeUndefined();
+    const { web, view } = await openPage({ url: "dl.example/app.apk" }, deps);
+    expect(web.props.initialUrl).toBeUndefined();
     expect(w.launched).toEqual(["https://dl.example/app.apk"]);
+    view.unmount();
 
     // A page address is the web view's first load, and nothing is handed out.
     const other = world();
-    const { state: page } = await openPage({ url: "a.example/app" }, other.deps);
-    expect(page._firstLoad).toBe("https://a.example/app");
+    const { web: page } = await openPage({ url: "a.example/app" }, other.deps);
+    expect(page.props.initialUrl).toBe("https://a.example/app");
     expect(other.w.launched).toEqual([]);
   });
 
-  test("an address already collected opens marked as collected", async () => {
+  test("the first frame draws the collect button's look only; the pressable comes after it", async () => {
     const { deps } = world({ stored: [new SiteModel({ siteId: "a.example" })] });
-    const { state } = await openPage({ url: "a.example" }, deps);
-    expect(state._isCollect).toBe(true);
+    render(<WebViewPage url="a.example" deps={deps} />);
+    expect(screen.getByText(BrowserTexts.collect)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: BrowserTexts.collect })).toBeNull();
+    await settle();
+    // An address already collected: the button then says so.
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
   });
 });
 
@@ -183,93 +233,107 @@ describe("following pages", () => {
     ["2", "https://b.example/next"],
   ])("with a site of status %s the field shows %s", async (status, shown) => {
     const { deps } = world();
-    const { state } = await openPage({ site: new SiteModel({ siteId: "site-1", status }) }, deps);
-    state.onLoadStart("https://b.example/next");
-    expect(state._textController).toBe(shown);
-    state.onLoadStart("about:blank");
-    expect(state._textController).toBe(shown);
+    const { web } = await openPage({ site: new SiteModel({ siteId: "site-1", status }) }, deps);
+    report.loadStart(web, "https://b.example/next");
+    expect(bar.address()).toBe(shown);
+    report.loadStart(web, "about:blank");
+    expect(bar.address()).toBe(shown);
   });
 
-  test("load start and stop remember the first icon and the whole title", async () => {
-    const { deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+  test("load start and stop read the first icon and the whole title, which are collected", async () => {
+    const { w, deps } = world();
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     controller.favicons = ["https://a.example/i.png", "https://a.example/favicon.ico"];
     controller.title = "标".repeat(10_000);
-    state.onLoadStop();
+    report.loadStop(web);
     await settle();
-    expect(state._favicon).toBe("https://a.example/i.png");
-    expect(state._title).toHaveLength(10_000);
+    await bar.tapCollect();
+    expect(w.stored.map((s) => [s.siteIcon, s.siteName?.length])).toEqual([
+      ["https://a.example/i.png", 10_000],
+    ]);
   });
 
   test("a new page without title or icon is collected with neither of the last page's: it is named by its host", async () => {
     const { w, deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     controller.favicons = ["https://a.example/i.png"];
     controller.title = "甲页";
-    state.onLoadStop();
+    report.loadStop(web);
     await settle();
     // The next page has none; an answer still on its way from the last page comes too late.
     controller.favicons = [];
     controller.title = "";
-    state.onLoadStart("https://b.example/path?q=1");
+    report.loadStart(web, "https://b.example/path?q=1");
     await settle();
-    state.onLoadStop();
+    report.loadStop(web);
     await settle();
-    state._collectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.stored.map((s) => [s.siteId, s.siteIcon, s.siteName])).toEqual([
       ["https://b.example/path?q=1", null, "b.example"],
     ]);
   });
 
   test("history: back presses go back in the page until it has nothing earlier", async () => {
-    const { w, deps } = world({ guideShown: true });
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
-    expect(state.onSystemBack()).toBe(false);
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const add = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_e, listener) => {
+      listeners.push(listener);
+      return { remove: () => undefined };
+    });
+    const top = jest.spyOn(appRouter, "currentPath", "get").mockReturnValue("/webview");
+    try {
+      const { w, deps } = world({ guideShown: true });
+      const { web, controller } = await openPage({ url: "a.example" }, deps);
+      const systemBack = () => listeners.some((l) => l() === true);
+      expect(systemBack()).toBe(false);
 
-    controller.canGoBackAnswer = true;
-    state.onLoadStop();
-    await settle();
-    expect(state._canPop).toBe(false);
-    expect(state.onSystemBack()).toBe(true);
-    expect(controller.callsOf("goBack")).toHaveLength(1);
+      controller.canGoBackAnswer = true;
+      report.loadStop(web);
+      await settle();
+      expect(systemBack()).toBe(true);
+      expect(controller.callsOf("goBack")).toHaveLength(1);
 
-    controller.canGoBackAnswer = false;
-    state.onUpdateVisitedHistory();
-    await new Promise((r) => setTimeout(r, 60));
-    expect(state._canPop).toBe(true);
-    expect(state.onSystemBack()).toBe(false);
+      controller.canGoBackAnswer = false;
+      act(() => web.props.onUpdateVisitedHistory?.("https://a.example/"));
+      await act(() => new Promise((r) => setTimeout(r, 60)));
+      expect(systemBack()).toBe(false);
 
-    // The arrow closes the screen whatever the history.
-    state._onBackTap();
-    expect(w.popped).toBe(1);
+      // The arrow closes the screen whatever the history.
+      controller.canGoBackAnswer = true;
+      report.loadStop(web);
+      await settle();
+      bar.tapBack();
+      expect(w.popped).toBe(1);
+    } finally {
+      add.mockRestore();
+      top.mockRestore();
+    }
   });
 });
 
 describe("navigation and downloads", () => {
   test("a file link goes to another app and the page stays", async () => {
     const { w, deps } = world();
-    const { state } = await openPage({ url: "a.example" }, deps);
-    expect(state.onShouldStart({ url: "https://a.example/f.pdf" })).toBe(false);
-    expect(state.onShouldStart({ url: "https://a.example/f.pdf?x=1" })).toBe(true);
-    expect(state.onShouldStart({ url: "javascript:alert(1)" })).toBe(false);
-    state.onDownload("https://a.example/d.bin", { isTopFrame: true, hasGesture: true });
+    const { web } = await openPage({ url: "a.example" }, deps);
+    expect(report.shouldStart(web, { url: "https://a.example/f.pdf" })).toBe(false);
+    expect(report.shouldStart(web, { url: "https://a.example/f.pdf?x=1" })).toBe(true);
+    expect(report.shouldStart(web, { url: "javascript:alert(1)" })).toBe(false);
+    act(() => web.props.onDownload?.("https://a.example/d.bin", { isTopFrame: true, hasGesture: true }));
     await settle();
     expect(w.launched).toEqual(["https://a.example/f.pdf", "https://a.example/d.bin"]);
   });
 
   test("an intent no app takes loads its web fallback here; a launcher failure only logs", async () => {
     const { w, deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     w.launchOutcome = { fallbackUrl: "https://fallback.example/" };
-    expect(state.onShouldStart({ url: "intent://x#Intent;end" })).toBe(false);
+    expect(report.shouldStart(web, { url: "intent://x#Intent;end" })).toBe(false);
     await settle();
     expect(controller.callsOf("loadUrl")).toEqual([["https://fallback.example/"]]);
 
     deps.launchUrl = async () => {
       throw new Error("No Activity found");
     };
-    state.onShouldStart({ url: "weixin://x" });
+    report.shouldStart(web, { url: "weixin://x" });
     await settle();
     expect(log).toContain("catchError:No Activity found");
   });
@@ -290,51 +354,49 @@ describe("the policy on a phone: frames and late answers", () => {
     ["a late answer for a file", { url: "https://a.example/f.pdf", isTopFrame: true, late: true }, true],
   ])("%s: nothing handed out now", async (_what, request, allow) => {
     const { w, deps } = world();
-    const { state } = await openPage({ url: "a.example" }, deps);
-    expect(state.onShouldStart(request)).toBe(allow);
+    const { web } = await openPage({ url: "a.example" }, deps);
+    expect(report.shouldStart(web, request)).toBe(allow);
     await settle();
     expect(w.launched).toEqual([]);
   });
 
   test("another app's link answered late goes out once the web view has failed to load it, and the page goes back", async () => {
     const { w, deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = "";
-    expect(state.onShouldStart({ url: "weixin://dl/x", isTopFrame: true, late: true })).toBe(true);
+    expect(report.shouldStart(web, { url: "weixin://dl/x", isTopFrame: true, late: true })).toBe(true);
     await settle();
     expect(w.launched).toEqual([]);
     // The web view went on: finish, then the error for the address it cannot load.
-    state.onLoadStop();
-    state.onError({ url: "weixin://dl/x", code: -10, description: "net::ERR_UNKNOWN_URL_SCHEME" });
-    state.onProgress(100);
+    report.loadStop(web);
+    report.error(web, "weixin://dl/x", "net::ERR_UNKNOWN_URL_SCHEME", -10);
+    report.progress(web, 100);
     await settle();
     expect(w.launched).toEqual(["weixin://dl/x"]);
     expect(controller.callsOf("goBack")).toHaveLength(1);
-    expect(state._isError).toBe(false);
+    expect(failureShown()).toBe(false);
     // Another failure later is an ordinary one.
-    state.onError({ url: "weixin://dl/x", code: -10, description: "net::ERR_UNKNOWN_URL_SCHEME" });
-    state.onProgress(100);
+    report.error(web, "weixin://dl/x", "net::ERR_UNKNOWN_URL_SCHEME", -10);
+    report.progress(web, 100);
     await settle();
     expect(w.launched).toHaveLength(1);
-    expect(state._isError).toBe(true);
+    expect(failureShown()).toBe(true);
   });
 
   test("a file link answered late, which the web view loads anyway, goes out once as its download", async () => {
     const { w, deps } = world();
-    const { state } = await openPage({ url: "a.example" }, deps);
-    state.onShouldStart({ url: "https://a.example/f.pdf", isTopFrame: true, late: true });
-    state.onDownload("https://a.example/f.pdf", { isTopFrame: true, hasGesture: true });
+    const { web } = await openPage({ url: "a.example" }, deps);
+    report.shouldStart(web, { url: "https://a.example/f.pdf", isTopFrame: true, late: true });
+    act(() => web.props.onDownload?.("https://a.example/f.pdf", { isTopFrame: true, hasGesture: true }));
     await settle();
     expect(w.launched).toEqual(["https://a.example/f.pdf"]);
   });
 
   test("a search that lands on a file address hands it out instead of loading it", async () => {
     const { w, deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { controller } = await openPage({ url: "a.example" }, deps);
     w.lookup = { kind: "success", data: { status: "2" } };
-    state.setText("dl.example/app.apk");
-    state._searchAction();
-    await settle();
+    await bar.search("dl.example/app.apk");
     expect(controller.callsOf("loadUrl")).toEqual([]);
     expect(w.launched).toEqual(["https://dl.example/app.apk"]);
   });
@@ -342,14 +404,14 @@ describe("the policy on a phone: frames and late answers", () => {
 
 test("an intent's web fallback goes through the navigation policy: a file address is handed out", async () => {
   const { w, deps } = world();
-  const { state, controller } = await openPage({ url: "a.example" }, deps);
+  const { web, controller } = await openPage({ url: "a.example" }, deps);
   const loadsBefore = controller.callsOf("loadUrl").length;
   // As the launcher does: only an intent comes back with a fallback.
   deps.launchUrl = async (url) => {
     w.launched.push(url);
     return url.startsWith("intent:") ? { fallbackUrl: "https://fallback.example/f.apk" } : {};
   };
-  state.onShouldStart({ url: "intent://x#Intent;end" });
+  report.shouldStart(web, { url: "intent://x#Intent;end" });
   await settle();
   expect(controller.callsOf("loadUrl")).toHaveLength(loadsBefore);
   expect(w.launched).toEqual(["intent://x#Intent;end", "https://fallback.example/f.apk"]);
@@ -358,44 +420,44 @@ test("an intent's web fallback goes through the navigation policy: a file addres
 describe("received errors", () => {
   test("Android's order: the failed load stops, then errs; the page read is the one the failure leaves", async () => {
     const { deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     // Still the page before the failure: long enough to count as content.
     controller.html = "<p>" + "x".repeat(60) + "</p>";
-    state.onLoadStop();
-    state.onError({ url: "http://127.0.0.1/", code: -6, description: "net::ERR_CONNECTION_REFUSED" });
+    report.loadStop(web);
+    report.error(web, "http://127.0.0.1/", "net::ERR_CONNECTION_REFUSED", -6);
     await settle();
     expect(log.filter((l) => l.startsWith("======="))).toEqual([]);
     // Our blank document comes and stops.
     controller.html = "<html><head></head><body></body></html>";
-    state.onLoadStop();
+    report.loadStop(web);
     await settle();
-    expect(state._isError).toBe(true);
+    expect(failureShown()).toBe(true);
     expect(log.filter((l) => l.startsWith("======="))).toEqual([
       "=======39  http://127.0.0.1/  net::ERR_CONNECTION_REFUSED",
     ]);
     // A later stop or full progress asks nothing more.
-    state.onLoadStop();
-    state.onProgress(100);
+    report.loadStop(web);
+    report.progress(web, 100);
     await settle();
     expect(log.filter((l) => l.startsWith("======="))).toHaveLength(1);
   });
 
   test("without a stop or full progress after the error, the page is read 500 ms later", async () => {
     const { deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = "";
     jest.useFakeTimers();
     try {
-      state.onError({ url: "weixin://x", code: -10, description: "net::ERR_UNKNOWN_URL_SCHEME" });
-      jest.advanceTimersByTime(499);
-      await Promise.resolve();
-      expect(state._isError).toBe(false);
-      jest.advanceTimersByTime(1);
+      report.error(web, "weixin://x", "net::ERR_UNKNOWN_URL_SCHEME", -10);
+      act(() => jest.advanceTimersByTime(499));
+      await act(() => Promise.resolve());
+      expect(failureShown()).toBe(false);
+      act(() => jest.advanceTimersByTime(1));
     } finally {
       jest.useRealTimers();
     }
     await settle();
-    expect(state._isError).toBe(true);
+    expect(failureShown()).toBe(true);
   });
 
   test.each([
@@ -405,29 +467,30 @@ describe("received errors", () => {
     ["another scheme", "", "weixin://x", true, 0, []],
   ])("%s", async (_what, html, failing, showsError, progress, blanks) => {
     const { deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = html;
-    state.onError({ url: failing, code: -2, description: "net::ERR" });
+    report.error(web, failing, "net::ERR");
     // The page the failure leaves has come (our blank one stops).
-    state.onLoadStop();
+    report.loadStop(web);
     await settle();
-    expect(state._isError).toBe(showsError);
-    expect(state._progress).toBe(progress);
+    expect(failureShown()).toBe(showsError);
+    expect(bar.progress()).toBe(progress);
     expect(controller.callsOf("loadHtml").map((c) => c[0])).toEqual(blanks);
     expect(log.some((l) => l.startsWith("=======" + html.length + "  " + failing))).toBe(true);
   });
 
   test("刷新 hides the failure view and looks the address up again without blanking", async () => {
     const { w, deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { web, controller } = await openPage({ url: "a.example" }, deps);
     controller.html = "";
-    state.onError({ url: "https://a.example/", code: -2, description: "down" });
-    state.onProgress(100);
+    report.error(web, "https://a.example/", "down");
+    report.progress(web, 100);
     await settle();
-    expect(state._isError).toBe(true);
+    expect(failureShown()).toBe(true);
     w.lookup = { kind: "success", data: { siteId: "a.example", status: "2" } };
-    state._onRefreshTap();
-    expect(state._isError).toBe(false);
+    fireEvent.press(screen.getByRole("button", { name: BrowserTexts.refresh }));
+    expect(failureShown()).toBe(false);
+    await settle();
     expect(w.lookups).toEqual(["a.example"]);
     expect(controller.callsOf("loadHtml")).toEqual([]);
     expect(controller.callsOf("loadUrl")).toEqual([["https://a.example"]]);
@@ -435,19 +498,14 @@ describe("received errors", () => {
 });
 
 describe("search", () => {
-  async function search(text: string, lookup: Lookup, setup?: (s: _WebViewPageState) => void) {
+  async function search(text: string, lookup: Lookup, setup?: (w: ReturnType<typeof world>["w"]) => void) {
     const { w, deps } = world();
     w.lookup = lookup;
     w.checked = "https://checked.example/";
-    const { state, controller } = await openPage(
-      { site: new SiteModel({ siteId: "old", status: "1" }) },
-      deps,
-    );
-    setup?.(state);
-    state.setText(text);
-    state._searchAction();
-    await settle();
-    return { w, state, controller };
+    const opened = await openPage({ site: new SiteModel({ siteId: "old", status: "1" }) }, deps);
+    setup?.(w);
+    await bar.search(text);
+    return { w, ...opened };
   }
 
   test("an empty or blank field does nothing", async () => {
@@ -456,72 +514,87 @@ describe("search", () => {
     expect(loads(controller)).toEqual([]);
   });
 
+  // `field`: what the address field shows when the loaded page goes on to another address: a service
+  // site the search kept keeps its identifier there, an address or a search shows where the page went.
   test.each([
     [
       "words of status 2 search",
       " 岚栖 ",
       { status: "2" },
       "https://www.baidu.com/s?wd=%E5%B2%9A%E6%A0%96",
-      false,
+      "https://next.example/",
     ],
-    ["an address of status 3 loads", "b.example", { status: "3" }, "https://b.example", false],
+    [
+      "an address of status 3 loads",
+      "b.example",
+      { status: "3" },
+      "https://b.example",
+      "https://next.example/",
+    ],
     [
       "status 1 loads the checked address",
       "s1",
       { siteId: "s1", status: "1", siteDomain: "c.example" },
       "https://checked.example/",
-      true,
+      "s1",
     ],
-    ["status 4 loads the loopback", "s4", { status: "4", siteId: "" }, "http://127.0.0.1", true],
+    ["status 4 loads the loopback", "s4", { status: "4", siteId: "" }, "http://127.0.0.1", "s4"],
     [
       "status 5, jump 2 loads its siteId",
       "s5",
       { status: "5", jumpType: "2", siteId: "j.example" },
       "https://j.example",
-      true,
+      "j.example",
     ],
     [
       "status 5, other jump loads jumpUrl",
       "s5",
       { status: "5", jumpType: "9", jumpUrl: "https://u.example/" },
       "https://u.example/",
-      true,
+      // A record without an identifier keeps none: the field goes empty (as it did before this check).
+      "",
     ],
-  ])("%s", async (_what, text, data, loaded, keepsSite) => {
-    const { w, state, controller } = await search(text, { kind: "success", data });
+  ])("%s", async (_what, text, data, loaded, field) => {
+    const { w, web, controller } = await search(text, { kind: "success", data });
     expect(w.lookups).toEqual([text.trim()]);
     expect(controller.callsOf("loadHtml")).toEqual([["", "about:blank"]]);
     expect(controller.callsOf("loadUrl")).toEqual([[loaded]]);
-    expect(state._url).toBe(loaded);
-    expect(state._site !== undefined).toBe(keepsSite);
-    expect(state._progress).toBe(0);
+    // A new load shows the progress bar from nothing.
+    expect(bar.progress()).toBe(0);
+    report.loadStart(web, "https://next.example/");
+    expect(bar.address()).toBe(field);
   });
 
-  test("status 4 without siteId keeps the typed text in the field", async () => {
-    const { state } = await search("typed", { kind: "success", data: { status: "4", siteId: "" } });
-    expect(state._site?.siteId).toBe("typed");
-    state.onLoadStart("http://127.0.0.1/");
-    expect(state._textController).toBe("typed");
+  test("status 4 without siteId keeps the typed text in the field, and collects under it", async () => {
+    const { w, web } = await search("typed", { kind: "success", data: { status: "4", siteId: "" } });
+    report.loadStart(web, "http://127.0.0.1/");
+    expect(bar.address()).toBe("typed");
+    await bar.tapCollect();
+    expect(w.stored.map((s) => s.siteId)).toEqual(["typed"]);
   });
 
   test("status 5 from the field leaves the failure view until 刷新", async () => {
-    const { state } = await search(
-      "s5",
-      { kind: "success", data: { status: "5", jumpType: "3", jumpUrl: "https://u.example/" } },
-      (s) => {
-        s._isError = true;
-      },
-    );
-    expect(state._isError).toBe(true);
+    const { w, deps } = world();
+    const { web, controller } = await openPage({ site: new SiteModel({ siteId: "old", status: "1" }) }, deps);
+    controller.html = "";
+    report.error(web, "https://a.example/", "down");
+    report.progress(web, 100);
+    await settle();
+    expect(failureShown()).toBe(true);
+    w.lookup = { kind: "success", data: { status: "5", jumpType: "3", jumpUrl: "https://u.example/" } };
+    await bar.search("s5");
+    expect(controller.callsOf("loadUrl")).toEqual([["https://u.example/"]]);
+    expect(failureShown()).toBe(true);
   });
 
-  test("an unknown status loads nothing more", async () => {
-    const { state, controller } = await search("s6", {
+  test("an unknown status loads nothing more, and the site it names is the one collected", async () => {
+    const { w, controller } = await search("s6", {
       kind: "success",
-      data: { status: "6", siteId: "s6" },
+      data: { status: "6", siteId: "s6", siteName: "六" },
     });
     expect(controller.callsOf("loadUrl")).toEqual([]);
-    expect(state._site?.status).toBe("6");
+    await bar.tapCollect();
+    expect(w.stored.map((s) => [s.siteId, s.siteName])).toEqual([["s6", "六"]]);
   });
 
   test("a failure toasts the service's message and loads nothing", async () => {
@@ -530,10 +603,11 @@ describe("search", () => {
     expect(controller.callsOf("loadUrl")).toEqual([]);
   });
 
-  test("a transport error loads the text as typed", async () => {
-    const { state, controller } = await search("x.example/a b", { kind: "error" });
-    expect(state._site).toBeUndefined();
+  test("a transport error loads the text as typed, no longer as the service site it was", async () => {
+    const { web, controller } = await search("x.example/a b", { kind: "error" });
     expect(controller.callsOf("loadUrl")).toEqual([["https://x.example/a%20b"]]);
+    report.loadStart(web, "https://next.example/");
+    expect(bar.address()).toBe("https://next.example/");
   });
 });
 
@@ -542,21 +616,20 @@ describe("collecting", () => {
 
   test("logged out: appended at the end with the page's icon and title", async () => {
     const { w, deps } = world({ stored: [new SiteModel({ siteId: "first" })] });
-    const { state, controller } = await openPage({ url: "b.example" }, deps);
+    const { web, controller } = await openPage({ url: "b.example" }, deps);
     controller.favicons = ["https://b.example/i.png"];
     controller.title = "B";
-    state.onLoadStart("https://b.example");
-    state.setText(" b.example ");
+    report.loadStart(web, "https://b.example");
+    bar.type(" b.example ");
     await settle();
     w.events.length = 0;
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     expect(w.stored.map((s) => [s.siteId, s.siteIcon, s.siteName])).toEqual([
       ["first", null, null],
       ["b.example", "https://b.example/i.png", "B"],
     ]);
     expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"]);
-    expect(state._isCollect).toBe(true);
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
   });
 
   test.each([
@@ -576,11 +649,10 @@ describe("collecting", () => {
     ["an address keeps nothing more", { url: "https://b.example/" }, "https://b.example/", null],
   ])("collected in the browser, %s, so that it exports", async (_name, args, loaded, domain) => {
     const { w, deps } = world({ stored: [] });
-    const { state } = await openPage(args, deps);
-    state.onLoadStart(loaded);
+    const { web } = await openPage(args, deps);
+    report.loadStart(web, loaded);
     await settle();
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     expect(w.stored.map((s) => s.siteDomain)).toEqual([domain]);
     expect(writeBookmarkFile(w.stored).written).toBe(1);
   });
@@ -588,12 +660,11 @@ describe("collecting", () => {
   test("the site's own icon and name win over the page's", async () => {
     const { w, deps } = world();
     const site = new SiteModel({ siteId: "s", status: "1", siteIcon: "https://s/icon.png", siteName: "站" });
-    const { state, controller } = await openPage({ site }, deps);
+    const { web, controller } = await openPage({ site }, deps);
     controller.title = "page title";
-    state.onLoadStop();
+    report.loadStop(web);
     await settle();
-    state._collectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.stored[0].toMap()).toMatchObject({
       siteId: "s",
       siteIcon: "https://s/icon.png",
@@ -611,29 +682,26 @@ describe("collecting", () => {
     ],
   ] as const)("logged out with an %s store: nothing changes", async (_name, fault, events) => {
     const { w, deps } = world({ stored: [new SiteModel({ siteId: "a" })] });
-    const { state } = await openPage({ url: "b.example" }, deps);
+    await openPage({ url: "b.example" }, deps);
     w[fault] = true;
     w.events.length = 0;
-    state._collectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.events).toEqual(events);
-    expect(state._isCollect).toBe(false);
+    expect(bar.collectLabel()).toBe(BrowserTexts.collect);
     expect(w.stored.map((s) => s.siteId)).toEqual(["a"]);
   });
 
   test("logged in, the service took it but the stored write failed: the button shows the service's truth", async () => {
     const { w, deps } = world({ user: loggedIn() });
-    const { state } = await openPage({ url: "b.example" }, deps);
+    await openPage({ url: "b.example" }, deps);
     w.writeFails = true;
     w.events.length = 0;
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     expect(w.events).toEqual(["show 正在加入收藏...", "read", "store", "event", "hide", "toast 收藏成功"]);
-    expect(state._isCollect).toBe(true);
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
     // A second tap (of its own, not of a double tap) un-collects; it cannot collect the site twice.
     const now = jest.spyOn(Date, "now").mockReturnValue(Date.now() + kDoubleTapMs);
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     now.mockRestore();
     expect(w.collected).toHaveLength(1);
     expect(w.deleted).toEqual([{ userId: "u1", siteId: "b.example" }]);
@@ -645,11 +713,10 @@ describe("collecting", () => {
     ["error", ["show 正在加入收藏...", "hide"], false],
   ])("logged in, the service answers %s", async (answer, events, collected) => {
     const { w, deps } = world({ user: loggedIn() });
-    const { state } = await openPage({ url: "b.example" }, deps);
+    await openPage({ url: "b.example" }, deps);
     w.serviceAnswer = answer as Answer;
     w.events.length = 0;
-    state._collectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.collected).toHaveLength(1);
     expect(w.collected[0].userId).toBe("u1");
     expect(w.collected[0].sites[0].toCollectMap()).toEqual({
@@ -658,43 +725,38 @@ describe("collecting", () => {
       title: "b.example",
     });
     expect(w.events).toEqual(events);
-    expect(state._isCollect).toBe(collected);
+    expect(bar.collected()).toBe(collected);
   });
 
   test("a second tap while the collect runs is ignored: collected once, not collected and un-collected", async () => {
     const { w, deps } = world({ user: loggedIn() });
-    const { state } = await openPage({ url: "b.example" }, deps);
+    await openPage({ url: "b.example" }, deps);
     const start = Date.now();
-    state._onCollectTap();
-    state._onCollectTap();
+    const button = screen.getByRole("button", { name: BrowserTexts.collect });
+    fireEvent.press(button);
+    fireEvent.press(button);
     await settle();
     expect(w.collected).toHaveLength(1);
     expect(w.deleted).toEqual([]);
-    expect(state._isCollect).toBe(true);
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
     // Answered already, but still within a double tap of the first: ignored too.
     const now = jest.spyOn(Date, "now").mockReturnValue(start + kDoubleTapMs - 1);
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     expect(w.deleted).toEqual([]);
     // A tap of its own acts again.
     now.mockReturnValue(start + 2 * kDoubleTapMs);
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     expect(w.deleted).toHaveLength(1);
     now.mockRestore();
   });
 
   test("a new address typed between two quick taps: the second tap is one of its own", async () => {
     const { w, deps } = world();
-    const { state } = await openPage({ url: "a.example" }, deps);
-    state._onCollectTap();
-    await settle();
-    state.setText("b.example");
-    state._searchAction();
-    await settle();
-    expect(state._isCollect).toBe(false);
-    state._onCollectTap();
-    await settle();
+    await openPage({ url: "a.example" }, deps);
+    await bar.tapCollect();
+    await bar.search("b.example");
+    expect(bar.collectLabel()).toBe(BrowserTexts.collect);
+    await bar.tapCollect();
     expect(w.stored.map((s) => s.siteId)).toEqual(["a.example", "b.example"]);
   });
 
@@ -703,11 +765,10 @@ describe("collecting", () => {
     ["logged in: the service answers for itself", loggedIn(), ["toast 收藏成功"], 1],
   ])("an address longer than a bookmark file carries, %s", async (_n, user, toasts, sent) => {
     const { w, deps } = world({ user });
-    const { state } = await openPage({ url: "b.example" }, deps);
-    state.setText("https://b.example/" + "x".repeat(kMaxUrlLength));
+    await openPage({ url: "b.example" }, deps);
+    bar.type("https://b.example/" + "x".repeat(kMaxUrlLength));
     w.events.length = 0;
-    state._collectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.events.filter((e) => e.startsWith("toast"))).toEqual(toasts);
     expect(w.collected).toHaveLength(sent);
     expect(w.stored).toHaveLength(sent);
@@ -720,36 +781,33 @@ describe("collecting", () => {
     "logged in un-collect the service made, the stored list %s: its success is toasted and the button follows it",
     async (_n, fault) => {
       const { w, deps } = world({ user: loggedIn(), stored: [new SiteModel({ siteId: "b.example" })] });
-      const { state } = await openPage({ url: "b.example" }, deps);
-      expect(state._isCollect).toBe(true);
+      await openPage({ url: "b.example" }, deps);
+      expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
       w[fault] = true;
       w.events.length = 0;
-      state._onCollectTap();
-      await settle();
+      await bar.tapCollect();
       expect(w.deleted).toHaveLength(1);
       expect(w.events.filter((e) => e.startsWith("toast"))).toEqual(["toast 取消收藏成功"]);
-      expect(state._isCollect).toBe(false);
+      expect(bar.collectLabel()).toBe(BrowserTexts.collect);
     },
   );
 
   test("logged out un-collect with an unreadable store: the overlay goes, nothing is said", async () => {
     const { w, deps } = world({ stored: [new SiteModel({ siteId: "b.example" })] });
-    const { state } = await openPage({ url: "b.example" }, deps);
+    await openPage({ url: "b.example" }, deps);
     w.readFails = true;
     w.events.length = 0;
-    state._deleteCollectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.events).toEqual(["show 正在取消收藏...", "read", "hide"]);
   });
 
   test("logged out un-collect removes the first match only, then re-checks", async () => {
     const stored = ["a", "b.example", "b.example"].map((siteId) => new SiteModel({ siteId }));
     const { w, deps } = world({ stored });
-    const { state } = await openPage({ url: "b.example" }, deps);
-    expect(state._isCollect).toBe(true);
+    await openPage({ url: "b.example" }, deps);
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
     w.events.length = 0;
-    state._onCollectTap();
-    await settle();
+    await bar.tapCollect();
     expect(w.stored.map((s) => s.siteId)).toEqual(["a", "b.example"]);
     expect(w.events).toEqual([
       "show 正在取消收藏...",
@@ -760,15 +818,17 @@ describe("collecting", () => {
       "toast 取消收藏成功",
       "read",
     ]);
-    expect(state._isCollect).toBe(true);
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
   });
 
-  test("un-collecting an address that is not collected still stores, toasts and fires", async () => {
-    const { w, deps } = world({ stored: [new SiteModel({ siteId: "a" })] });
-    const { state } = await openPage({ url: "b.example" }, deps);
+  test("un-collecting an address gone from the store meanwhile still stores, toasts and fires", async () => {
+    const { w, deps } = world({ stored: ["a", "b.example"].map((siteId) => new SiteModel({ siteId })) });
+    await openPage({ url: "b.example" }, deps);
+    expect(bar.collectLabel()).toBe(BrowserTexts.uncollect);
+    // Removed elsewhere (the home screen) while the browser showed it as collected.
+    w.stored = [new SiteModel({ siteId: "a" })];
     w.events.length = 0;
-    state._deleteCollectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.stored.map((s) => s.siteId)).toEqual(["a"]);
     expect(w.events).toContain("toast 取消收藏成功");
     expect(w.events).toContain("event");
@@ -780,11 +840,10 @@ describe("collecting", () => {
     ["error", ["show 正在取消收藏...", "hide", "toast 取消收藏失败，请稍后重试"], ["b.example"]],
   ])("logged in un-collect, the service answers %s", async (answer, events, left) => {
     const { w, deps } = world({ user: loggedIn(), stored: [new SiteModel({ siteId: "b.example" })] });
-    const { state } = await openPage({ url: "b.example" }, deps);
+    await openPage({ url: "b.example" }, deps);
     w.serviceAnswer = answer as Answer;
     w.events.length = 0;
-    state._deleteCollectAction();
-    await settle();
+    await bar.tapCollect();
     expect(w.deleted).toEqual([{ userId: "u1", siteId: "b.example" }]);
     expect(w.events).toEqual(events);
     expect(w.stored.map((s) => s.siteId)).toEqual(left);
@@ -794,15 +853,16 @@ describe("collecting", () => {
 describe("the guide", () => {
   test("shows at the first load stop only, and the flag is stored when it opens", async () => {
     const { w, deps } = world();
-    const { state } = await openPage({ url: "a.example" }, deps);
-    state.onLoadStop();
-    state.onLoadStop();
+    const { web, view } = await openPage({ url: "a.example" }, deps);
+    report.loadStop(web);
+    report.loadStop(web);
     await settle();
     expect(w.events.filter((e) => e === "guide")).toHaveLength(1);
     expect(w.guideShown).toBe(true);
+    view.unmount();
 
     const again = await openPage({ url: "a.example" }, deps);
-    again.state.onLoadStop();
+    report.loadStop(again.web);
     await settle();
     expect(w.events.filter((e) => e === "guide")).toHaveLength(1);
   });
@@ -814,10 +874,12 @@ describe("closing", () => {
     [false, []],
   ])("a page still loading (%s) is stopped", async (loading, stops) => {
     const { deps } = world();
-    const { state, controller } = await openPage({ url: "a.example" }, deps);
+    const { view, controller } = await openPage({ url: "a.example" }, deps);
     controller.loading = loading;
-    state.close();
-    await settle();
+    view.unmount();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await flush();
+    });
     expect(controller.callsOf("stopLoading")).toEqual(stops);
   });
 });

@@ -33,7 +33,7 @@ import { SiteService } from "../../services/site";
 import { kBackgroundColor } from "../../styles/color";
 import { useScreenMetrics } from "../../styles/screen";
 import { BrowserMessages } from "../../texts";
-import { kMaxUrlLength } from "../../untils/bookmark_file";
+import { kMaxUrlLength } from "../../collection/bookmark_file";
 import { isSecondTap } from "../../untils/double_tap";
 import { LoadingUntil } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
@@ -758,8 +758,9 @@ export const StaticWebView = React.memo(function StaticWebView({ state }: { stat
   );
 });
 
-export function WebViewPage({ url, site }: { url?: string; site?: SiteModel }) {
-  const state = useScreenState(() => new _WebViewPageState({ url, site }));
+/** `deps` for tests: the page's collaborators of their own. */
+export function WebViewPage({ url, site, deps }: { url?: string; site?: SiteModel; deps?: WebViewPageDeps }) {
+  const state = useScreenState(() => new _WebViewPageState({ url, site }, deps));
   useScreenMetrics();
   useSystemBack(state.onSystemBack, () => appRouter.currentPath === "/webview");
   const keyboardInset = useKeyboardInset();
