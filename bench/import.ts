@@ -6,7 +6,7 @@
  * time of the stored write in Node (over SQLite as on Android) and in the web preview (bench/stored_write.ts).
  */
 import { SiteModel } from "../src/models/site";
-import { readBookmarkFile, writeBookmarkFile } from "../src/untils/bookmark_file";
+import { readBookmarkFile, writeBookmarkFile } from "../src/collection/bookmark_file";
 import { collections, nodeStoredWrites, webStoredWrites, type WriteTimes } from "./stored_write";
 
 async function longestTask(run: () => Promise<unknown>): Promise<{ totalMs: number; longestMs: number }> {

@@ -17,7 +17,7 @@ import type { ErrorBlock, FailedBlock, SuccessBlock } from "../services/envelope
 import { SiteService } from "../services/site";
 import { UserService } from "../services/user";
 import { CommonMessages, TransferTexts } from "../texts";
-import { planImport } from "../untils/bookmark_file";
+import { planImport } from "./bookmark_file";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
 import { kCollectionLimits } from "./limits";
 import { collectBatches, fitForService } from "./service_limits";

@@ -12,10 +12,10 @@ import {
   exportCollection,
   importCollection,
   type TransferDeps,
-} from "../../src/collection/collection_transfer";
+} from "../../src/pages/setting/collection_transfer";
 import { kCollectionLimits, kMaxImportFileBytes } from "../../src/collection/limits";
 import { COLLECTION_FULL_MESSAGE } from "../../devservice/src/siteapi";
-import { writeBookmarkFile } from "../../src/untils/bookmark_file";
+import { writeBookmarkFile } from "../../src/collection/bookmark_file";
 import { largestCollection } from "../support/largest_collection";
 import { serviceWithAccount } from "../support/helpers";
 

@@ -9,11 +9,11 @@ import {
   defaultCollectionStoreDeps,
   readSiteList,
 } from "../../src/collection/collection_store";
-import { importCollection, type TransferDeps } from "../../src/collection/collection_transfer";
+import { importCollection, type TransferDeps } from "../../src/pages/setting/collection_transfer";
 import { TransferTexts } from "../../src/texts";
 import { kServiceLimits } from "../../src/collection/service_limits";
 import { SiteService } from "../../src/services/site";
-import { kBookmarkDoctype } from "../../src/untils/bookmark_file";
+import { kBookmarkDoctype } from "../../src/collection/bookmark_file";
 import { dataOf, serviceWithAccount } from "../support/helpers";
 
 // The screen-side helpers the import reaches (picker, share sheet, overlay, toasts) are handed in below.

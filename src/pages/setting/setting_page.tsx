@@ -22,7 +22,7 @@ import { appRouter } from "../../navigation/router";
 import { kBackgroundColor, kRowRippleColor, kSettingDescColor, kSettingTitleColor } from "../../styles/color";
 import { kGetEdgeInsets, paddingOf } from "../../styles/padding";
 import { scaled } from "../../styles/screen";
-import { exportCollection, importCollection } from "../../collection/collection_transfer";
+import { exportCollection, importCollection } from "./collection_transfer";
 import { kSpaces } from "../../styles/space";
 import { kFontWeights } from "../../styles/type";
 import { ScreenTitles, SettingMessages, SettingTexts } from "../../texts";

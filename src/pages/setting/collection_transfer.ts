@@ -4,17 +4,17 @@
  * is read here (in slices, bounded); what it holds goes to the collection store, which alone changes
  * the collection.
  */
-import { logCatchError } from "../logger";
-import type { SiteModel } from "../models/site";
-import { UserModel } from "../models/user";
-import { pickTextFile, shareTextFile, type PickOutcome, type ShareOutcome } from "../platform/files";
-import { registry } from "../registry";
-import { kMaxImportSites, readBookmarkFile, writeBookmarkFile } from "../untils/bookmark_file";
-import { TransferTexts } from "../texts";
-import { LoadingUntil } from "../untils/loading";
-import { showToast } from "../untils/toast";
-import { CollectionStore, type TransferFailure } from "./collection_store";
-import { kCollectionLimits, kMaxImportFileBytes } from "./limits";
+import { logCatchError } from "../../logger";
+import type { SiteModel } from "../../models/site";
+import { UserModel } from "../../models/user";
+import { pickTextFile, shareTextFile, type PickOutcome, type ShareOutcome } from "../../platform/files";
+import { registry } from "../../registry";
+import { kMaxImportSites, readBookmarkFile, writeBookmarkFile } from "../../collection/bookmark_file";
+import { TransferTexts } from "../../texts";
+import { LoadingUntil } from "../../untils/loading";
+import { showToast } from "../../untils/toast";
+import { CollectionStore, type TransferFailure } from "../../collection/collection_store";
+import { kCollectionLimits, kMaxImportFileBytes } from "../../collection/limits";
 
 const kBookmarkMimeType = "text/html";
 

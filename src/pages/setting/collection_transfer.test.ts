@@ -1,9 +1,9 @@
-import { setLogSink } from "../logger";
-import { SiteModel } from "../models/site";
-import { writeBookmarkFile } from "../untils/bookmark_file";
-import { CollectionStore, type ServiceAnswer } from "./collection_store";
-import { kCollectionLimits } from "./limits";
-import { TransferTexts } from "../texts";
+import { setLogSink } from "../../logger";
+import { SiteModel } from "../../models/site";
+import { writeBookmarkFile } from "../../collection/bookmark_file";
+import { CollectionStore, type ServiceAnswer } from "../../collection/collection_store";
+import { kCollectionLimits } from "../../collection/limits";
+import { TransferTexts } from "../../texts";
 import { exportCollection, importCollection, type TransferDeps } from "./collection_transfer";
 
 beforeEach(() => setLogSink(() => {}));
