@@ -3,10 +3,16 @@
  * an address that is not collected shows "收藏本站", and the other way round, whether the web view
  * reports a load's start at once (as the preview once did) or later (as the phone does).
  */
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import React from "react";
+
 import { SiteModel } from "../../models/site";
-import { FakeWebViewController } from "../../platform/webview/testing";
+import { fakeWebViews, lastFakeWebView } from "../../platform/webview/testing";
 import { quietBrowserDeps } from "../../testing/browser_fakes";
-import { _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
+import { BrowserTexts } from "../../texts";
+import { WebViewPage, type WebViewPageDeps } from "./web_view_page";
+
+jest.mock("../../platform/webview", () => require("../../platform/webview/testing").fakeWebViewModule);
 
 const kCollected = new SiteModel({ siteId: "demo-fast", siteName: "快速演示站", status: "1" });
 
@@ -21,31 +27,45 @@ function deps(stored: SiteModel[], lookup: (id: string) => unknown): WebViewPage
   });
 }
 
-/** A controller that reports each load's start to the page, at once or after the call returned. */
-class ReportingController extends FakeWebViewController {
-  constructor(
-    private readonly page: () => _WebViewPageState,
-    private readonly atOnce: boolean,
-  ) {
-    super();
-  }
-  private started(url: string) {
-    if (this.atOnce) this.page().onLoadStart(url);
-    else queueMicrotask(() => this.page().onLoadStart(url));
-  }
-  override loadUrl(url: string) {
-    super.loadUrl(url);
-    this.started(url);
-  }
-  override loadHtml(html: string, baseUrl?: string) {
-    super.loadHtml(html, baseUrl);
-    this.started(baseUrl ?? "about:blank");
-  }
+/** The page over a web view that reports each load's start to it, at once or after the call returned. */
+async function openPage(
+  args: { url?: string; site?: SiteModel },
+  pageDeps: WebViewPageDeps,
+  atOnce: boolean,
+) {
+  fakeWebViews.length = 0;
+  const view = render(<WebViewPage {...args} deps={pageDeps} />);
+  const web = lastFakeWebView();
+  const started = (url: string) => {
+    const report = () => act(() => web.props.onLoadStart?.(url));
+    if (atOnce) report();
+    else queueMicrotask(report);
+  };
+  const { controller } = web;
+  const loadUrl = controller.loadUrl.bind(controller);
+  const loadHtml = controller.loadHtml.bind(controller);
+  controller.loadUrl = (url: string) => {
+    loadUrl(url);
+    started(url);
+  };
+  controller.loadHtml = (html: string, baseUrl?: string) => {
+    loadHtml(html, baseUrl);
+    started(baseUrl ?? "about:blank");
+  };
+  return { view, web };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+const field = () => screen.getByLabelText(BrowserTexts.addressLabel);
+const isCollected = () => screen.queryByRole("button", { name: BrowserTexts.uncollect }) !== null;
+const search = (text: string) => {
+  fireEvent.changeText(field(), text);
+  fireEvent(field(), "submitEditing");
 };
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 
 const kOther = "http://other.example/";
 
@@ -53,9 +73,6 @@ describe.each([
   ["reported at once", true],
   ["reported later", false],
 ])("a load start %s", (_name, atOnce) => {
-  let state: _WebViewPageState;
-  afterEach(() => state.close());
-
   test.each([
     {
       from: "a collected service site",
@@ -74,37 +91,31 @@ describe.each([
       collect: true,
     },
   ])("from $from, a search to $to: the field shows $shown, collected $collect", async (c) => {
-    const controller = new ReportingController(() => state, atOnce);
-    state = new _WebViewPageState(
+    const { web } = await openPage(
       c.site ? { site: c.site } : { url: "http://start.example/" },
       deps([kCollected], () => c.answer),
+      atOnce,
     );
-    state.onCreated(controller);
-    state.open();
-    state.onLoadStart(c.site ? "http://127.0.0.1:9/" : "http://start.example/");
+    act(() => web.props.onLoadStart?.(c.site ? "http://127.0.0.1:9/" : "http://start.example/"));
     await settle();
-    expect(state._isCollect).toBe(c.site !== undefined);
+    expect(isCollected()).toBe(c.site !== undefined);
 
-    state.setText(c.to);
-    state._searchAction();
+    search(c.to);
     await settle();
-    expect(state._textController).toBe(c.shown);
-    expect(state._isCollect).toBe(c.collect);
+    expect(field().props.value).toBe(c.shown);
+    expect(isCollected()).toBe(c.collect);
   });
 
   test("the blank page of a search keeps the typed text while the service answers", async () => {
-    const controller = new ReportingController(() => state, atOnce);
-    state = new _WebViewPageState(
+    await openPage(
       { site: kCollected },
       deps([kCollected], () => ({ status: "9" })),
+      atOnce,
     );
-    state.onCreated(controller);
-    state.open();
     await settle();
-    state.setText("typed words");
-    state._searchAction();
+    search("typed words");
     await settle();
-    expect(state._textController).toBe("typed words");
-    expect(state._isCollect).toBe(false);
+    expect(field().props.value).toBe("typed words");
+    expect(isCollected()).toBe(false);
   });
 });
