@@ -4,8 +4,8 @@
  * imports from another screen's folder. `eslint.config.js` turns this into rules.
  */
 const kFloors = [
-  // What everything may use: configuration, texts, scales and colours, the log, events.
-  ["config", "texts", "styles", "address.ts", "logger.ts", "events", "registry.ts"],
+  // What everything may use: configuration, texts, scales and colours, the codecs, the log, events.
+  ["config", "texts", "styles", "address.ts", "codec.ts", "logger.ts", "events", "registry.ts"],
   // Records, and our one module over each platform library.
   ["models", "platform", "hooks"],
   // The router and navigator, the screen registry (no screen component), the HTTP client.
@@ -25,13 +25,10 @@ const kFloors = [
 const kScreenFolders = ["home", "login", "setting", "splash", "webView"];
 
 /**
- * Imports that cross today and move in the next round (the shared pieces get rooms of their own):
- * [importing file, imported file], both under src/.
+ * Imports allowed to cross for a while, each in its one importing file: [importing file, imported file],
+ * both under src/. None today: every shared piece has a room of its own on a floor below its users.
  */
-const kKnownCrossings = [
-  ["platform/files.ts", "untils/codec.ts"],
-  ["platform/files.web.ts", "untils/codec.ts"],
-];
+const kKnownCrossings = [];
 
 const src = (room) => `./src/${room}`;
 

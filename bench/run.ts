@@ -35,7 +35,7 @@ import { md5Hex } from "../src/platform/md5";
 import { DISCOVERY_USER_AGENT, FcService, PROBE_PATH, STAGE_TIMEOUT_MS } from "../src/services/fc";
 import { SiteService } from "../src/services/site";
 import { UserService } from "../src/services/user";
-import { base64Encode, utf8Encode } from "../src/untils/codec";
+import { base64Encode, utf8Encode } from "../src/codec";
 import { TestUrl } from "../src/services/test_url";
 import { exchange as nodeExchange, installNodeTransport } from "../test/support/node_transport";
 import { freeLoopbackPort } from "../test/support/ports";

@@ -6,7 +6,7 @@ import * as DocumentPicker from "expo-document-picker";
 import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
 
-import { decodeTextFile } from "../untils/codec";
+import { decodeTextFile } from "../codec";
 
 export type ShareOutcome = "shared" | "unavailable";
 export type PickOutcome = { text: string; name: string } | "canceled" | "tooLarge";

@@ -1,7 +1,7 @@
 /** In the web preview a shared file is downloaded, and a chosen file comes from the browser's file input. */
 import * as DocumentPicker from "expo-document-picker";
 
-import { decodeTextFile } from "../untils/codec";
+import { decodeTextFile } from "../codec";
 
 export type ShareOutcome = "shared" | "unavailable";
 export type PickOutcome = { text: string; name: string } | "canceled" | "tooLarge";

@@ -6,7 +6,7 @@ import { HostModel } from "../models/host";
 import { HttpError, type HttpResponse } from "../http/http";
 import { installFakeHttp, json, type FakeHttp, type FakeRequest } from "../testing/fake_http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
-import { base64Encode, utf8Encode } from "../untils/codec";
+import { base64Encode, utf8Encode } from "../codec";
 import { DISCOVERY_USER_AGENT, FcService, MAX_PROBED_HOSTS } from "./fc";
 import { SiteService } from "./site";
 import { UserService } from "./user";

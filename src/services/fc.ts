@@ -8,7 +8,7 @@ import { isJsonMap, textOf } from "../models/convert";
 import { HostModel } from "../models/host";
 import { createHttpClient, HttpError, type HttpClient } from "../http/http";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
-import { base64Decode, textOfUnits, utf8Decode } from "../untils/codec";
+import { base64Decode, textOfUnits, utf8Decode } from "../codec";
 import { withHttpsScheme } from "../address";
 import { API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS, readEnvelope } from "./envelope";
 import { SiteService } from "./site";

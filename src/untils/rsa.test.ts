@@ -2,7 +2,7 @@ import { generateKeyPairSync, randomBytes as nodeRandomBytes } from "crypto";
 import forge from "node-forge";
 
 import { secureRandomBytes } from "../platform/random";
-import { base64Decode } from "./codec";
+import { base64Decode } from "../codec";
 import { encryptPassword, encryptWithPublicKey, parsePublicKey } from "./rsa";
 
 jest.mock("expo-crypto", () => ({ getRandomValues: jest.fn() }));

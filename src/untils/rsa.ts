@@ -3,7 +3,7 @@
  * k-byte ciphertext written as Base64. The key text is the Base64 of a DER SubjectPublicKeyInfo.
  */
 import { secureRandomBytes } from "../platform/random";
-import { base64Decode, base64Encode, utf8Encode } from "./codec";
+import { base64Decode, base64Encode, utf8Encode } from "../codec";
 
 const PEM_BEGIN = "-----BEGIN PUBLIC KEY-----";
 /** The shortest modulus taken. */

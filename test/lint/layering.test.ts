@@ -45,7 +45,7 @@ describe("the layering lint rules", () => {
       'import { pageMenuItems } from "../webView/page_menu";',
     ],
     [
-      "a known crossing's file importing anything else across",
+      "account deletion's page importing the home screen",
       "src/pages/setting/delete_account/delete_account_page.tsx",
       'import { HomePage } from "../../home/home_page";',
     ],

@@ -22,7 +22,7 @@ import {
 import { kScreenWidth, useScreenMetrics } from "../../../styles/screen";
 import { kSpaces } from "../../../styles/space";
 import { AccountMessages, PictureCodeTexts } from "../../../texts";
-import { base64Encode } from "../../../untils/codec";
+import { base64Encode } from "../../../codec";
 import { AppText } from "../../../widgets/text";
 import { AppTextInput } from "../../../widgets/text_input";
 import { defaultAccountDeps, type AccountDeps } from "../../../account/account_deps";
