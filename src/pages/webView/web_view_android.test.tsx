@@ -1,10 +1,11 @@
 /**
- * The browser's state over the phone's web view (index.native) and a stand-in of the library that sends
+ * The browser page over the phone's web view (index.native) and a stand-in of the library that sends
  * its events in its Android order: late navigation answers, frames, downloads, history changes and a
  * failed load of the loopback address.
  */
-import { act, render } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
+import { BackHandler } from "react-native";
 
 import { CollectionStore, answerOf } from "../../collection/collection_store";
 import { setLogSink } from "../../logger";
@@ -17,8 +18,9 @@ import {
   lastLibraryView,
   libraryRenders,
 } from "../../platform/webview/android_library_fake";
-import { BrowserMessages } from "../../texts";
-import { StaticWebView, _WebViewPageState, type WebViewPageDeps } from "./web_view_page";
+import { appRouter } from "../../navigation/router";
+import { BrowserMessages, BrowserTexts } from "../../texts";
+import { WebViewPage, type WebViewPageDeps } from "./web_view_page";
 
 jest.mock("expo-crypto", () => require("../../../test/shims/expo-crypto"));
 jest.mock(
@@ -52,15 +54,17 @@ function deps(launched: string[], toasts: string[] = []): WebViewPageDeps {
   });
 }
 
-/** The screen's state and the page's own web view over the phone's module. */
+/** The browser page drawn over the phone's module. */
 function openBrowser(url: string) {
   const launched: string[] = [];
   const toasts: string[] = [];
-  const state = new _WebViewPageState({ url }, deps(launched, toasts));
-  render(<StaticWebView state={state} />);
-  state.open();
-  return { state, launched, toasts, client: new AndroidClient() };
+  const view = render(<WebViewPage url={url} deps={deps(launched, toasts)} />);
+  opened.push(view);
+  return { view, launched, toasts, client: new AndroidClient() };
 }
+
+const failureShown = () => screen.queryByText(BrowserTexts.loadFailed) !== null;
+const address = (): string => screen.getByLabelText(BrowserTexts.addressLabel).props.value;
 
 /** The page answers the latest injected script that contains `part` with `value`. */
 function pageAnswers(part: string, value: unknown) {
@@ -77,14 +81,18 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-let opened: _WebViewPageState[] = [];
+let opened: { unmount(): void }[] = [];
+let cleanups: (() => void)[] = [];
+const afterThis = (fn: () => void) => cleanups.push(fn);
 beforeEach(() => {
   libraryRenders.length = 0;
   setLogSink(() => undefined);
   jest.useFakeTimers({ now: 1_700_000_000_000 });
 });
 afterEach(() => {
-  for (const s of opened) s.close();
+  for (const v of opened) v.unmount();
+  for (const fn of cleanups) fn();
+  cleanups = [];
   opened = [];
   jest.useRealTimers();
   setLogSink(undefined);
@@ -113,7 +121,6 @@ describe("the browser on the phone's web view", () => {
     ],
   ])("%s", async (_what, url, mainFrame, jsBusyMs, outcome, launched) => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example"));
     let result: string | undefined;
     act(() => {
@@ -126,7 +133,6 @@ describe("the browser on the phone's web view", () => {
 
   test("a late link to another app goes to it once the web view has failed to load it", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => b.client.pageFinished("https://a.example/"));
     act(() => {
@@ -143,7 +149,6 @@ describe("the browser on the phone's web view", () => {
 
   test("a late file link that the web view downloads anyway goes to another app once", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => {
       expect(b.client.shouldOverride("https://a.example/f.pdf", { jsBusyMs: 300 })).toBe("loaded");
     });
@@ -154,7 +159,6 @@ describe("the browser on the phone's web view", () => {
 
   test("a first address for another app is not loaded: the web view is not even made", async () => {
     const b = openBrowser("dl.example/app.apk");
-    opened.push(b.state);
     await act(settle);
     expect(libraryRenders).toHaveLength(0);
     expect(b.launched).toEqual(["https://dl.example/app.apk"]);
@@ -162,18 +166,19 @@ describe("the browser on the phone's web view", () => {
 
   test("pushState and hash changes follow the address field without a stop", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => b.client.pageFinished("https://a.example/"));
     act(() => b.client.historyUpdate("https://a.example/list?page=2"));
     act(() => b.client.historyUpdate("https://a.example/list?page=2#top"));
-    expect(b.state._textController).toBe("https://a.example/list?page=2#top");
-    await expect(b.state._webViewController!.isLoading()).resolves.toBe(false);
+    expect(address()).toBe("https://a.example/list?page=2#top");
+    // Not left loading: closing the screen stops nothing.
+    opened.pop()?.unmount();
+    await act(settle);
+    expect(lastLibraryView().api.stopLoading).not.toHaveBeenCalled();
   });
 
   test("a failed loopback load: blanked, and the failure view once the blank page is there", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => b.client.pageFinished("https://a.example/"));
     act(() => b.client.startPage("http://127.0.0.1/"));
@@ -182,7 +187,7 @@ describe("the browser on the phone's web view", () => {
     expect(lastLibraryView().props.source).toEqual({ html: "", baseUrl: "about:blank" });
     const scriptsBefore = lastLibraryView().api.injectJavaScript.mock.calls.length;
     await act(settle);
-    expect(b.state._isError).toBe(false);
+    expect(failureShown()).toBe(false);
 
     act(() => b.client.startPage("about:blank"));
     act(() => b.client.pageFinished("about:blank"));
@@ -191,7 +196,7 @@ describe("the browser on the phone's web view", () => {
     // "<html><head></head><body></body></html>", as the page measures it.
     pageAnswers("kit.html()", { length: 39, contains: false });
     await act(settle);
-    expect(b.state._isError).toBe(true);
+    expect(failureShown()).toBe(true);
   });
 });
 
@@ -209,7 +214,6 @@ describe("a tapped link for another app, by when its answer reaches the web view
     ["https://a.example/f.pdf", 480, "loaded"],
   ])("%s answered after %p ms: %s, handed out once", async (url, jsBusyMs, outcome) => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => b.client.pageFinished("https://a.example/"));
     let result: string | undefined;
@@ -235,7 +239,6 @@ describe("a tapped link for another app, by when its answer reaches the web view
 
   test("a script's link to another app without a tap is cancelled and goes nowhere", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     let result: string | undefined;
     act(() => {
@@ -248,7 +251,6 @@ describe("a tapped link for another app, by when its answer reaches the web view
 
   test("a link no app on the phone takes says so", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => {
       b.client.shouldOverride(`${kNoAppScheme}//x`);
@@ -281,7 +283,6 @@ describe("downloads on the phone", () => {
     ],
   ])("%s", async (_what, url, navigation, launched, toasts) => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => b.client.pageFinished("https://a.example/"));
     if (navigation) {
@@ -300,7 +301,6 @@ describe("downloads on the phone", () => {
 test("a download the app's own load turns into (a typed address) goes out; once a page has loaded it no longer counts", async () => {
   const url = "https://dl.example/get?id=1";
   const b = openBrowser("dl.example/get?id=1");
-  opened.push(b.state);
   // The web view asks nothing about the app's own load: the download has no navigation behind it.
   act(() => b.client.download(url));
   await act(settle);
@@ -316,7 +316,6 @@ test("a download the app's own load turns into (a typed address) goes out; once 
 describe("the web view's renderer gone", () => {
   test("a fresh web view loads the same address; when that dies too, the failure view, and 刷新 makes another", async () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/list"));
     act(() => b.client.pageFinished("https://a.example/list"));
     const first = lastLibraryView().instance;
@@ -325,19 +324,19 @@ describe("the web view's renderer gone", () => {
     const second = lastLibraryView();
     expect(second.instance).not.toBe(first);
     expect(second.props.source).toEqual({ uri: "https://a.example/list" });
-    expect(b.state._isError).toBe(false);
+    expect(failureShown()).toBe(false);
 
     // The fresh one dies before it has loaded: no endless remaking.
     act(() => b.client.renderProcessGone(false));
-    expect(b.state._isError).toBe(true);
+    expect(failureShown()).toBe(true);
     const renders = libraryRenders.length;
     await act(settle);
     expect(libraryRenders.filter((r) => r.instance > second.instance)).toHaveLength(0);
     expect(libraryRenders).toHaveLength(renders);
 
-    act(() => b.state._onRefreshTap());
+    fireEvent.press(screen.getByRole("button", { name: BrowserTexts.refresh }));
     await act(settle);
-    expect(b.state._isError).toBe(false);
+    expect(failureShown()).toBe(false);
     expect(lastLibraryView().instance).toBeGreaterThan(second.instance);
     // The address field's text, looked up again.
     expect(lastLibraryView().props.source).toEqual({ uri: "https://a.example/list" });
@@ -345,7 +344,6 @@ describe("the web view's renderer gone", () => {
 
   test("once the fresh view has loaded, a later death is recovered again", () => {
     const b = openBrowser("a.example");
-    opened.push(b.state);
     act(() => b.client.startPage("https://a.example/"));
     act(() => b.client.pageFinished("https://a.example/"));
     act(() => b.client.renderProcessGone());
@@ -354,24 +352,36 @@ describe("the web view's renderer gone", () => {
     const before = lastLibraryView().instance;
     act(() => b.client.renderProcessGone());
     expect(lastLibraryView().instance).toBeGreaterThan(before);
-    expect(b.state._isError).toBe(false);
+    expect(failureShown()).toBe(false);
   });
 });
 
-test("back in a video's full screen leaves the full screen first, then goes back in the page", () => {
+test("back in a video's full screen leaves the full screen first, then goes back in the page", async () => {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  const add = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_e, listener) => {
+    listeners.push(listener);
+    return { remove: () => undefined };
+  });
+  const top = jest.spyOn(appRouter, "currentPath", "get").mockReturnValue("/webview");
+  afterThis(() => {
+    add.mockRestore();
+    top.mockRestore();
+  });
+  const systemBack = () => listeners.some((l) => l() === true);
   const b = openBrowser("a.example");
-  opened.push(b.state);
   act(() => b.client.startPage("https://a.example/"));
+  // A page with one before it.
+  b.client.canGoBack = true;
   act(() => b.client.pageFinished("https://a.example/"));
-  b.state._canPop = false;
+  await act(settle);
   act(() => b.client.fullScreen(true));
-  expect(b.state.onSystemBack()).toBe(true);
+  expect(systemBack()).toBe(true);
   const scripts = lastLibraryView().api.injectJavaScript.mock.calls.map(([s]) => String(s));
   expect(scripts.some((s) => s.includes("exitFullscreen"))).toBe(true);
   expect(lastLibraryView().api.goBack).not.toHaveBeenCalled();
 
   // The page left full screen (onHideCustomView): back is the page's back again.
   act(() => b.client.fullScreen(false));
-  expect(b.state.onSystemBack()).toBe(true);
+  expect(systemBack()).toBe(true);
   expect(lastLibraryView().api.goBack).toHaveBeenCalledTimes(1);
 });
