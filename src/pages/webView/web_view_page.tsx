@@ -3,8 +3,10 @@
  * that lives as long as the screen. The address field's text is looked up on the service and loaded in
  * place; the shown address can be collected (on the phone only, or also on the service when logged in).
  *
- * All state and decisions live in `_WebViewPageState`; the web view, the service, the store and the
- * overlays are reached through `WebViewPageDeps`, so tests drive the state without drawing it.
+ * The page's operations and decisions live in `_WebViewPageState`, which draws nothing: the title bar
+ * and the failure view are components it feeds (components/), and the collect button's look, pulse and
+ * guide have a state of their own (collect_button_state). The web view, the service, the store and the
+ * overlays are reached through `WebViewPageDeps`, which tests hand to the drawn page.
  */
 import React from "react";
 import { StyleSheet, View } from "react-native";
@@ -735,8 +737,7 @@ export class _WebViewPageState extends ScreenState {
 }
 
 /** The web view, made once: its props are the state's bound callbacks, so redraws never remake it. */
-/** The page's web view, wired to its state (exported for the tests that run it over the phone's web view). */
-export const StaticWebView = React.memo(function StaticWebView({ state }: { state: _WebViewPageState }) {
+const StaticWebView = React.memo(function StaticWebView({ state }: { state: _WebViewPageState }) {
   return (
     <AppWebView
       key="static_view"
