@@ -8,8 +8,9 @@ const kFloors = [
   ["config", "texts", "styles", "address.ts", "codec.ts", "logger.ts", "events", "registry.ts"],
   // Records, and our one module over each platform library.
   ["models", "platform", "hooks"],
-  // The router and navigator, the screen registry (no screen component), the HTTP client.
-  ["navigation", "screens.ts", "http"],
+  // The router and navigator, the screen registry (no screen component) and its extras' readers, the
+  // HTTP client.
+  ["navigation", "screens.ts", "router_extra.ts", "http"],
   // Helpers, the service clients, the collection's owner, the shared widgets.
   ["untils", "services", "collection", "widgets"],
   // Rooms the screens share: opening a site and the browser's navigation rules; the account kit

@@ -13,7 +13,7 @@ import type { ComponentType } from "react";
 import { DataWebViewType, dataWebViewTitle, isDataWebViewType } from "./models/data_web_view_type";
 import { SiteModel } from "./models/site";
 import type { UserModel } from "./models/user";
-import { extraMap, requireMap, textOrNone } from "./navigation/router_extra";
+import { extraMap, requireMap, textOrNone } from "./router_extra";
 import { ScreenTitles } from "./texts";
 
 /** One route's screen. `Extra` is what the route is opened with, `Result` what its screen is popped with. */

@@ -1,7 +1,7 @@
 import { setLogSink } from "../logger";
 import { AppRouter } from "./navigation";
 import { applyLaunchLocation, type RouteExtras, type RouteResults } from "./router";
-import { requireMap } from "./router_extra";
+import { requireMap } from "../router_extra";
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => setLogSink(undefined));

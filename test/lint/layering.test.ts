@@ -68,8 +68,8 @@ describe("the layering lint rules", () => {
     ],
     [
       "a type-only import of the registry by the router's floor",
-      "src/navigation/router_extra.ts",
-      'import type { Screens } from "../screens";\nexport type S = Screens;',
+      "src/router_extra.ts",
+      'import type { Screens } from "./screens";\nexport type S = Screens;',
     ],
   ])("lets through %s", async (_, filePath, code) => {
     expect(await errorsOf(filePath, `${code}\n`)).toEqual([]);

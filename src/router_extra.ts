@@ -1,5 +1,5 @@
 /** Reading route extras: the map that several routes take, and its values. */
-import { isJsonMap, textOf, type JsonMap } from "../models/convert";
+import { isJsonMap, textOf, type JsonMap } from "./models/convert";
 
 /** The extra of routes that take several arguments: a map with text keys. */
 export type ExtraMap = JsonMap;
