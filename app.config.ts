@@ -1,7 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 import { withSettingsGradle } from "expo/config-plugins";
 
-import { kStorageDatabaseMB } from "./src/collection/limits";
+import { kStorageDatabaseMB } from "./src/limits";
 import { checkBuildConfig, ConfigError, type RawEnv } from "./src/config/parse_env";
 
 /**
@@ -96,7 +96,7 @@ const config: ExpoConfig = {
         ],
       },
     ],
-    // The phone's key-value database holds the largest collection (src/collection/limits.js).
+    // The phone's key-value database holds the largest collection (src/limits.js).
     ["./plugins/async_storage_size.js", { sizeMB: kStorageDatabaseMB }],
     // No cloud backup and no device transfer of the user record, the collection or the web view's data.
     "./plugins/data_extraction.js",

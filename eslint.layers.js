@@ -4,8 +4,9 @@
  * imports from another screen's folder. `eslint.config.js` turns this into rules.
  */
 const kFloors = [
-  // What everything may use: configuration, texts, scales and colours, the codecs, the log, events.
-  ["config", "texts", "styles", "address.ts", "codec.ts", "logger.ts", "events", "registry.ts"],
+  // What everything may use: configuration, texts, scales and colours, the codecs, the collection's
+  // limits, the log, events.
+  ["config", "texts", "styles", "address.ts", "codec.ts", "limits.js", "logger.ts", "events", "registry.ts"],
   // Records, and our one module over each platform library.
   ["models", "platform", "hooks"],
   // The router and navigator, the screen registry (no screen component) and its extras' readers, the

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 
-import { kCollectionLimits, kStorageDatabaseMB } from "../src/collection/limits";
+import { kCollectionLimits, kStorageDatabaseMB } from "../src/limits";
 import { SiteModel } from "../src/models/site";
 import { findChromium } from "../e2e/support/chromium";
 import { largestCollection, storedTexts } from "../test/support/largest_collection";

@@ -6,7 +6,7 @@ import { field } from "./logline";
 import { Fail, readText, type Params } from "./envelope";
 import { siteRecord, type SiteRecord } from "./sites";
 import type { CollectEntry } from "./store";
-import { kCollectionLimits, kControlCharacter } from "../../src/collection/limits";
+import { kCollectionLimits, kControlCharacter } from "../../src/limits";
 
 // The app holds the same numbers: what is refused here is never sent by it.
 const MAX_SITE_ID = kCollectionLimits.siteId;

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { PLACEHOLDERS } from "../src/agreement";
-import { kCollectionLimits } from "../../src/collection/limits";
+import { kCollectionLimits } from "../../src/limits";
 import { DB_FILE } from "../src/server";
 import { COLLECTION_FULL_MESSAGE } from "../src/siteapi";
 import { encryptFor, publicKey, register, start, type Running } from "./helpers";

@@ -1,4 +1,4 @@
-import { kCollectionLimits, kMaxImportFileBytes } from "./limits";
+import { kCollectionLimits, kMaxImportFileBytes } from "../limits";
 import { SiteModel } from "../models/site";
 import {
   checkedRecord,

@@ -10,7 +10,7 @@
  */
 import { isJsonMap } from "../models/convert";
 import { SITE_FIELDS, SiteModel } from "../models/site";
-import { kCollectionLimits } from "./limits";
+import { kCollectionLimits } from "../limits";
 import { TransferTexts } from "../texts";
 
 export const kBookmarkDoctype = "<!DOCTYPE NETSCAPE-Bookmark-file-1>";

@@ -9,7 +9,7 @@ import {
   type CollectionService,
   type ServiceAnswer,
 } from "./collection_store";
-import { kCollectionLimits } from "./limits";
+import { kCollectionLimits } from "../limits";
 import { kServiceLimits } from "./service_limits";
 
 const site = (id: string, name = id.toUpperCase()) => SiteModel.fromMap({ siteId: id, siteName: name });

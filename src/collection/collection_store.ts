@@ -19,7 +19,7 @@ import { UserService } from "../services/user";
 import { CommonMessages, TransferTexts } from "../texts";
 import { planImport } from "./bookmark_file";
 import { SharedPreferencesUntil } from "../untils/shared_preferences";
-import { kCollectionLimits } from "./limits";
+import { kCollectionLimits } from "../limits";
 import { collectBatches, fitForService } from "./service_limits";
 import { idsOf, inOrder } from "./site_order";
 

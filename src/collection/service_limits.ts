@@ -4,7 +4,7 @@
  * in this one place.
  */
 import { SiteModel } from "../models/site";
-import { kCollectionLimits, kControlCharacter } from "./limits";
+import { kCollectionLimits, kControlCharacter } from "../limits";
 
 export const kServiceLimits = kCollectionLimits;
 

@@ -1,5 +1,5 @@
 /** The client of the service's site calls. */
-import { kMaxListAnswerBytes } from "../collection/limits";
+import { kMaxListAnswerBytes } from "../limits";
 import { EnvelopeClient, type ErrorBlock, type FailedBlock, type SuccessBlock } from "./envelope";
 
 export class SiteService extends EnvelopeClient {

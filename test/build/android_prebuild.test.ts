@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
-import { kStorageDatabaseMB } from "../../src/collection/limits";
+import { kStorageDatabaseMB } from "../../src/limits";
 import { prebuildAndroid, ROOT } from "./expo_cli";
 import { kReleaseEnv } from "./release_env";
 

@@ -36,7 +36,7 @@ const PREBUILD_COPIED = [
   "modules",
   "plugins",
   "src/config",
-  "src/collection/limits.js",
+  "src/limits.js",
 ];
 
 /**

@@ -13,7 +13,7 @@ import {
   importCollection,
   type TransferDeps,
 } from "../../src/pages/setting/collection_transfer";
-import { kCollectionLimits, kMaxImportFileBytes } from "../../src/collection/limits";
+import { kCollectionLimits, kMaxImportFileBytes } from "../../src/limits";
 import { COLLECTION_FULL_MESSAGE } from "../../devservice/src/siteapi";
 import { writeBookmarkFile } from "../../src/collection/bookmark_file";
 import { largestCollection } from "../support/largest_collection";

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CollectionStore, defaultCollectionStoreDeps } from "../../src/collection/collection_store";
-import { kCollectionLimits, kStorageDatabaseMB } from "../../src/collection/limits";
+import { kCollectionLimits, kStorageDatabaseMB } from "../../src/limits";
 import type { SiteModel } from "../../src/models/site";
 import { SharedPreferencesUntil } from "../../src/untils/shared_preferences";
 import { largestCollection, storedTexts } from "../support/largest_collection";

@@ -1,5 +1,5 @@
 /** The largest collection the app and the service accept: every site at the field limits. */
-import { kCollectionLimits } from "../../src/collection/limits";
+import { kCollectionLimits } from "../../src/limits";
 import { SiteModel } from "../../src/models/site";
 
 /** `n` sites with addresses, names (CJK) and icon addresses as long as they may be. */

@@ -3,7 +3,7 @@ import { LoginEventType } from "../../events/event_manager";
 import { logCatchError } from "../../logger";
 import { isJsonMap, textOf } from "../../models/convert";
 import { UserModel } from "../../models/user";
-import { kCollectionLimits } from "../../collection/limits";
+import { kCollectionLimits } from "../../limits";
 import { AccountMessages, TransferTexts } from "../../texts";
 import type { AccountDeps } from "../../account/account_deps";
 

@@ -2,7 +2,7 @@ import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { writeBookmarkFile } from "../../collection/bookmark_file";
 import { CollectionStore, type ServiceAnswer } from "../../collection/collection_store";
-import { kCollectionLimits } from "../../collection/limits";
+import { kCollectionLimits } from "../../limits";
 import { TransferTexts } from "../../texts";
 import { exportCollection, importCollection, type TransferDeps } from "./collection_transfer";
 

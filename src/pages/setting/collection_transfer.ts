@@ -14,7 +14,7 @@ import { TransferTexts } from "../../texts";
 import { LoadingUntil } from "../../untils/loading";
 import { showToast } from "../../untils/toast";
 import { CollectionStore, type TransferFailure } from "../../collection/collection_store";
-import { kCollectionLimits, kMaxImportFileBytes } from "../../collection/limits";
+import { kCollectionLimits, kMaxImportFileBytes } from "../../limits";
 
 const kBookmarkMimeType = "text/html";
 
