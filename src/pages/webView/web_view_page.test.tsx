@@ -495,6 +495,34 @@ describe("received errors", () => {
     expect(controller.callsOf("loadHtml")).toEqual([]);
     expect(controller.callsOf("loadUrl")).toEqual([["https://a.example"]]);
   });
+
+  // Between the tap and the next load nothing else moves: the spinner is all a person sees of the retry.
+  type End = (found: (data: unknown) => void, failed: (message: string) => void) => void;
+  test.each<[string, End, number]>([
+    ["a load", (found) => found({ siteId: "a.example", status: "2" }), 1],
+    ["a service message", (_found, failed) => failed("服务繁忙"), 0],
+    ["a status that loads nothing", (found) => found({ status: "9" }), 0],
+  ])("the retry spins until the lookup ends in %s", async (_what, end, loadsAfter) => {
+    const { deps } = world();
+    let answer: (() => void) | undefined;
+    const pending: WebViewPageDeps = {
+      ...deps,
+      getBySiteId: (_id, s, _e, f) => {
+        answer = () => end(s, (m) => f(m));
+      },
+    };
+    const { web, controller } = await openPage({ url: "a.example" }, pending);
+    controller.html = "";
+    report.error(web, "https://a.example/", "down");
+    report.progress(web, 100);
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: BrowserTexts.refresh }));
+    expect(screen.queryByTestId("loading-view")).not.toBeNull();
+    act(() => answer?.());
+    await settle();
+    expect(screen.queryByTestId("loading-view")).toBeNull();
+    expect(controller.callsOf("loadUrl")).toHaveLength(loadsAfter);
+  });
 });
 
 describe("search", () => {

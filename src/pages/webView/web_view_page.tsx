@@ -37,7 +37,7 @@ import { useScreenMetrics } from "../../styles/screen";
 import { BrowserMessages } from "../../texts";
 import { kMaxUrlLength } from "../../collection/bookmark_file";
 import { isSecondTap } from "../../untils/double_tap";
-import { LoadingUntil } from "../../untils/loading";
+import { LoadingUntil, LoadingView } from "../../untils/loading";
 import { SharedPreferencesUntil } from "../../untils/shared_preferences";
 import { TestUrl } from "../../services/test_url";
 import { showToast } from "../../untils/toast";
@@ -166,6 +166,8 @@ export class _WebViewPageState extends ScreenState {
   private _pageAddress: string | undefined;
   _favicon: string | undefined;
   _title: string | undefined;
+  /** "刷新" was tapped and the address is being resolved again: nothing loads until that answers. */
+  _retrying = false;
   _url = "";
   _canPop = true;
 
@@ -566,6 +568,9 @@ export class _WebViewPageState extends ScreenState {
 
   /** The open-site decision over the service's answer, loaded in place. */
   private _onLookup(data: unknown, t: string): void {
+    // The lookup and the reachability check take up to seconds before the web view loads anything:
+    // a spinner shows the retry meanwhile.
+    this._retrying = true;
     const decision = decideOpenSite(data, t, { kind: "typed" });
     if (decision.action === "check") {
       this._site = decision.site;
@@ -588,6 +593,7 @@ export class _WebViewPageState extends ScreenState {
     this._url = url;
     this._recheckCollectOnLoad = true;
     this._load(url);
+        this._endRetry();
   }
 
   /** The reachability check (10 seconds at most), then the site loads in place. */
@@ -606,12 +612,20 @@ export class _WebViewPageState extends ScreenState {
 
   _checkCollectStatus(): void {
     this.collectButton.mark(false);
+      this._endRetry();
     const t = fieldAddress(trimmed(this._textController), this._loadedAddress);
     promiseOf(() => this._deps.collection.isCollected(t)).then(
       (collected) => {
+  private _endRetry(): void {
+    if (!this._retrying) return;
+    this._retrying = false;
+    this._redraw();
+  }
+
         if (!this._shown) return;
         this.collectButton.show(collected);
         this.notify();
+    this._retrying = false;
       },
       (e: unknown) => {
         logCatchError(e);
@@ -790,3 +804,9 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: "hidden" },
   webView: { flex: 1 },
 });
+        {state._retrying ? (
+          <View style={styles.retrying}>
+            <LoadingView />
+          </View>
+        ) : null}
+  retrying: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
