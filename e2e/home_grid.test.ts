@@ -62,6 +62,53 @@ test("after drags and flings down and up over 1,000 sites, every tile inside the
   }
 });
 
+/**
+ * The collected grid's tiles as the document holds them (the order a screen reader reads them in):
+ * each tile's index, by its accessible name, and where it is drawn.
+ */
+async function tilesInDocumentOrder(page: Page): Promise<{ index: number; x: number; y: number }[]> {
+  const tiles = page.getByTestId("home-collect-grid").getByRole("button", { name: /^站点 \d+$/ });
+  return tiles.evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      const index = Number(/^站点 (\d+)$/.exec(el.getAttribute("aria-label") ?? "")?.[1]);
+      return { index, x: Math.round(box.left), y: Math.round(box.top) };
+    }),
+  );
+}
+
+test("after touch scrolls down and back up over 1,000 sites, the tiles are read row by row and stand in their columns", async () => {
+  const page = await homeWithSites();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // Down deep enough that the pool's cells are reused for later rows, then up so that the reuse
+    // runs from the end to the front.
+    for (const dy of [-500, -500, -500, 500, 500, -500]) {
+      await swipe(cdp, page, dy);
+      await settled(page);
+      const tiles = await tilesInDocumentOrder(page);
+      const indices = tiles.map((t) => t.index);
+      expect(tiles.length).toBeGreaterThan(10);
+      // Reading order: one run of consecutive tiles, left to right, row after row.
+      expect(indices).toEqual(Array.from({ length: tiles.length }, (_, i) => indices[0] + i));
+      // Two columns: every even tile stands at the first column's x, every odd one at the second's,
+      // and the two rows' tiles at one height.
+      const columnX = [0, 1].map((c) => tiles.find((t) => t.index % 2 === c)?.x);
+      expect(columnX[1]! - columnX[0]!).toBeGreaterThan(100);
+      expect(tiles.filter((t) => t.x !== columnX[t.index % 2])).toEqual([]);
+      const rowY = new Map<number, number>();
+      for (const t of tiles) rowY.set(Math.floor(t.index / 2), rowY.get(Math.floor(t.index / 2)) ?? t.y);
+      expect(tiles.filter((t) => t.y !== rowY.get(Math.floor(t.index / 2)))).toEqual([]);
+    }
+    const scrolled = (await page.evaluate(
+      `document.querySelector('[data-testid="home-scroll"]').scrollTop`,
+    )) as number;
+    expect(scrolled).toBeGreaterThan(1000);
+  } finally {
+    await cdp.detach();
+  }
+});
+
 test("a tap right after a touch scroll has ended opens the tile under the finger", async () => {
   const page = await homeWithSites();
   const cdp = await page.context().newCDPSession(page);
