@@ -2,10 +2,10 @@
  * The app's one HTTP module; every service client goes through it.
  *
  * Transports of our own behind one interface: on the phone and in the web preview the platform's own
- * `fetch` (http_transport.ts / .web.ts), so nothing sits between us and the network stack that ships
- * with the phone or the browser. The node tests and the benchmark install a node:http transport through
- * `setHttpClientFactory` (test/support/node_transport.ts), so the clients are tested over real HTTP on
- * loopback without a device.
+ * `fetch` (platform/http_transport.ts / .web.ts), so nothing sits between us and the network stack
+ * that ships with the phone or the browser. The node tests and the benchmark install a node:http
+ * transport through `setHttpClientFactory` (test/support/node_transport.ts), so the clients are tested
+ * over real HTTP on loopback without a device.
  *
  * Time-outs, kept by each transport: the connect limit bounds opening the connection (fetch does not
  * show it, so there the receive limit covers it); the receive limit bounds the wait for an answer (over
