@@ -1,11 +1,20 @@
 /**
  * Saying something to a screen reader that nothing on screen says by itself (a tile moved). The phone
  * hands it to TalkBack; react-native-web's announce does nothing, so the web preview puts it into a
- * hidden live region of its own, which screen readers read out when its text changes.
+ * hidden live region of its own, which screen readers read out when its text changes. The region is
+ * emptied first and the text set a moment later, so that the same text said twice is read twice, and
+ * emptied again once it has been read, so that nothing stale stays in it.
  */
 import { AccessibilityInfo, Platform } from "react-native";
 
 let region: HTMLElement | undefined;
+let pending: ReturnType<typeof setTimeout> | undefined;
+let clearing: ReturnType<typeof setTimeout> | undefined;
+
+/** Long enough for a reader to change the emptied region into the new text, not to merge the two. */
+export const kAnnounceGapMs = 100;
+/** How long the text stays in the region: a reader has begun it by then. */
+export const kAnnounceHoldMs = 5_000;
 
 function webRegion(): HTMLElement | undefined {
   if (typeof document === "undefined") return undefined;
@@ -26,5 +35,16 @@ export function announce(text: string): void {
     return;
   }
   const r = webRegion();
-  if (r) r.textContent = text;
+  if (!r) return;
+  if (pending !== undefined) clearTimeout(pending);
+  if (clearing !== undefined) clearTimeout(clearing);
+  r.textContent = "";
+  pending = setTimeout(() => {
+    pending = undefined;
+    r.textContent = text;
+    clearing = setTimeout(() => {
+      clearing = undefined;
+      r.textContent = "";
+    }, kAnnounceHoldMs);
+  }, kAnnounceGapMs);
 }
