@@ -161,7 +161,9 @@ test("a focused address field shows a ring along its round ends, inside the scre
   expect(look.top).toBeGreaterThanOrEqual(0);
 });
 
-test("the feedback fields show the ring on their own box when tapped", async () => {
+// The text area is a box and gets a ring inside it; the one-line field is underlined text and gets a
+// thicker underline instead, nothing drawn against its text.
+test("the feedback fields show a focus mark that follows their shape when tapped", async () => {
   await session.startService();
   const context = await session.context();
   await seedStorage(context, { agree_protocol: "true" });
@@ -170,13 +172,20 @@ test("the feedback fields show the ring on their own box when tapped", async () 
   await openSettings(page);
   await tap(button(page, "反馈问题"));
   await heading(page, "反馈问题").waitFor(SHOWN);
-  for (const name of ["问题说明", "联系方式"]) {
+  for (const [name, outline, underline] of [
+    ["问题说明", ["solid", "2px", "-2px"], false],
+    ["联系方式", ["none"], true],
+  ] as const) {
     const input = field(page, name);
     await tap(input);
-    const ring = await input.evaluate((el) => {
+    const mark = await input.evaluate((el) => {
       const s = getComputedStyle(el);
-      return [el === document.activeElement, s.outlineStyle, s.outlineWidth, s.outlineOffset];
+      return {
+        focused: el === document.activeElement,
+        outline: s.outlineStyle === "none" ? ["none"] : [s.outlineStyle, s.outlineWidth, s.outlineOffset],
+        underline: / 0px -2px 0px 0px inset$/.test(s.boxShadow),
+      };
     });
-    expect(ring).toEqual([true, "solid", "2px", "-2px"]);
+    expect(mark).toEqual({ focused: true, outline: [...outline], underline });
   }
 });
