@@ -4,6 +4,8 @@ import { CommonTexts } from "./common";
 export const SplashTexts = {
   networkFailed: "网络连接失败，请刷新重试",
   refresh: CommonTexts.refresh,
+  /** The screen reader's name of the turning picture while the service is looked for. */
+  loading: CommonTexts.loading,
 } as const;
 
 export const AgreementAlertTexts = {

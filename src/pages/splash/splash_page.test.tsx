@@ -259,7 +259,8 @@ describe("splash screen", () => {
   test("the error view's 刷新 brings back the loading view and discovers again", async () => {
     const f = fakeDeps();
     render(<SplashPage deps={f.deps} />);
-    expect(screen.getByTestId("splash-loading")).toBeTruthy();
+    // The turning picture is all there is while the service is looked for: a screen reader hears it.
+    expect(screen.getByRole("progressbar", { name: "正在加载" })).toBeTruthy();
 
     await at(30_000);
     expect(screen.getByText("网络连接失败，请刷新重试")).toBeTruthy();

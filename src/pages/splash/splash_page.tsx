@@ -423,7 +423,13 @@ function SplashLoadingView({ state }: { state: _SplashPageState }) {
   const circle = scaled(kLaunchCircleSize);
   const icon = scaled(kLaunchIconSize);
   return (
-    <View testID="splash-loading" style={[styles.center, { width: box, height: box }]}>
+    <View
+      testID="splash-loading"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={SplashTexts.loading}
+      style={[styles.center, { width: box, height: box }]}
+    >
       {/* 150 wide in the 143 box, as high as the picture is at that width, centred on the box. */}
       <TurningImage
         testID="splash-launch-image"
