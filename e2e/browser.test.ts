@@ -121,7 +121,21 @@ describe("the browser", () => {
     await tap(button(browser(page), "返回"));
     await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
     await page.getByRole("heading", { name: "已收藏", exact: true }).waitFor(SHOWN);
-    await page.getByTestId("home-collect-grid").getByRole("button").first().waitFor(SHOWN);
+    // The grid's first tile, in the document and where it is drawn, is the site, by its name: opened
+    // by address, the browser had no record of it, and the preview cannot read a framed page's title,
+    // so the site is named after its host.
+    const grid = page.getByTestId("home-collect-grid");
+    const first = grid.getByRole("button").first();
+    await first.waitFor(SHOWN);
+    await expect(first.getAttribute("aria-label")).resolves.toBe(new URL(shown).hostname);
+    const [tile, box] = await Promise.all([first.boundingBox(), grid.boundingBox()]);
+    // Drawn in the first cell: the left column's half of the grid, the first row (a cell and its gap).
+    const centre = { x: tile!.x + tile!.width / 2 - box!.x, y: tile!.y + tile!.height / 2 - box!.y };
+    expect(centre.x).toBeGreaterThan(0);
+    expect(centre.x).toBeLessThan(box!.width / 2);
+    expect(centre.y).toBeGreaterThan(0);
+    expect(centre.y).toBeLessThan(60);
+    // What was stored for it is the address the field showed.
     await expect(storedSiteIds(page)).resolves.toEqual([shown]);
     await screenshot(page, "browser-collected-home");
   });
