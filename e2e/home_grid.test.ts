@@ -1,7 +1,8 @@
 /**
  * The home screen's collected grid under a finger, at phone size over 1,000 sites: after drags and
  * flings every tile inside the screen is drawn (each frame of a fling checked by position against the
- * screen), and a tap that comes right after a touch scroll has ended opens its tile.
+ * screen), after scrolls the tiles stand in the document in reading order and each in its column, and
+ * a tap that comes right after a touch scroll has ended opens its tile.
  */
 import type { Page } from "playwright-core";
 
