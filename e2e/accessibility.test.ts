@@ -92,7 +92,7 @@ describe("every screen passes the check", () => {
     await tapBack(page);
 
     await tap(button(page, "注册/登录"));
-    await link(page, "先去逛逛").waitFor(SHOWN);
+    await button(page, "先去逛逛").waitFor(SHOWN);
     await expectAccessible(page, "log-in by SMS code");
     await typeInto(field(page, "手机号"), "13900000001");
     await tap(button(page, "获取验证码"));
@@ -104,10 +104,10 @@ describe("every screen passes the check", () => {
     await tap(button(page, "关闭"));
     await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });
 
-    await tap(link(page, "密码登录"));
-    await link(page, "忘记密码?").waitFor(SHOWN);
+    await tap(button(page, "密码登录"));
+    await button(page, "忘记密码?").waitFor(SHOWN);
     await expectAccessible(page, "log-in by password");
-    await tap(link(page, "忘记密码?"));
+    await tap(button(page, "忘记密码?"));
     await heading(page, "忘记密码").waitFor(SHOWN);
     await expectAccessible(page, "forgot password");
   });
@@ -116,7 +116,9 @@ describe("every screen passes the check", () => {
     await session.startService();
     const page = await seededPage();
     await openHome(page);
-    await page.getByRole("heading", { name: "已收藏" }).waitFor(SHOWN);
+    // One screen heading; the collection's is a section below it.
+    await page.getByRole("heading", { name: "已收藏", level: 2 }).waitFor(SHOWN);
+    await expect(page.getByRole("heading", { level: 1 }).count()).resolves.toBe(1);
     await longPressTile(page, "第一个");
     await expectAccessible(page, "site pop-up");
     await tap(button(page, "编辑"));
@@ -189,7 +191,7 @@ describe("forms are typed into as a person types", () => {
     await expect(field(page, "短信验证码").inputValue()).resolves.toBe("123456");
     await pressEnter(page);
     await toast(page, "请同意《隐私政策》和《服务条款》");
-    await tap(link(page, "密码登录"));
+    await tap(button(page, "密码登录"));
     await typeInto(page.getByLabel("密码", { exact: true }), "pw-123456");
     await pressEnter(page);
     await toast(page, "请同意《隐私政策》和《服务条款》");
@@ -200,7 +202,7 @@ describe("forms are typed into as a person types", () => {
     await expect(field(page, "手机号").inputValue()).resolves.toBe("13900000002");
 
     // Forgot password: its four fields; Enter runs 确定, whose checks stop at the missing code.
-    await tap(link(page, "忘记密码?"));
+    await tap(button(page, "忘记密码?"));
     await heading(page, "忘记密码").waitFor(SHOWN);
     await expect(field(page, "手机号").last().inputValue()).resolves.toBe("13900000002");
     await typeInto(page.getByLabel("设置密码", { exact: true }), "new-pw-1");

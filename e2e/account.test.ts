@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { expectAccessible } from "./support/a11y";
 import { screenshot } from "./support/browser";
 import { PORTS } from "./support/env";
-import { button, doubleTap, field, heading, link, pressEnter, tap, typeInto } from "./support/person";
+import { button, doubleTap, field, heading, pressEnter, tap, typeInto } from "./support/person";
 import { SHOWN, openHome, openSettings, settingButton, setUpE2eSession } from "./support/session";
 const session = setUpE2eSession();
 
@@ -119,7 +119,7 @@ async function register(app: App, phone: string, password: string, byEnter = fal
 async function logInByPassword(app: App, phone: string, password: string, wrong?: string): Promise<void> {
   const { page } = app;
   await openLogin(page);
-  await tap(link(page, "密码登录"));
+  await tap(button(page, "密码登录"));
   await typeInto(phoneField(page), phone);
   await tap(tick(page));
   if (wrong !== undefined) {
@@ -160,9 +160,9 @@ describe("an account's life", () => {
     await app.page.getByTestId("verification-code-picture").waitFor(SHOWN);
     await screenshot(app.page, "account-02-picture-code");
     await tap(button(app.page, "关闭"));
-    await tap(link(app.page, "密码登录"));
+    await tap(button(app.page, "密码登录"));
     await screenshot(app.page, "account-03-login-password");
-    await tap(link(app.page, "先去逛逛"));
+    await tap(button(app.page, "先去逛逛"));
     await app.page.getByTestId("login-page").waitFor({ state: "detached", ...SHOWN });
 
     await register(app, phone, "first-pw1", true);
@@ -199,9 +199,9 @@ describe("an account's life", () => {
     // Forgot password, from the login page's link with the number carried over.
     app = await loggedOutRelaunch(app);
     await openLogin(app.page);
-    await tap(link(app.page, "密码登录"));
+    await tap(button(app.page, "密码登录"));
     await typeInto(phoneField(app.page), phone);
-    await tap(link(app.page, "忘记密码?"));
+    await tap(button(app.page, "忘记密码?"));
     const forgot = app.page.getByTestId("forgot-password-page");
     await forgot.waitFor(SHOWN);
     await expect(phoneField(forgot).inputValue()).resolves.toBe(phone);
@@ -283,7 +283,7 @@ describe("refusals keep what was typed", () => {
     await expect(page.getByTestId("loading-overlay").count()).resolves.toBe(0);
 
     // The service gone.
-    await tap(link(page, "密码登录"));
+    await tap(button(page, "密码登录"));
     await typeInto(passwordField(page), "not-the-one");
     await session.stopService();
     await tap(button(page, "登录"));

@@ -125,7 +125,7 @@ test("logged out, a site collected in the browser stands first; after log-in the
 
   await openSettings(page);
   await tap(button(page, "注册/登录"));
-  await tap(page.getByRole("link", { name: "密码登录", exact: true }));
+  await tap(page.getByRole("button", { name: "密码登录", exact: true }));
   await typeInto(field(page, "手机号"), user.phone);
   await typeInto(page.getByLabel("密码", { exact: true }), "secret123");
   await tap(page.getByRole("checkbox", { name: "我已阅读并同意" }));

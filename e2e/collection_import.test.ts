@@ -74,7 +74,7 @@ const toastShown = (page: Page, text: string) => page.getByText(text, { exact: t
 async function logIn(page: Page, phone: string): Promise<void> {
   await tap(settingButton(page, "注册/登录"));
   await page.getByTestId("login-page").waitFor(SHOWN);
-  await tap(page.getByRole("link", { name: "密码登录", exact: true }));
+  await tap(page.getByRole("button", { name: "密码登录", exact: true }));
   await typeInto(field(page, "手机号"), phone);
   await typeInto(field(page, "密码"), kPassword);
   await tap(page.getByRole("checkbox", { name: "我已阅读并同意" }));

@@ -104,10 +104,10 @@ export function CodeButton({
   );
 }
 
-/** A link in the theme colour at the end of a field's row ("忘记密码?"). */
+/** A link-styled button in the theme colour at the end of a field's row ("忘记密码?"): it opens a screen of the app. */
 export function FieldLink({ testID, text, onPress }: { testID: string; text: string; onPress: () => void }) {
   return (
-    <Pressable testID={testID} accessibilityRole="link" style={styles.tap} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" style={styles.tap} onPress={onPress}>
       <AppText variant="body" style={formStyles.link}>
         {text}
       </AppText>

@@ -85,22 +85,23 @@ describe("the log-in page", () => {
   });
   afterEach(() => f.uninstall());
 
-  test("links, the agreement checkbox with its state, inputs named by their labels", async () => {
+  test("links, in-app buttons, the agreement checkbox with its state, inputs named by their labels", async () => {
     render(<LoginPage deps={f.deps} />);
     await act(f.settle);
-    for (const name of ["先去逛逛", "《隐私政策》", "《服务条款》", "密码登录"]) {
+    // The documents are links; what acts inside the app is a button.
+    for (const name of ["《隐私政策》", "《服务条款》"])
       expect(screen.getByRole("link", { name })).toBeTruthy();
-    }
+    for (const name of ["先去逛逛", "密码登录"]) expect(screen.getByRole("button", { name })).toBeTruthy();
     for (const name of ["手机号", "短信验证码"]) expect(screen.getByLabelText(name)).toBeTruthy();
     expect(screen.getByRole("button", { name: "获取验证码" })).toBeTruthy();
     const tick = screen.getByRole("checkbox", { name: "我已阅读并同意", checked: false });
     fireEvent.press(tick);
     expect(screen.getByRole("checkbox", { name: "我已阅读并同意", checked: true })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole("link", { name: "密码登录" }));
+    fireEvent.press(screen.getByRole("button", { name: "密码登录" }));
     expect(screen.getByLabelText("密码")).toBeTruthy();
-    expect(screen.getByRole("link", { name: "忘记密码?" })).toBeTruthy();
-    expect(screen.getByRole("link", { name: "验证码登录/注册" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "忘记密码?" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "验证码登录/注册" })).toBeTruthy();
   });
 
   // The phone number's key is "next" (it moves the focus on): see the log-in page's own tests.
@@ -113,7 +114,7 @@ describe("the log-in page", () => {
       render(<LoginPage deps={f.deps} />);
       await act(f.settle);
       fireEvent.changeText(screen.getByLabelText("手机号"), "13900000000");
-      if (passwordMode) fireEvent.press(screen.getByRole("link", { name: "密码登录" }));
+      if (passwordMode) fireEvent.press(screen.getByRole("button", { name: "密码登录" }));
       const input = screen.getByLabelText(label);
       expect(input.props.returnKeyType).toBe("done");
       fireEvent(input, "submitEditing");

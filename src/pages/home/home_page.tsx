@@ -238,6 +238,7 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
           <AppText
             testID="home-collect-title"
             accessibilityRole="header"
+            {...kSectionHeading}
             variant="large"
             style={styles.heading}
           >
@@ -285,6 +286,12 @@ function HomeContent({ state }: { state: _HomePageState<React.ReactElement> }) {
 function noSubscribe(): () => void {
   return () => undefined;
 }
+
+/**
+ * A section's heading sits a level below the screen's own (the title bar's mark): the web preview
+ * draws it as a second-level heading; the phone has no heading levels and ignores the attribute.
+ */
+const kSectionHeading = { "aria-level": 2 } as object;
 
 function TitleBar({ onSetting }: { onSetting: () => void }) {
   const { left, right } = kGetEdgeInsets({ left: kSpaces.xl, right: kSpaces.xl });

@@ -181,7 +181,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
           <View style={styles.leaveRow}>
             <Pressable
               testID="login-leave"
-              accessibilityRole="link"
+              accessibilityRole="button"
               style={styles.tap}
               onPress={() => state._leave()}
             >
@@ -303,7 +303,7 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
           </View>
           <Pressable
             testID="login-mode"
-            accessibilityRole="link"
+            accessibilityRole="button"
             style={[styles.tap, styles.modeLink]}
             onPress={() => state._switchMode()}
           >
