@@ -57,6 +57,8 @@ import type * as ScrollInput from "./platform/scroll_input";
 import type * as ScrollInputWeb from "./platform/scroll_input.web";
 import type * as Share from "./platform/share";
 import type * as ShareWeb from "./platform/share.web";
+import type * as SlideView from "./platform/slide_view";
+import type * as SlideViewWeb from "./platform/slide_view.web";
 import type * as SystemUi from "./platform/system_ui";
 import type * as SystemUiWeb from "./platform/system_ui.web";
 import type * as WebData from "./platform/web_data";
@@ -126,6 +128,7 @@ const kContract = {
   "platform/refresh_control": twin<RefreshControlContract, typeof RefreshControl, typeof RefreshControlWeb>(),
   "platform/scroll_input": twin<typeof ScrollInput, typeof ScrollInput, typeof ScrollInputWeb>(),
   "platform/share": twin<typeof Share, typeof Share, typeof ShareWeb>(),
+  "platform/slide_view": twin<typeof SlideView, typeof SlideView, typeof SlideViewWeb>(),
   "platform/system_ui": twin<typeof SystemUi, typeof SystemUi, typeof SystemUiWeb>(),
   "platform/web_data": twin<typeof WebData, typeof WebData, typeof WebDataWeb>(),
   "platform/webview/index": twin<typeof WebviewIndex, typeof WebviewIndex, typeof WebviewIndexWeb>(),
