@@ -20,7 +20,8 @@ const session = setUpE2eSession();
 const DIR = process.env.UPDATE_SCREENS === "1" ? join(ROOT, "docs", "screens") : join(SCREENSHOTS, "screens");
 
 const browser = (page: Page) => page.getByTestId("webview-page");
-const menu = (page: Page) => page.getByTestId("page-menu");
+const menu = (page: Page) => page.getByRole("menu", { name: "更多" });
+const item = (page: Page, name: string) => menu(page).getByRole("menuitem", { name, exact: true });
 
 async function openMenu(page: Page): Promise<void> {
   await tap(button(browser(page), "更多"));
@@ -63,16 +64,16 @@ describe("the page menu", () => {
 
       await openMenu(page);
       await expectAccessible(page, "browser page menu");
-      const rows = menu(page).getByRole("button");
+      const rows = menu(page).getByRole("menuitem");
       await expect(rows.allInnerTexts()).resolves.toEqual(["分享", "复制链接", "在浏览器中打开", "刷新"]);
 
-      await tap(button(menu(page), "复制链接"));
+      await tap(item(page, "复制链接"));
       await menu(page).waitFor({ state: "detached", ...SHOWN });
       await page.getByTestId("toast").getByText("链接已复制", { exact: true }).waitFor(SHOWN);
       await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(site.url);
 
       await openMenu(page);
-      await tap(button(menu(page), "刷新"));
+      await tap(item(page, "刷新"));
       await menu(page).waitFor({ state: "detached", ...SHOWN });
       for (let i = 0; i < 150 && site.hits() < 2; i++) await page.waitForTimeout(100);
       expect(site.hits()).toBe(2);
@@ -84,9 +85,9 @@ describe("the page menu", () => {
       await menu(page).waitFor({ state: "detached", ...SHOWN });
       await expect(browser(page).isVisible()).resolves.toBe(true);
 
-      // A tap beside the card closes it too.
+      // A tap beside the card closes it too: the backdrop is a button a screen reader finds by name.
       await openMenu(page);
-      await tap(page.getByTestId("dialog-barrier"));
+      await tap(button(page, "关闭菜单"));
       await menu(page).waitFor({ state: "detached", ...SHOWN });
       await expect(browser(page).isVisible()).resolves.toBe(true);
       await expect(page.locator("iframe").getAttribute("src")).resolves.toBe(site.url);

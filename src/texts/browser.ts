@@ -16,6 +16,8 @@ export const BrowserTexts = {
   share: "分享",
   copyLink: "复制链接",
   openInBrowser: "在浏览器中打开",
+  /** The clear backdrop around the page menu, named for a screen reader: tapping it closes the menu. */
+  closeMenuLabel: "关闭菜单",
 } as const;
 
 export const BrowserMessages = {

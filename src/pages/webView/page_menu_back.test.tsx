@@ -75,3 +75,32 @@ test("the back key closes the open menu, not the page, and not the page's own hi
   pressBack();
   expect(web.controller.callsOf("goBack")).toEqual([[]]);
 });
+
+test("a screen reader finds the rows as the menu's items and closes the menu by its backdrop's name", async () => {
+  appRouter.setRoutes([
+    { path: "/splash", build: () => <Text>splash</Text> },
+    { path: "/webview", build: () => <WebViewPage url="a.example" /> },
+  ] as never);
+  render(<RouterView router={appRouter} colors={colors} title="t" />);
+  act(() => void appRouter.push("/webview" as never, { url: "a.example" } as never));
+  await flush();
+  const web = lastFakeWebView();
+  act(() => web.props.onLoadStart?.("https://a.example/"));
+  act(() => web.props.onLoadStop?.("https://a.example/"));
+  await flush();
+  // The guide shows once per install: the test before may have closed it.
+  const guide = screen.queryByTestId("guide-to-collect");
+  if (guide) fireEvent.press(guide);
+  await flush();
+
+  fireEvent.press(screen.getByRole("button", { name: "更多" }));
+  await flush();
+  const items = screen.getAllByRole("menuitem").map((i) => i.props.accessibilityLabel);
+  expect(items).toEqual(["分享", "复制链接", "在浏览器中打开", "刷新"]);
+  expect(screen.getByTestId("page-menu").props.accessibilityRole).toBe("menu");
+
+  fireEvent.press(screen.getByRole("button", { name: "关闭菜单" }));
+  await flush();
+  expect(screen.queryByTestId("page-menu")).toBeNull();
+  expect(appRouter.currentPath).toBe("/webview");
+});

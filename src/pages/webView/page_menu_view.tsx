@@ -1,6 +1,7 @@
 /**
  * The title bar's "更多" button and the page menu it opens: a card of rows under the button, in the look
- * of the home screen's pop-up, over a clear backdrop. A tap beside the card and the back key close it.
+ * of the home screen's pop-up, over a clear backdrop. A tap beside the card and the back key close it;
+ * a screen reader finds the backdrop as a named button, since it has no back key to offer.
  */
 import React, { useEffect, useRef } from "react";
 import { Pressable, StyleSheet, View, type LayoutRectangle } from "react-native";
@@ -58,9 +59,27 @@ function PageMenuCard({ menu, anchor }: { menu: PageMenu; anchor: Anchor }) {
   };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View testID="page-menu" style={[styles.card, { top: anchor.top, right: anchor.right }]}>
+      <Pressable
+        testID="page-menu-close"
+        accessibilityRole="button"
+        accessibilityLabel={BrowserTexts.closeMenuLabel}
+        style={StyleSheet.absoluteFill}
+        onPress={() => closeDialog(router)}
+      />
+      <View
+        testID="page-menu"
+        accessibilityRole="menu"
+        accessibilityLabel={BrowserTexts.moreLabel}
+        style={[styles.card, { top: anchor.top, right: anchor.right }]}
+      >
         {menu.items.map((item) => (
-          <PopItem key={item} testID={`page-menu-${item}`} label={kItemLabels[item]} onPress={run(item)} />
+          <PopItem
+            key={item}
+            testID={`page-menu-${item}`}
+            role="menuitem"
+            label={kItemLabels[item]}
+            onPress={run(item)}
+          />
         ))}
       </View>
     </View>

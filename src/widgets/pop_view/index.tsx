@@ -124,16 +124,19 @@ export function PopItem({
   icon,
   label,
   onPress,
+  role = "button",
 }: {
   testID: string;
   icon?: number;
   label: string;
   onPress: () => void;
+  /** A row of a menu is its item; a row of the site pop-up is a button. */
+  role?: "button" | "menuitem";
 }) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.item}
