@@ -74,7 +74,7 @@ async function requestSms(app: App, phone: string, picture?: (code: string) => s
   await tap(button(page, "获取验证码"));
   await page.getByTestId("verification-code-picture").waitFor(SHOWN);
   const { code } = await inbox<{ code: string }>(`dev/yzm?uuid=${app.pictureId()}`);
-  await typeInto(field(page, "图形验证码"), picture ? picture(code) : code);
+  await typeInto(field(page, "请输入图形验证码"), picture ? picture(code) : code);
   await tap(button(page.getByTestId("verification-code-view"), "确定"));
   await toast(page, "验证码发送成功");
   await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });
@@ -261,7 +261,7 @@ describe("refusals keep what was typed", () => {
     await tap(button(page, "获取验证码"));
     await page.getByTestId("verification-code-picture").waitFor(SHOWN);
     const first = app.pictureId();
-    const picture = field(page, "图形验证码");
+    const picture = field(page, "请输入图形验证码");
     await typeInto(picture, "0");
     // Enter in the picture code runs 确定.
     await pressEnter(page);
@@ -309,7 +309,7 @@ describe("double taps", () => {
     await tap(button(page, "获取验证码"));
     await page.getByTestId("verification-code-picture").waitFor(SHOWN);
     const { code } = await inbox<{ code: string }>(`dev/yzm?uuid=${app.pictureId()}`);
-    await typeInto(field(page, "图形验证码"), code);
+    await typeInto(field(page, "请输入图形验证码"), code);
 
     const confirm = button(page.getByTestId("verification-code-view"), "确定");
     await doubleTap(confirm);

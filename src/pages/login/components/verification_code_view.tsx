@@ -247,14 +247,16 @@ function VerificationCodeView({ phone, type, callback, deps }: VerificationCodeV
                 accessibilityLabel={PictureCodeTexts.loadingLabel}
               />
             ) : (
-              <Image
-                testID="verification-code-picture"
-                accessibilityRole="image"
-                accessibilityLabel={PictureCodeTexts.pictureLabel}
-                source={{ uri: state.picture }}
-                resizeMode="stretch"
-                style={{ width: kPictureWidth, height: kPictureHeight }}
-              />
+              // The name is the wrapper's alone: a named picture inside it would be a second image
+              // of the same name for a screen reader.
+              <View accessible accessibilityRole="image" accessibilityLabel={PictureCodeTexts.pictureLabel}>
+                <Image
+                  testID="verification-code-picture"
+                  source={{ uri: state.picture }}
+                  resizeMode="stretch"
+                  style={{ width: kPictureWidth, height: kPictureHeight }}
+                />
+              </View>
             )}
           </View>
         </View>
@@ -263,7 +265,8 @@ function VerificationCodeView({ phone, type, callback, deps }: VerificationCodeV
           value={state.code}
           onChangeText={(t) => state.setCode(t)}
           placeholder={PictureCodeTexts.placeholder}
-          accessibilityLabel={PictureCodeTexts.pictureLabel}
+          // Its own name, the hint it shows: the dialog and the picture are named "图形验证码" already.
+          accessibilityLabel={PictureCodeTexts.placeholder}
           returnKeyType="done"
           onSubmitEditing={() => state._confirmAction()}
           autoFocus
