@@ -131,6 +131,29 @@ describe("pull-to-refresh on the home screen", () => {
     // The spinner goes once the sites are there again.
     await page.getByTestId("pull-to-refresh").waitFor({ state: "detached", ...SHOWN });
   });
+
+  test("while pulled, the content moves down with the finger and the spinner stands above it", async () => {
+    const { page } = await home();
+    const tile = page.getByTestId("home-recommend-grid").getByRole("button").first();
+    const before = (await tile.boundingBox())!;
+    const from = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+      for (let i = 1; i <= 12; i++) {
+        const point = { x: from.x, y: from.y + (200 * i) / 12 };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+        await page.waitForTimeout(16);
+      }
+      const spinner = (await page.getByTestId("pull-to-refresh").boundingBox())!;
+      const after = (await tile.boundingBox())!;
+      expect(after.y).toBeGreaterThan(before.y + 20);
+      expect(spinner.y + spinner.height).toBeLessThanOrEqual(after.y);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  });
 });
 
 test("a focused address field shows a ring along its round ends, inside the screen", async () => {

@@ -1,9 +1,10 @@
 /**
  * Pull-to-refresh in the web preview. react-native-web's refresh control draws nothing and never
  * refreshes; this one is the phone's gesture: a finger that pulls the scroll view down while it is
- * at its top shows a spinner that follows the finger, and letting go past `kPullToRefresh` asks for the
- * refresh. The spinner stays while `refreshing` is true. The scroll view is handed in as the child, as
- * react-native-web's scroll view does with its `refreshControl`.
+ * at its top moves the content down with the finger and shows a spinner in the gap above it, and
+ * letting go past `kPullToRefresh` asks for the refresh. Spinner and gap stay while `refreshing` is true.
+ * The scroll view is handed in as the child, as react-native-web's scroll view does with its
+ * `refreshControl`.
  */
 import React, { useRef, useState } from "react";
 import {
@@ -19,6 +20,8 @@ import { CommonTexts } from "../texts";
 import { kPullToRefresh, pullDistance } from "./pull_gesture";
 
 const kSpinnerBox = 40;
+/** The spinner's distance from the content's top edge: centred in the gap a full pull opens. */
+const kSpinnerGap = (kPullToRefresh - kSpinnerBox) / 2;
 
 export function RefreshControl({
   refreshing,
@@ -68,7 +71,11 @@ export function RefreshControl({
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      {children}
+      {shown > 0 && React.isValidElement<{ style?: unknown }>(children)
+        ? React.cloneElement(children, {
+            style: [children.props.style, { transform: [{ translateY: shown }] }],
+          })
+        : children}
       {shown > 0 ? (
         <View
           testID="pull-to-refresh"
@@ -77,7 +84,7 @@ export function RefreshControl({
             styles.spinner,
             {
               opacity: Math.min(1, shown / kPullToRefresh),
-              transform: [{ translateY: shown - kSpinnerBox }],
+              transform: [{ translateY: shown - kSpinnerBox - kSpinnerGap }],
             },
           ]}
         >
@@ -104,7 +111,7 @@ const styles = StyleSheet.create({
     backgroundColor: kWhiteColor,
     alignItems: "center",
     justifyContent: "center",
-    // Over the tiles (their cards have shadows of their own), as the phone's spinner is.
+    // In the gap above the content, drawn over the tiles' own shadows.
     zIndex: 1,
     shadowColor: kFloatingShadowColor,
     shadowOpacity: 1,
