@@ -98,8 +98,9 @@ describe("every screen passes the check", () => {
     await tap(button(page, "获取验证码"));
     await page.getByTestId("verification-code-picture").waitFor(SHOWN);
     const dialog = page.getByRole("dialog", { name: "图形验证码" });
-    // The image role's own picture inside it is presentational: one image for a screen reader.
-    await dialog.getByRole("img", { name: "图形验证码", exact: true }).first().waitFor(SHOWN);
+    // One image for a screen reader (strict: a second of the same name fails), and the field named by its hint.
+    await dialog.getByRole("img", { name: "图形验证码", exact: true }).waitFor(SHOWN);
+    await field(dialog, "请输入图形验证码").waitFor(SHOWN);
     await expectAccessible(page, "picture code dialog");
     await tap(button(page, "关闭"));
     await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...SHOWN });
