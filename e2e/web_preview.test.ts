@@ -171,6 +171,8 @@ test("a focused address field shows a ring along its round ends, inside the scre
     const r = getComputedStyle(ring);
     return {
       input: getComputedStyle(el).outlineStyle,
+      // A long address ends in "…" when the field is left.
+      ellipsis: getComputedStyle(el).textOverflow,
       ring: [r.outlineStyle, r.outlineWidth, r.outlineOffset],
       corners: parseFloat(r.borderTopLeftRadius),
       top: ring.getBoundingClientRect().top,
@@ -178,6 +180,7 @@ test("a focused address field shows a ring along its round ends, inside the scre
     };
   });
   expect(look.input).toBe("none");
+  expect(look.ellipsis).toBe("ellipsis");
   expect(look.ring).toEqual(["solid", "2px", "-2px"]);
   // Round ends: the corner radius is half the field's height; drawn inside the edge, from the top on.
   expect(look.corners).toBeCloseTo(look.height / 2, 0);

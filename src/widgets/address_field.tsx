@@ -4,7 +4,7 @@
  * keeps its size.
  */
 import React from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
 import { kFocusRingBox } from "../platform/focus_ring";
 import { kAddressFieldColor } from "../styles/color";
@@ -14,6 +14,11 @@ import { AppTextInput, type AppTextInputProps } from "./text_input";
 const kFieldHeight = 40;
 /** The title bar row the input reaches across. */
 const kRowHeight = 49;
+/**
+ * A long address ends in "…" while the field is not being edited, where the phone's one-line field
+ * ends it too; the web preview's input would cut it at the edge.
+ */
+const kEllipsis = (Platform.OS === "web" ? { textOverflow: "ellipsis" } : {}) as TextStyle;
 
 export interface AddressFieldProps extends AppTextInputProps {
   /** The grey field's box in its row (flex, margins). */
@@ -24,7 +29,7 @@ export function AddressField({ fieldStyle, style, ...input }: AddressFieldProps)
   return (
     // The input is taller than the grey field: the focus ring goes round the field.
     <View {...kFocusRingBox} style={[styles.field, fieldStyle]}>
-      <AppTextInput {...input} style={[styles.input, style]} />
+      <AppTextInput {...input} style={[styles.input, kEllipsis, style]} />
     </View>
   );
 }
