@@ -210,6 +210,21 @@ describe("the browser", () => {
     }
   });
 
+  // A site without an address waits out its reachability check on each try: the retry must show.
+  test("刷新 on a site that cannot load shows a spinner until the failure view is back", async () => {
+    await session.startService();
+    const page = await session.newPage();
+    await openHome(page);
+    await openBrowser(page, "demo-nodomain");
+    await closeCollectGuide(page);
+    const failed = page.getByText("加载失败，请刷新重试", { exact: true });
+    await failed.waitFor({ state: "visible", timeout: 30_000 });
+
+    await tap(button(page, "刷新"));
+    await page.getByTestId("webview-page").getByRole("progressbar", { name: "正在加载" }).waitFor(SHOWN);
+    await failed.waitFor({ state: "visible", timeout: 30_000 });
+  });
+
   test("a page that refuses framing shows a notice with its address", async () => {
     await session.startService();
     const page = await session.newPage();
