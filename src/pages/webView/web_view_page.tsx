@@ -158,6 +158,8 @@ export class _WebViewPageState extends ScreenState {
   _site: SiteModel | undefined;
   _progress = 0;
   _isError = false;
+  /** "刷新" was tapped and the address is being resolved again: nothing loads until that answers. */
+  _retrying = false;
   _webViewController: WebViewController | undefined;
   _textController = "";
   /** The address of the last load start; the field may show it decoded for reading. */
@@ -166,8 +168,6 @@ export class _WebViewPageState extends ScreenState {
   private _pageAddress: string | undefined;
   _favicon: string | undefined;
   _title: string | undefined;
-  /** "刷新" was tapped and the address is being resolved again: nothing loads until that answers. */
-  _retrying = false;
   _url = "";
   _canPop = true;
 
@@ -539,6 +539,9 @@ export class _WebViewPageState extends ScreenState {
 
   _onRefreshTap(): void {
     this._isError = false;
+    // The lookup and the reachability check take up to seconds before the web view loads anything:
+    // a spinner shows the retry meanwhile.
+    this._retrying = true;
     this._redraw();
     this._searchAction({ errorRefresh: true });
   }
@@ -561,6 +564,7 @@ export class _WebViewPageState extends ScreenState {
         this._startLoad(true, this._getUrl({ url: t }));
       },
       (message) => {
+        this._endRetry();
         if (this._shown) this._deps.toast(message ?? "");
       },
     );
@@ -568,9 +572,6 @@ export class _WebViewPageState extends ScreenState {
 
   /** The open-site decision over the service's answer, loaded in place. */
   private _onLookup(data: unknown, t: string): void {
-    // The lookup and the reachability check take up to seconds before the web view loads anything:
-    // a spinner shows the retry meanwhile.
-    this._retrying = true;
     const decision = decideOpenSite(data, t, { kind: "typed" });
     if (decision.action === "check") {
       this._site = decision.site;
@@ -582,18 +583,25 @@ export class _WebViewPageState extends ScreenState {
       this._startLoad(site === undefined, this._getUrl({ url: decision.address }));
     } else {
       this._site = SiteModel.fromMap(data);
+      this._endRetry();
     }
+  }
+
+  private _endRetry(): void {
+    if (!this._retrying) return;
+    this._retrying = false;
+    this._redraw();
   }
 
   /** Every load of a search: `_progress` := 0, `_isError` cleared when the row says so. */
   private _startLoad(clearError: boolean, url: string): void {
     if (clearError) this._isError = false;
+    this._retrying = false;
     this._progress = 0;
     this._redraw();
     this._url = url;
     this._recheckCollectOnLoad = true;
     this._load(url);
-        this._endRetry();
   }
 
   /** The reachability check (10 seconds at most), then the site loads in place. */
@@ -612,20 +620,12 @@ export class _WebViewPageState extends ScreenState {
 
   _checkCollectStatus(): void {
     this.collectButton.mark(false);
-      this._endRetry();
     const t = fieldAddress(trimmed(this._textController), this._loadedAddress);
     promiseOf(() => this._deps.collection.isCollected(t)).then(
       (collected) => {
-  private _endRetry(): void {
-    if (!this._retrying) return;
-    this._retrying = false;
-    this._redraw();
-  }
-
         if (!this._shown) return;
         this.collectButton.show(collected);
         this.notify();
-    this._retrying = false;
       },
       (e: unknown) => {
         logCatchError(e);
@@ -794,6 +794,11 @@ export function WebViewPage({ url, site, deps }: { url?: string; site?: SiteMode
       <View style={[styles.body, { paddingBottom: keyboardInset }]}>
         <StaticWebView state={state} />
         {state._isError ? <WebViewErrorView onRefresh={state.onRefreshTap} /> : null}
+        {state._retrying ? (
+          <View style={styles.retrying}>
+            <LoadingView />
+          </View>
+        ) : null}
       </View>
     </SafeAreaView>
   );
@@ -803,10 +808,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   body: { flex: 1, overflow: "hidden" },
   webView: { flex: 1 },
-});
-        {state._retrying ? (
-          <View style={styles.retrying}>
-            <LoadingView />
-          </View>
-        ) : null}
   retrying: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
+});
