@@ -28,7 +28,6 @@ import { AppTextInput } from "../../../widgets/text_input";
 import { defaultAccountDeps, type AccountDeps } from "../../../account/account_deps";
 import { VerificationCodeType } from "../../../account/verification_code_type";
 
-
 /** The "type" of the SMS request for each purpose. */
 function smsTypeOf(type: VerificationCodeType): SmsCodeType {
   return type === VerificationCodeType.registerOrLogin ? "2" : "3";
