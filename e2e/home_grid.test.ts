@@ -114,36 +114,58 @@ test("a tap right after a touch scroll has ended opens the tile under the finger
   const page = await homeWithSites();
   const cdp = await page.context().newCDPSession(page);
   try {
-    for (let round = 0; round < 3; round++) {
+    // Rounds whose tap came later than the old pointer lock held (a stalled machine) open their tile
+    // too, but do not show that a tap soon after the scroll is taken: three that do are needed.
+    let soon = 0;
+    for (let round = 0; soon < 3; round++) {
+      expect(round).toBeLessThan(8);
       const ends = (await page.evaluate("window.__touchEnds")) as number;
       await swipe(cdp, page, -300);
-      // Right after the column's last scroll event: the tile then under the finger.
-      const point = { x: 100, y: 500 };
+      // The fling has run out: the swipe's lift has reached the page, the column came to rest after it,
+      // and neither the lift nor a scroll came in the last 30 ms. A quiet spell alone is not enough: on
+      // a slow machine a fling's frames come more than 30 ms apart and it moves the tiles on after it.
+      // Then the finger goes to the middle of the first column's tile drawn at 500 px down (or the one
+      // below, when that height falls between two rows).
       const under = await page.waitForFunction(
-        ({ x, y, ends }) => {
-          const w = window as unknown as { __lastScroll: number; __touchEnds: number; __touchEndAt: number };
-          // The swipe's lift has reached the page, and neither it nor a scroll came in the last 30 ms.
-          if (w.__touchEnds <= ends) return null;
+        ({ y, ends }) => {
+          const w = window as unknown as {
+            __lastScroll: number;
+            __touchEnds: number;
+            __touchEndAt: number;
+            __scrollEndAt: number;
+          };
+          if (w.__touchEnds <= ends || w.__scrollEndAt < w.__touchEndAt) return null;
           if (performance.now() - Math.max(w.__lastScroll, w.__touchEndAt) < 30) return null;
-          return (
-            document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute("aria-label") ?? "?"
-          );
+          const tile = [...document.querySelectorAll('[data-testid="home-collect-grid"] [role="button"]')]
+            .map((el) => ({ el, box: el.getBoundingClientRect() }))
+            .filter(({ box }) => box.left < 100 && box.right > 100 && box.bottom > y)
+            .sort((a, b) => a.box.top - b.box.top)[0];
+          if (!tile) return { name: "?", x: 100, y };
+          const at = {
+            x: Math.round(tile.box.left + tile.box.width / 2),
+            y: Math.round(tile.box.top + tile.box.height / 2),
+          };
+          // The tile is what is drawn there: nothing stands over it.
+          const hit = document.elementFromPoint(at.x, at.y)?.closest('[role="button"]');
+          return { name: hit === tile.el ? (hit.getAttribute("aria-label") ?? "?") : "?", ...at };
         },
-        { ...point, ends },
+        { y: 500, ends },
         { polling: "raf", ...SHOWN },
       );
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      const { name, x, y } = (await under.jsonValue()) as { name: string; x: number; y: number };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      const name = (await under.jsonValue()) as string;
+      const index = /^站点 (\d+)$/.exec(name)?.[1];
+      expect({ name, index: index !== undefined }).toEqual({ name, index: true });
       const gap = (await page.evaluate("window.__touchAt - window.__lastScroll")) as number;
-      // The touch came soon after the scroll, within what the old pointer lock held.
-      expect(gap).toBeLessThan(150);
+      // No scroll came between the look and the touch: the finger met the tile where it was seen.
+      expect(gap).toBeGreaterThanOrEqual(30);
       await page.getByTestId("webview-page").waitFor(SHOWN);
-      const index = /^站点 (\d+)$/.exec(name ?? "")?.[1];
-      expect(index).toBeDefined();
       await expectAddress(page, `site-${index}.example`);
       await page.getByRole("button", { name: "返回", exact: true }).last().tap(SHOWN);
       await page.getByTestId("webview-page").waitFor({ state: "detached", ...SHOWN });
+      // Within what the old pointer lock held.
+      if (gap < 150) soon++;
     }
   } finally {
     await cdp.detach();

@@ -9,7 +9,7 @@ import type { CDPSession, Page } from "playwright-core";
  * Page script: on every frame, the rows of the collected grid that stand inside the scrolled column's
  * box, and whether each of their tiles is drawn there (a tile whose box starts at its row's top). The
  * tiles missing are noted with the frame's time (`window.__blank`); also the time of the last scroll,
- * touch start and touch end the page saw.
+ * touch start and touch end the page saw, and when a scroll last came to rest.
  */
 export const drawnCheck = (count: number): string => `
 (() => {
@@ -19,6 +19,9 @@ export const drawnCheck = (count: number): string => `
   window.__touchEnds = 0;
   window.__touchEndAt = 0;
   document.addEventListener("scroll", () => (window.__lastScroll = performance.now()), true);
+  // A fling's momentum has run out (or the drag stopped): the column stands still.
+  window.__scrollEndAt = 0;
+  document.addEventListener("scrollend", () => (window.__scrollEndAt = performance.now()), true);
   document.addEventListener("touchend", () => {
     window.__touchEnds++;
     window.__touchEndAt = performance.now();
