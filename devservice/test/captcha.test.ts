@@ -161,15 +161,17 @@ describe("picture codes resist a reader that knows the generator", () => {
     expect(read_).toBeGreaterThanOrEqual(12);
   });
 
-  test("it reads at most 10 of 100 served pictures", () => {
+  test("it reads at most one in ten served pictures", () => {
+    // The pictures come from the system's random source, so this is a sample: at the reader's usual
+    // rate (5–8 %) 100 pictures passed 10 reads one run in ten; 300 keep the same bound without that.
     let read_ = 0;
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 300; i++) {
       const code = randomDigits(4);
       const got = read(drawCode(code, STYLE), bank);
       if (got === code) read_ += 1;
     }
-    expect(read_).toBeLessThanOrEqual(10);
-  });
+    expect(read_).toBeLessThanOrEqual(30);
+  }, 120_000);
 });
 
 describe("served pictures", () => {
