@@ -15,6 +15,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext } from "./support/browser";
+import { FRAME_WATCH, median, storedSites } from "./support/bench_frames";
 import { buildWebExport, checkWebExport } from "./support/build";
 import { PORTS, TMP, WEB_URL } from "./support/env";
 import { startTestService } from "./support/service";
@@ -28,32 +29,6 @@ const LONG_FRAME_MS = 50;
 const HELD = 20;
 /** The finger rests at the bottom edge this long, the column scrolling under it. */
 const EDGE_MS = 1_500;
-
-const site = (i: number) =>
-  JSON.stringify({
-    siteIcon: null,
-    siteName: `收藏站点${i}`,
-    siteDomain: `https://s${i}.example`,
-    checkUrl: null,
-    md5: null,
-    siteId: `https://s${i}.example/`,
-    status: null,
-    jumpType: null,
-    jumpUrl: null,
-  });
-
-/** Every animation frame's length while `window.__frames` is an array. */
-const FRAME_WATCH = `
-(() => {
-  let last;
-  const tick = (t) => {
-    if (Array.isArray(window.__frames) && last !== undefined) window.__frames.push(t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();
-`;
 
 const scrollTop = (page: Page) =>
   page.evaluate(
@@ -134,11 +109,6 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
   const dist = join(TMP, "bench-dist");
   if (process.env.E2E_SKIP_BUILD === "1") {
@@ -150,7 +120,7 @@ async function main(): Promise<void> {
   const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();
-  const stored = JSON.stringify(Array.from({ length: COUNT }, (_, i) => site(i)));
+  const stored = storedSites(COUNT);
   const runs: Run[] = [];
   try {
     // The first run warms the browser's caches and is not counted.

@@ -24,6 +24,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext } from "./support/browser";
+import { FRAME_WATCH, median, storedSites } from "./support/bench_frames";
 import { buildWebExport, checkWebExport } from "./support/build";
 import { drawnCheck, swipe } from "./support/grid_drawn";
 import { PORTS, TMP, WEB_URL } from "./support/env";
@@ -44,19 +45,6 @@ const WHEEL_PX = 120;
 const WHEEL_EVERY_MS = 50;
 const SCROLL_MS = 3_000;
 
-const site = (i: number) =>
-  JSON.stringify({
-    siteIcon: null,
-    siteName: `收藏站点${i}`,
-    siteDomain: `https://s${i}.example`,
-    checkUrl: null,
-    md5: null,
-    siteId: `https://s${i}.example/`,
-    status: null,
-    jumpType: null,
-    jumpUrl: null,
-  });
-
 // Notes, in the page's clock, when the home screen and its first collected tile first appeared.
 const RECORDER = `
 (() => {
@@ -70,19 +58,6 @@ const RECORDER = `
     if (seen.home !== undefined && seen.tile !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
-})();
-`;
-
-/** Every animation frame's length while `window.__frames` is an array. */
-const FRAME_WATCH = `
-(() => {
-  let last;
-  const tick = (t) => {
-    if (Array.isArray(window.__frames) && last !== undefined) window.__frames.push(t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
 })();
 `;
 
@@ -152,11 +127,6 @@ async function flingFrames(
     blankFrames: perFrame.size,
     worst: Math.max(0, ...perFrame.values()),
   };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 interface Run {
@@ -276,7 +246,7 @@ async function main(): Promise<void> {
       );
     }
     for (const n of COUNTS) {
-      const stored = JSON.stringify(Array.from({ length: n }, (_, i) => site(i)));
+      const stored = storedSites(n);
       const runs: Run[] = [];
       // The first run warms the browser's caches and is not counted.
       for (let r = -1; r < RUNS; r++) {

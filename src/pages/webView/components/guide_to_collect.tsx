@@ -59,7 +59,7 @@ export function GuideToCollectView({ onTap }: { onTap: () => void }) {
           fit="fill"
           style={{ width: scaled(110), height: kGuideRowHeight }}
         />
-        {/* The collect pill stands left of the 更多 button. */}
+        {/* The collect pill stands left of the page menu button. */}
         <View style={[styles.dim, { width: 10 + kMoreButtonSize }]} />
       </View>
       <View style={styles.row}>
