@@ -12,9 +12,12 @@
  * number's SMS code, through the picture code); logged in (a second launch): account deletion. Each
  * way is walked twice in one launch.
  *
- * Alone it builds its own web export (BENCH_DIST names one built before for the same ports instead) and
- * starts the development service; BENCH_RUNS (7) and BENCH_RATES ("1,4") change the runs and speeds;
- * BENCH_TRACE names a folder that gets a Chromium trace of every first visit (tracing slows the taps,
+ * Alone it builds its own web export (BENCH_DIST names one built before for the same ports instead;
+ * several, separated by commas, take turns launch by launch) and starts the development service;
+ * BENCH_RUNS (7) and BENCH_RATES ("1,4") change the runs and speeds, BENCH_WAY=browser walks only the
+ * tap on the recommended tile;
+ * BENCH_TRACE names a folder that gets a Chromium trace of every first visit (of every second visit with
+ * BENCH_TRACE_VISIT=second; tracing slows the taps,
  * so its figures are not the bench's; BENCH_TRACE_CATEGORIES lists its categories instead of
  * Playwright's, which include the sampling profiler):
  *
@@ -45,7 +48,8 @@ const COLLECTED_SITE = "收藏的站点";
 export const VISITED = [
   "browser",
   "browser, from the touch's start",
-  "site content, from the touch's start",
+  "site content painted, from the touch's start",
+  "site content, first task after its frame",
   "search",
   "edit",
   "settings",
@@ -106,22 +110,37 @@ ${AFTER_PAINT}
 `;
 
 /**
- * The site's content drawn: in the browser's web view (a frame of the demo site), the first frame after
- * the page's heading is in its document has been drawn; the frame posts that moment, on the page's
- * clock, to the app's page, which notes it on its own clock (both from the same time origin's epoch).
+ * The site's content drawn: in the browser's web view (a frame of the demo site), two moments, each
+ * posted to the app's page on the frame's clock and noted on the page's own (both from the same time
+ * origin's epoch):
+ * - painted: the frame's first contentful paint, which is its heading (the first thing in the demo
+ *   page's body), as the browser records it: the moment the frame holding it was presented;
+ * - first task after it: the first task after the frame drawn once the heading is in the document.
+ *   Whatever runs after the paint delays it (the load event, and Playwright's own script, which it
+ *   evaluates in every new frame: 18–26 ms at 4×), though the heading is already on the screen.
  */
 const CONTENT_WATCH = `
 (() => {
 ${AFTER_PAINT}
   if (window.top === window) {
     window.__content = [];
+    window.__contentPaint = [];
     window.addEventListener("message", (e) => {
       const at = e.data && e.data.benchContentAt;
       if (typeof at === "number") window.__content.push(at - performance.timeOrigin);
+      const painted = e.data && e.data.benchContentPaintAt;
+      if (typeof painted === "number") window.__contentPaint.push(painted - performance.timeOrigin);
     });
     return;
   }
   if (!/^https?:/.test(location.protocol)) return;
+  new PerformanceObserver((list, observer) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== "first-contentful-paint" || !document.querySelector("h1")) continue;
+      observer.disconnect();
+      parent.postMessage({ benchContentPaintAt: performance.timeOrigin + entry.startTime }, "*");
+    }
+  }).observe({ type: "paint", buffered: true });
   const seen = () => {
     if (!document.querySelector("h1")) return false;
     afterPaint(() => parent.postMessage({ benchContentAt: performance.timeOrigin + performance.now() }, "*"));
@@ -136,7 +155,6 @@ ${AFTER_PAINT}
 `;
 
 const button = (page: Page | Locator, name: string) => page.getByRole("button", { name, exact: true });
-const link = (page: Page | Locator, name: string) => page.getByRole("link", { name, exact: true });
 
 /** The title bar's back arrow of the screen on top. */
 const back = (page: Page) => page.getByRole("button", { name: "返回", exact: true }).last();
@@ -151,8 +169,11 @@ async function startTrace(page: Page, screenId: string): Promise<string | undefi
   if (!traceDir) return undefined;
   const seenHere = traced.get(page) ?? new Set<string>();
   traced.set(page, seenHere);
-  if (seenHere.has(screenId)) return undefined;
+  // BENCH_TRACE_VISIT=second traces the second visits instead.
+  const second = process.env.BENCH_TRACE_VISIT === "second";
+  const firstVisit = !seenHere.has(screenId);
   seenHere.add(screenId);
+  if (firstVisit === second) return undefined;
   mkdirSync(traceDir, { recursive: true });
   traceSerial += 1;
   const path = join(traceDir, `${String(traceSerial).padStart(3, "0")}-${screenId}.json`);
@@ -175,20 +196,35 @@ async function timedTapFull(
   control: Locator,
   screenId: string,
   content: boolean,
-): Promise<{ drawn: number; drawnFromStart: number; contentFromStart?: number }> {
+): Promise<{ drawn: number; drawnFromStart: number; contentFromStart?: number; paintedFromStart?: number }> {
   await control.waitFor(WAIT);
   await page.waitForTimeout(SETTLE_MS);
   const trace = await startTrace(page, screenId);
   const before = (await page.evaluate(`window.__watch(${JSON.stringify(screenId)})`)) as number;
   const contentBefore = (await page.evaluate("window.__content.length")) as number;
+  const paintedBefore = (await page.evaluate("window.__contentPaint.length")) as number;
   await control.tap(WAIT);
-  await page.getByTestId(screenId).waitFor(WAIT);
-  await page.waitForFunction(`window.__drawn.length > ${before}`, null, WAIT);
-  if (content) await page.waitForFunction(`window.__content.length > ${contentBefore}`, null, WAIT);
+  // One wait inside the page, polled by a timer of its own: Playwright's waits poll on every frame.
+  const done = content
+    ? `window.__drawn.length > ${before} && window.__content.length > ${contentBefore} && window.__contentPaint.length > ${paintedBefore}`
+    : `window.__drawn.length > ${before}`;
+  await page.evaluate(
+    `new Promise((resolve, reject) => {
+      const deadline = setTimeout(() => reject(new Error("nothing drawn in time")), ${WAIT.timeout});
+      const poll = () => (${done}) ? (clearTimeout(deadline), resolve()) : setTimeout(poll, 50);
+      setTimeout(poll, 50);
+    })`,
+  );
   if (trace) await page.context().browser()!.stopTracing();
-  const { taps, starts, drawn, shown } = (await page.evaluate(
-    "({ taps: window.__taps, starts: window.__touchStarts, drawn: window.__drawn, shown: window.__content })",
-  )) as { taps: number[]; starts: number[]; drawn: { id: string; at: number }[]; shown: number[] };
+  const { taps, starts, drawn, shown, painted } = (await page.evaluate(
+    "({ taps: window.__taps, starts: window.__touchStarts, drawn: window.__drawn, shown: window.__content, painted: window.__contentPaint })",
+  )) as {
+    taps: number[];
+    starts: number[];
+    drawn: { id: string; at: number }[];
+    shown: number[];
+    painted: number[];
+  };
   await page.evaluate("window.__watch(null)");
   const at = drawn[before];
   if (at.id !== screenId) throw new Error(`watched ${screenId}, saw ${at.id}`);
@@ -197,6 +233,7 @@ async function timedTapFull(
     drawn: at.at - taps[taps.length - 1],
     drawnFromStart: at.at - start,
     contentFromStart: content ? shown[contentBefore] - start : undefined,
+    paintedFromStart: content ? painted[paintedBefore] - start : undefined,
   };
 }
 
@@ -319,7 +356,7 @@ async function toSetPassword(page: Page, service: Service, pictureId: () => stri
   await button(page, "获取验证码").tap(WAIT);
   await page.getByTestId("verification-code-picture").waitFor(WAIT);
   const picture = (await getData<{ code: string }>(service, `dev/yzm?uuid=${pictureId()}`)).code;
-  await typeInto(page, page.getByRole("textbox", { name: "图形验证码", exact: true }), picture);
+  await typeInto(page, page.getByRole("textbox", { name: "请输入图形验证码", exact: true }), picture);
   await button(page.getByTestId("verification-code-view"), "确定").tap(WAIT);
   await page.getByTestId("verification-code-view").waitFor({ state: "detached", ...WAIT });
   const sms = (await getData<{ code: string }>(service, `dev/sms?phone=${phone}`)).code;
@@ -329,16 +366,22 @@ async function toSetPassword(page: Page, service: Service, pictureId: () => stri
   await leave(page, back(page), "set-password-page");
 }
 
-/** The logged-out way, from the home screen back to it. */
-async function loggedOutWay(page: Page, service: Service, pictureId: () => string, note: Record1) {
+/** The tap on the recommended tile to the browser and its site, and back. */
+async function browserWay(page: Page, note: Record1) {
   const tile = page
     .getByTestId("home-recommend-grid")
     .getByRole("button", { name: TAPPED_SITE, exact: true });
   const browser = await timedTapFull(page, tile, "webview-page", true);
   note("browser", browser.drawn);
   note("browser, from the touch's start", browser.drawnFromStart);
-  note("site content, from the touch's start", browser.contentFromStart!);
+  note("site content painted, from the touch's start", browser.paintedFromStart!);
+  note("site content, first task after its frame", browser.contentFromStart!);
   await leave(page, page.getByTestId("webview-back"), "webview-page");
+}
+
+/** The logged-out way, from the home screen back to it. */
+async function loggedOutWay(page: Page, service: Service, pictureId: () => string, note: Record1) {
+  await browserWay(page, note);
 
   note("search", await timedTap(page, button(page, "请输入网址"), "search-page"));
   await leave(page, page.getByTestId("search-back"), "search-page");
@@ -356,10 +399,10 @@ async function loggedOutWay(page: Page, service: Service, pictureId: () => strin
 
   note("log-in", await timedTap(page, button(page, "注册/登录"), "login-page"));
   await toSetPassword(page, service, pictureId, note);
-  await link(page, "密码登录").tap(WAIT);
-  note("forgotten password", await timedTap(page, link(page, "忘记密码?"), "forgot-password-page"));
+  await button(page, "密码登录").tap(WAIT);
+  note("forgotten password", await timedTap(page, button(page, "忘记密码?"), "forgot-password-page"));
   await leave(page, back(page), "forgot-password-page");
-  await leave(page, link(page, "先去逛逛"), "login-page");
+  await leave(page, button(page, "先去逛逛"), "login-page");
 
   note("feedback", await timedTap(page, button(page, "反馈问题"), "complaint-page"));
   await leave(page, back(page), "complaint-page");
@@ -383,6 +426,9 @@ const seen = {
   guide_collect_site: "true",
 };
 
+/** Which taps a launch makes: every screen, or only the tile that opens the browser. */
+export type Way = "all" | "browser";
+
 /** One launch of each kind at `rate`, each way walked twice; the times go to `times`. */
 async function oneRun(
   browser: Browser,
@@ -391,6 +437,7 @@ async function oneRun(
   user: { userId: string; phone: string },
   rate: number,
   times: VisitTimes,
+  way: Way,
 ) {
   const byScreen = times.get(rate)!;
   const noteFor =
@@ -416,10 +463,14 @@ async function oneRun(
       if (req.url().endsWith("api/yzm/getYzm"))
         uuid = (JSON.parse(req.postData() ?? "{}") as { uuid: string }).uuid;
     });
-    for (let visit = 0; visit < 2; visit++) await loggedOutWay(out.page, service, () => uuid, noteFor(visit));
+    for (let visit = 0; visit < 2; visit++) {
+      if (way === "browser") await browserWay(out.page, noteFor(visit));
+      else await loggedOutWay(out.page, service, () => uuid, noteFor(visit));
+    }
   } finally {
     await out.context.close();
   }
+  if (way === "browser") return;
 
   const inside = await launched(browser, url, rate, { ...seen, user_info: JSON.stringify(user) });
   try {
@@ -436,14 +487,27 @@ export async function measureFirstVisits(
   service: Service,
   rates: number[],
   runs: number,
+  way: Way = "all",
 ): Promise<VisitTimes> {
   const times: VisitTimes = new Map();
   const user = await createUser(service);
   for (const rate of rates) {
     times.set(rate, new Map(VISITED.map((s) => [s, { first: [], second: [] }])));
-    for (let i = 0; i < runs; i++) await oneRun(browser, url, service, user, rate, times);
+    for (let i = 0; i < runs; i++) await oneRun(browser, url, service, user, rate, times, way);
   }
   return times;
+}
+
+/** Adds the times of `from` to `into`. */
+function addVisits(into: VisitTimes, from: VisitTimes): void {
+  for (const [rate, byScreen] of from) {
+    if (!into.has(rate)) into.set(rate, new Map(VISITED.map((s) => [s, { first: [], second: [] }])));
+    const target = into.get(rate)!;
+    for (const [screen, t] of byScreen) {
+      target.get(screen)!.first.push(...t.first);
+      target.get(screen)!.second.push(...t.second);
+    }
+  }
 }
 
 function median(xs: number[]): number {
@@ -478,7 +542,7 @@ export function visitsMet(times: VisitTimes): boolean {
 /** Whether the site's content came within its goal, first visits, at every rate that has one. */
 export function contentMet(times: VisitTimes): boolean {
   return [...times].every(([rate, byScreen]) => {
-    const t = byScreen.get("site content, from the touch's start");
+    const t = byScreen.get("site content painted, from the touch's start");
     const limit = CONTENT_LIMIT_MS[rate];
     return limit === undefined || (t !== undefined && t.first.length > 0 && median(t.first) <= limit);
   });
@@ -502,29 +566,47 @@ export function printVisits(times: VisitTimes, runs: number): void {
 async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 7);
   const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
-  // BENCH_DIST: an export built before (for the same ports), served as it is.
-  const dist = process.env.BENCH_DIST?.trim() || BUILD_DIR;
-  if (!process.env.BENCH_DIST?.trim()) {
+  const way: Way = process.env.BENCH_WAY === "browser" ? "browser" : "all";
+  // BENCH_DIST: an export built before (for the same ports), served as it is; several, separated by
+  // commas, take turns launch by launch, so that a change of load falls on each alike.
+  const dists: string[] = (process.env.BENCH_DIST ?? "")
+    .split(",")
+    .map((d: string) => d.trim())
+    .filter((d: string) => d !== "");
+  if (dists.length === 0) {
     console.log(`exporting the web build to ${BUILD_DIR}…`);
     buildWebExport(BUILD_DIR);
+    dists.push(BUILD_DIR);
   }
-  const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();
+  const times = new Map<string, VisitTimes>(dists.map((d) => [d, new Map()]));
   try {
-    console.log(`walking every screen, ${runs} launches at ${rates.join("× and ")}× CPU…`);
-    const times = await measureFirstVisits(
-      browser,
-      web.url,
-      { apiBase: service.service.apiBase, skipAhead: service.skipAhead },
-      rates,
-      runs,
-    );
-    printVisits(times, runs);
+    const what = way === "browser" ? "the browser tap" : "every screen";
+    console.log(`walking ${what}, ${runs} launches at ${rates.join("× and ")}× CPU…`);
+    const apiService = { apiBase: service.service.apiBase, skipAhead: service.skipAhead };
+    for (const rate of rates) {
+      for (let i = 0; i < runs; i++) {
+        for (const dist of dists) {
+          const web = await serveStatic(dist, PORTS.web);
+          try {
+            addVisits(
+              times.get(dist)!,
+              await measureFirstVisits(browser, web.url, apiService, [rate], 1, way),
+            );
+          } finally {
+            await web.close();
+          }
+        }
+      }
+    }
+    for (const [dist, t] of times) {
+      if (dists.length > 1) console.log(`\n## ${dist}`);
+      printVisits(t, runs);
+    }
   } finally {
     await browser.close();
     await service.close();
-    await web.close();
   }
 }
 

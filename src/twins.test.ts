@@ -47,6 +47,8 @@ import type * as LaunchLocation from "./platform/launch_location";
 import type * as LaunchLocationWeb from "./platform/launch_location.web";
 import type * as LaunchShell from "./platform/launch_shell";
 import type * as LaunchShellWeb from "./platform/launch_shell.web";
+import type * as NextFrame from "./platform/next_frame";
+import type * as NextFrameWeb from "./platform/next_frame.web";
 import type * as PicturePreload from "./platform/picture_preload";
 import type * as PicturePreloadWeb from "./platform/picture_preload.web";
 import type * as Press from "./platform/press";
@@ -123,6 +125,7 @@ const kContract = {
   "platform/intent": twin<typeof Intent, typeof Intent, typeof IntentWeb>(),
   "platform/launch_location": twin<typeof LaunchLocation, typeof LaunchLocation, typeof LaunchLocationWeb>(),
   "platform/launch_shell": twin<typeof LaunchShell, typeof LaunchShell, typeof LaunchShellWeb>(),
+  "platform/next_frame": twin<typeof NextFrame, typeof NextFrame, typeof NextFrameWeb>(),
   "platform/picture_preload": twin<typeof PicturePreload, typeof PicturePreload, typeof PicturePreloadWeb>(),
   "platform/press": twin<typeof Press, typeof Press, typeof PressWeb>(),
   "platform/refresh_control": twin<RefreshControlContract, typeof RefreshControl, typeof RefreshControlWeb>(),
