@@ -2,6 +2,7 @@
  * The patches under patches/ are applied by `npm ci` (postinstall) and change what the app relies on:
  * the web view's Android client tells a frame's navigation from the page's own and stamps when it
  * stops waiting for the answer; its download listener hands the address to JS instead of saving it.
+ * (The web preview's react-native-web patch is run in Chromium: test/browser/element_layout.test.ts.)
  */
 import { spawnSync } from "node:child_process";
 import {
