@@ -5,18 +5,21 @@
 
 /** `n` collected sites as the phone stores them (logged out), without icons or checks. */
 export function storedSites(n: number): string {
+  // The stored form: a list of texts, each one site's JSON.
   return JSON.stringify(
-    Array.from({ length: n }, (_, i) => ({
-      siteIcon: null,
-      siteName: `收藏站点${i}`,
-      siteDomain: `https://s${i}.example`,
-      checkUrl: null,
-      md5: null,
-      siteId: `https://s${i}.example/`,
-      status: null,
-      jumpType: null,
-      jumpUrl: null,
-    })),
+    Array.from({ length: n }, (_, i) =>
+      JSON.stringify({
+        siteIcon: null,
+        siteName: `收藏站点${i}`,
+        siteDomain: `https://s${i}.example`,
+        checkUrl: null,
+        md5: null,
+        siteId: `https://s${i}.example/`,
+        status: null,
+        jumpType: null,
+        jumpUrl: null,
+      }),
+    ),
   );
 }
 
