@@ -10,7 +10,7 @@ beforeEach(() => {
   idles = [];
   jest.spyOn(globalThis, "requestAnimationFrame").mockImplementation((cb) => frames.push(() => cb(0)));
   jest.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => {
-    frames[id - 1] = () => undefined;
+    if (typeof id === "number") frames[id - 1] = () => undefined;
   });
   globalThis.requestIdleCallback = jest.fn((cb: IdleRequestCallback) =>
     idles.push(() => cb({ didTimeout: false, timeRemaining: () => 10 })),

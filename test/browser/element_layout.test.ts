@@ -53,58 +53,68 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-let browser: Browser;
-let page: Page;
-let script: string;
-
-beforeAll(async () => {
-  script = await bundle();
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  page = await browser.newPage();
-  await page.setContent(`<!doctype html><div id="root"></div>`);
-  await page.addScriptTag({ content: script });
-  await page.waitForFunction("window.__layouts.length === 3");
-});
-afterEach(async () => {
-  await page.close();
-});
-
-/** Sets a state of the test app and returns the layouts reported within the next 300 ms. */
-async function after(change: string): Promise<string[]> {
-  const before = (await page.evaluate("window.__layouts.length")) as number;
-  await page.evaluate(change);
-  await page.waitForTimeout(300);
-  return ((await page.evaluate("window.__layouts")) as string[]).slice(before);
+const chromiumPath = findChromium();
+const required = process.env.E2E_REQUIRED === "1";
+const describeInBrowser = chromiumPath || required ? describe : describe.skip;
+if (!chromiumPath && !required) {
+  console.warn("test/browser skipped: no Chromium (CHROMIUM_PATH, then PATH)");
 }
 
-test("each view reports its layout once when it comes", async () => {
-  expect(((await page.evaluate("window.__layouts")) as string[]).sort()).toEqual([
-    "grid 60x20",
-    "own 10x10",
-    "tile 40x30",
-  ]);
-});
+describeInBrowser("layout events of react-native-web, as the phone gives them", () => {
+  let browser: Browser;
+  let page: Page;
+  let script: string;
 
-test.each([
-  ["its screen hidden", `__set.screen("none")`, []],
-  [
-    "its screen shown again as it was",
-    `__set.screen("none"); setTimeout(() => __set.screen("flex"), 100)`,
-    [],
-  ],
-  ["a view hidden itself", `__set.self("none")`, ["own 0x0"]],
-  ["a view that changes size", `__set.wide(true)`, ["grid 80x20"]],
-  [
-    "a view that changed size while its screen was hidden",
-    `__set.screen("none"); __set.wide(true); setTimeout(() => __set.screen("flex"), 100)`,
-    ["grid 80x20"],
-  ],
-])("%s", async (_name, change, reported) => {
-  expect(await after(change)).toEqual(reported);
+  beforeAll(async () => {
+    if (!chromiumPath) throw new Error("no Chromium found (CHROMIUM_PATH, then PATH)");
+    script = await bundle();
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    page = await browser.newPage();
+    await page.setContent(`<!doctype html><div id="root"></div>`);
+    await page.addScriptTag({ content: script });
+    await page.waitForFunction("window.__layouts.length === 3");
+  });
+  afterEach(async () => {
+    await page.close();
+  });
+
+  /** Sets a state of the test app and returns the layouts reported within the next 300 ms. */
+  async function after(change: string): Promise<string[]> {
+    const before = (await page.evaluate("window.__layouts.length")) as number;
+    await page.evaluate(change);
+    await page.waitForTimeout(300);
+    return ((await page.evaluate("window.__layouts")) as string[]).slice(before);
+  }
+
+  test("each view reports its layout once when it comes", async () => {
+    expect(((await page.evaluate("window.__layouts")) as string[]).sort()).toEqual([
+      "grid 60x20",
+      "own 10x10",
+      "tile 40x30",
+    ]);
+  });
+
+  test.each([
+    ["its screen hidden", `__set.screen("none")`, []],
+    [
+      "its screen shown again as it was",
+      `__set.screen("none"); setTimeout(() => __set.screen("flex"), 100)`,
+      [],
+    ],
+    ["a view hidden itself", `__set.self("none")`, ["own 0x0"]],
+    ["a view that changes size", `__set.wide(true)`, ["grid 80x20"]],
+    [
+      "a view that changed size while its screen was hidden",
+      `__set.screen("none"); __set.wide(true); setTimeout(() => __set.screen("flex"), 100)`,
+      ["grid 80x20"],
+    ],
+  ])("%s", async (_name, change, reported) => {
+    expect(await after(change)).toEqual(reported);
+  });
 });
