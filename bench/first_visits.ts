@@ -182,6 +182,21 @@ async function startTrace(page: Page, screenId: string): Promise<string | undefi
   return path;
 }
 
+/**
+ * Waits until `condition` (a page expression) holds, with one promise inside the page polled by a timer
+ * of the page's own every 50 ms. Playwright's waits would run their predicate on every animation frame
+ * and evaluate Playwright's script in a new frame (the web view's), in the middle of what is timed.
+ */
+export async function waitInPage(page: Page, condition: string): Promise<void> {
+  await page.evaluate(
+    `new Promise((resolve, reject) => {
+      const deadline = setTimeout(() => reject(new Error("not drawn in time: " + ${JSON.stringify(condition)})), ${WAIT.timeout});
+      const poll = () => (${condition}) ? (clearTimeout(deadline), resolve()) : setTimeout(poll, 50);
+      setTimeout(poll, 50);
+    })`,
+  );
+}
+
 /** Waits for `control`, looks a second, taps it and returns the time to `screenId` drawn. */
 async function timedTap(page: Page, control: Locator, screenId: string): Promise<number> {
   return (await timedTapFull(page, control, screenId, false)).drawn;
@@ -204,16 +219,11 @@ async function timedTapFull(
   const contentBefore = (await page.evaluate("window.__content.length")) as number;
   const paintedBefore = (await page.evaluate("window.__contentPaint.length")) as number;
   await control.tap(WAIT);
-  // One wait inside the page, polled by a timer of its own: Playwright's waits poll on every frame.
-  const done = content
-    ? `window.__drawn.length > ${before} && window.__content.length > ${contentBefore} && window.__contentPaint.length > ${paintedBefore}`
-    : `window.__drawn.length > ${before}`;
-  await page.evaluate(
-    `new Promise((resolve, reject) => {
-      const deadline = setTimeout(() => reject(new Error("nothing drawn in time")), ${WAIT.timeout});
-      const poll = () => (${done}) ? (clearTimeout(deadline), resolve()) : setTimeout(poll, 50);
-      setTimeout(poll, 50);
-    })`,
+  await waitInPage(
+    page,
+    content
+      ? `window.__drawn.length > ${before} && window.__content.length > ${contentBefore} && window.__contentPaint.length > ${paintedBefore}`
+      : `window.__drawn.length > ${before}`,
   );
   if (trace) await page.context().browser()!.stopTracing();
   const { taps, starts, drawn, shown, painted } = (await page.evaluate(

@@ -28,7 +28,7 @@ import { buildWebExport } from "../e2e/support/build";
 import { PORTS } from "../e2e/support/env";
 import { startTestService } from "../e2e/support/service";
 import { serveStatic } from "../e2e/support/static_server";
-import { AFTER_PAINT, measureFirstVisits, printVisits, type VisitTimes } from "./first_visits";
+import { AFTER_PAINT, measureFirstVisits, printVisits, waitInPage, type VisitTimes } from "./first_visits";
 import { freeLoopbackPort } from "../test/support/ports";
 
 const ROOT = join(__dirname, "..");
@@ -254,8 +254,7 @@ async function tapVisits(browser: Browser, url: string, rate: number): Promise<[
       // Whatever the home screen still does after showing (its lists, the chunks) is done.
       await page.waitForTimeout(1_000);
       await tile.tap();
-      await page.getByTestId("webview-page").waitFor({ timeout: 30_000 });
-      await page.waitForFunction(`window.__browserDrawn.length > ${visit}`, null, { timeout: 30_000 });
+      await waitInPage(page, `window.__browserDrawn.length > ${visit}`);
       const { taps, drawn } = (await page.evaluate(
         "({ taps: window.__taps, drawn: window.__browserDrawn })",
       )) as { taps: number[]; drawn: number[] };
