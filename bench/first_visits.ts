@@ -612,6 +612,11 @@ async function main(): Promise<void> {
     }
     for (const [dist, t] of times) {
       if (dists.length > 1) console.log(`\n## ${dist}`);
+      // Only the browser tap walked: the other screens have no figures to print or judge.
+      if (way === "browser") {
+        for (const byScreen of t.values())
+          for (const [screen, v] of byScreen) if (v.first.length === 0) byScreen.delete(screen);
+      }
       printVisits(t, runs);
     }
   } finally {
