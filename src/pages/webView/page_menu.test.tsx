@@ -1,73 +1,121 @@
 /**
- * The browser's page menu over the browser's own state: which rows a page gets, and that the rows pass on
- * the page as it loaded, through the share sheet, the clipboard and the app's launcher.
+ * The browser's page menu as a person meets it: which rows the drawn menu offers for the page shown, and
+ * that a tapped row passes on the page as it loaded, through the share sheet, the clipboard and the app's
+ * launcher, with the toast it says.
  */
-import { render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { setStringAsync } from "expo-clipboard";
 import React from "react";
-import { Share } from "react-native";
+import { Share, Text } from "react-native";
 
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
-import { FakeWebViewController } from "../../platform/webview/testing";
+import { RouterView } from "../../navigation/navigator";
+import { appRouter } from "../../navigation/router";
+import { fakeWebViews, lastFakeWebView } from "../../platform/webview/testing";
 import { quietBrowserDeps } from "../../testing/browser_fakes";
 import { BrowserMessages } from "../../texts";
 import { pageMenuItems, type MenuPage } from "./page_menu";
-import { PageMenuButton } from "./page_menu_view";
-import { _WebViewPageState } from "./web_view_page";
+import { WebViewPage } from "./web_view_page";
 
+jest.mock("../../platform/webview", () => require("../../platform/webview/testing").fakeWebViewModule);
 // The Android module resolves true once the text is on the clipboard.
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const share = jest.spyOn(Share, "share");
+const colors = { background: "#fff", card: "#fff", text: "#000", border: "#eee", primary: "#f00" };
+const kAllRows = ["分享", "复制链接", "在浏览器中打开", "刷新"];
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 
-let opened: _WebViewPageState[] = [];
 beforeEach(() => {
   setLogSink(() => undefined);
   share.mockReset();
   share.mockResolvedValue({ action: Share.sharedAction });
-  jest.mocked(setStringAsync).mockClear();
+  jest.mocked(setStringAsync).mockReset();
+  jest.mocked(setStringAsync).mockResolvedValue(true);
+  fakeWebViews.length = 0;
 });
-afterEach(() => {
-  for (const s of opened) s.close();
-  opened = [];
-  setLogSink(undefined);
-});
+afterEach(() => setLogSink(undefined));
 
-/** The browser opened on a service site whose page loaded at `loaded` with the title `title`. */
-async function browserOn(loaded: string, title?: string, launch?: (url: string) => Promise<object>) {
+/**
+ * The browser screen in the app's navigator, on `args` (a service site whose page loads at `loaded`
+ * under `title`, unless told otherwise), with what it hands to the launcher, the service and the toast.
+ */
+async function browserOn(
+  loaded: string | undefined,
+  opts: {
+    title?: string;
+    launch?: (url: string) => Promise<object>;
+    args?: { url?: string; site?: SiteModel };
+  } = {},
+) {
   const launched: string[] = [];
   const toasts: string[] = [];
   const lookups: string[] = [];
-  const state = new _WebViewPageState(
-    { site: new SiteModel({ siteId: "demo-site", status: "1", url: loaded }) },
-    quietBrowserDeps({
-      toast: (t) => toasts.push(t),
-      getBySiteId: (id, s) => {
-        lookups.push(id);
-        s({ status: "2" });
-      },
-      launchUrl: async (url) => {
-        launched.push(url);
-        return launch ? launch(url) : {};
-      },
-    }),
-  );
-  const controller = new FakeWebViewController();
-  controller.title = title;
-  state.onCreated(controller);
-  state.open();
-  opened.push(state);
-  state.onLoadStart(loaded);
+  const deps = quietBrowserDeps({
+    toast: (t) => toasts.push(t),
+    getBySiteId: (id, s) => {
+      lookups.push(id);
+      s({ status: "2" });
+    },
+    launchUrl: async (url) => {
+      launched.push(url);
+      return opts.launch ? opts.launch(url) : {};
+    },
+  });
+  const args = opts.args ?? { site: new SiteModel({ siteId: "demo-site", status: "1", url: loaded }) };
+  appRouter.setRoutes([
+    { path: "/splash", build: () => <Text>splash</Text> },
+    { path: "/webview", build: () => <WebViewPage {...args} deps={deps} /> },
+  ] as never);
+  render(<RouterView router={appRouter} colors={colors} title="t" />);
+  act(() => void appRouter.push("/webview" as never, {} as never));
   await settle();
-  return { state, controller, launched, toasts, lookups };
+  const web = lastFakeWebView();
+  web.controller.title = opts.title;
+  if (loaded !== undefined) {
+    act(() => web.props.onLoadStart?.(loaded));
+    act(() => web.props.onLoadStop?.(loaded));
+    await settle();
+  }
+  return { web, controller: web.controller, launched, toasts, lookups };
 }
 
+const moreButton = () => screen.getByRole("button", { name: "更多" });
+const menuShown = () => screen.queryAllByRole("menuitem").length > 0;
+
+/** Opens the menu with its button; the names of the rows it draws, top to bottom. */
+async function openMenu(): Promise<string[]> {
+  fireEvent.press(moreButton());
+  await settle();
+  return screen.getAllByRole("menuitem").map((row) => row.props.accessibilityLabel as string);
+}
+
+/** Opens the menu and taps the row of that name; the menu has closed by the time the row runs. */
+async function tapRow(name: string): Promise<void> {
+  await openMenu();
+  fireEvent.press(screen.getByRole("menuitem", { name }));
+  await settle();
+  expect(menuShown()).toBe(false);
+}
+
+/** The page's load of `address` fails: the failure view covers the page. */
+async function loadFails(web: ReturnType<typeof lastFakeWebView>, address: string): Promise<void> {
+  act(() => web.props.onLoadStart?.(address));
+  act(() => web.props.onError?.({ url: address, code: -6, description: "net::ERR_CONNECTION_REFUSED" }));
+  act(() => web.props.onLoadStop?.(address));
+  await settle();
+}
+
+const failureShown = () => screen.queryByText("加载失败，请刷新重试") !== null;
+
 describe("the rows a page gets", () => {
+  // The rule over every kind of page, some of which (the loopback stand-in, another scheme) the drawn
+  // page below reaches only through the service.
   const all = ["share", "copy", "openInBrowser", "refresh"];
   test.each<[string, MenuPage, string[]]>([
     ["an https page", { address: "https://a.example/x", title: "A", failed: false }, all],
@@ -90,21 +138,46 @@ describe("the rows a page gets", () => {
     expect(pageMenuItems(page)).toEqual(rows);
   });
 
+  test.each([
+    ["an https page", "https://a.example/x"],
+    ["an http page", "http://a.example/"],
+    ["a page on this phone", "http://127.0.0.1:8080/"],
+  ])("the drawn menu of %s has every row", async (_what, address) => {
+    await browserOn(address, { args: { url: "a.example" } });
+    expect(await openMenu()).toEqual(kAllRows);
+  });
+
   test("the button is named, and does nothing until a web page shows", async () => {
-    const state = new _WebViewPageState({ url: "a.example" }, quietBrowserDeps({}));
-    opened.push(state);
-    const { rerender } = render(<PageMenuButton menu={state._menu} />);
-    expect(screen.getByRole("button", { name: "更多" })).toBeDisabled();
-    state.onLoadStart("https://a.example/");
-    rerender(<PageMenuButton menu={state._menu} />);
-    expect(screen.getByRole("button", { name: "更多" })).toBeEnabled();
+    const b = await browserOn(undefined, { args: { url: "a.example" } });
+    expect(moreButton()).toBeDisabled();
+    fireEvent.press(moreButton());
+    await settle();
+    expect(menuShown()).toBe(false);
+    act(() => b.web.props.onLoadStart?.("https://a.example/"));
+    await settle();
+    expect(moreButton()).toBeEnabled();
+    expect(await openMenu()).toEqual(kAllRows);
+  });
+
+  test("the backdrop closes the menu and runs no row", async () => {
+    const b = await browserOn("https://demo.example/a");
+    await openMenu();
+    fireEvent.press(screen.getByRole("button", { name: "关闭菜单" }));
+    await settle();
+    expect(menuShown()).toBe(false);
+    expect(share).not.toHaveBeenCalled();
+    expect(setStringAsync).not.toHaveBeenCalled();
+    expect(b.launched).toEqual([]);
+    expect(b.toasts).toEqual([]);
   });
 });
 
 describe("the rows", () => {
   test("分享 opens the share sheet with the page's title and the address it loaded, not the site's identifier", async () => {
-    const b = await browserOn("https://demo.example/home", "演示站");
-    await b.state._menu.run("share");
+    const b = await browserOn("https://demo.example/home", { title: "演示站" });
+    // The field names the service site by its identifier; the sheet gets the page's own address.
+    expect(screen.getByDisplayValue("demo-site")).toBeTruthy();
+    await tapRow("分享");
     expect(share).toHaveBeenCalledTimes(1);
     expect(share).toHaveBeenCalledWith(
       { title: "演示站", message: "https://demo.example/home" },
@@ -123,7 +196,7 @@ describe("the rows", () => {
   ])("分享: %s", async (_what, arrange, toasts) => {
     arrange();
     const b = await browserOn("https://demo.example/");
-    await b.state._menu.run("share");
+    await tapRow("分享");
     // A page without a title goes under its address.
     expect(share.mock.calls[0][0]).toEqual({
       title: "https://demo.example/",
@@ -139,10 +212,9 @@ describe("the rows", () => {
   ])(
     "在浏览器中打开 goes to the launcher with the address, never into this page: %s",
     async (_what, launch) => {
-      const b = await browserOn("https://demo.example/a", "演示站", launch);
+      const b = await browserOn("https://demo.example/a", { title: "演示站", launch });
       const before = b.controller.calls.length;
-      await b.state._menu.run("openInBrowser");
-      await settle();
+      await tapRow("在浏览器中打开");
       expect(b.launched).toEqual(["https://demo.example/a"]);
       expect(b.controller.calls.slice(before).filter((c) => c.method.startsWith("load"))).toEqual([]);
       expect(b.toasts).toEqual([]);
@@ -150,10 +222,12 @@ describe("the rows", () => {
   );
 
   test("在浏览器中打开 that nothing takes says 无法打开链接", async () => {
-    const b = await browserOn("https://demo.example/a", undefined, async () => {
-      throw new Error("No Activity found to handle Intent");
+    const b = await browserOn("https://demo.example/a", {
+      launch: async () => {
+        throw new Error("No Activity found to handle Intent");
+      },
     });
-    await b.state._menu.run("openInBrowser");
+    await tapRow("在浏览器中打开");
     expect(b.toasts).toEqual([BrowserMessages.cannotOpenLink]);
   });
 
@@ -163,7 +237,7 @@ describe("the rows", () => {
   ])("复制链接: %s", async (_what, taken, toast) => {
     jest.mocked(setStringAsync).mockResolvedValue(taken);
     const b = await browserOn("https://demo.example/a");
-    await b.state._menu.run("copy");
+    await tapRow("复制链接");
     expect(setStringAsync).toHaveBeenCalledWith("https://demo.example/a");
     expect(b.toasts).toEqual([toast]);
   });
@@ -171,29 +245,36 @@ describe("the rows", () => {
   test("刷新 is the failure view's: the field's text is looked up and loaded again", async () => {
     const b = await browserOn("https://demo.example/a");
     const lookups = b.lookups.length;
-    await b.state._menu.run("refresh");
+    const loads = b.controller.callsOf("loadUrl").length;
+    await tapRow("刷新");
     expect(b.lookups.slice(lookups)).toEqual(["demo-site"]);
+    expect(b.controller.callsOf("loadUrl").length).toBeGreaterThan(loads);
   });
 
   test("on the failure view: 刷新 and 复制链接 of the address that failed, which 刷新 clears", async () => {
     const b = await browserOn("https://demo.example/a");
-    b.state.onLoadStart("https://demo.example/dead");
-    b.state.onError({
-      url: "https://demo.example/dead",
-      code: -6,
-      description: "net::ERR_CONNECTION_REFUSED",
-    });
-    b.state.onLoadStop();
+    await loadFails(b.web, "https://demo.example/dead");
+    expect(failureShown()).toBe(true);
+    expect(await openMenu()).toEqual(["刷新", "复制链接"]);
+    fireEvent.press(screen.getByRole("menuitem", { name: "复制链接" }));
     await settle();
-    expect(b.state._isError).toBe(true);
-    expect(b.state._menu.items).toEqual(["refresh", "copy"]);
-    // A row the view no longer offers does nothing.
-    await b.state._menu.run("share");
-    expect(share).not.toHaveBeenCalled();
-    await b.state._menu.run("copy");
     expect(setStringAsync).toHaveBeenCalledWith("https://demo.example/dead");
-    await b.state._menu.run("refresh");
-    expect(b.state._isError).toBe(false);
-    expect(b.state._menu.items).toEqual(["share", "copy", "openInBrowser", "refresh"]);
+    expect(b.toasts).toEqual([BrowserMessages.linkCopied]);
+
+    await tapRow("刷新");
+    expect(failureShown()).toBe(false);
+    expect(await openMenu()).toEqual(kAllRows);
+  });
+
+  test("a row the page no longer offers, as it failed while the menu was open, does nothing", async () => {
+    const b = await browserOn("https://demo.example/a");
+    expect(await openMenu()).toEqual(kAllRows);
+    await loadFails(b.web, "https://demo.example/dead");
+    fireEvent.press(screen.getByRole("menuitem", { name: "分享" }));
+    await settle();
+    expect(menuShown()).toBe(false);
+    expect(failureShown()).toBe(true);
+    expect(share).not.toHaveBeenCalled();
+    expect(b.toasts).toEqual([]);
   });
 });
