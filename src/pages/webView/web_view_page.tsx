@@ -153,7 +153,7 @@ function hostName(address: string): string | null {
   return address;
 }
 
-export class _WebViewPageState extends ScreenState {
+class _WebViewPageState extends ScreenState {
   _user: UserModel | undefined;
   _site: SiteModel | undefined;
   _progress = 0;

@@ -9,7 +9,7 @@ import { View } from "react-native";
 import { useKeyboardInset } from "./keyboard";
 import type { AppWebViewProps, WebViewController } from "./types";
 
-export class FakeWebViewController implements WebViewController {
+class FakeWebViewController implements WebViewController {
   readonly calls: { method: string; args: unknown[] }[] = [];
   /** Answers of the page, set by the test (the HTML is measured as the page would). */
   html: string | undefined = "";
