@@ -25,7 +25,7 @@ module.exports = defineConfig([
   },
   ...knownCrossingOverrides(),
   {
-    // Screens and widgets name their texts (src/texts/) and font sizes (src/styles/type.ts).
+    // Screens and widgets name their texts (src/texts/) and font sizes and weights (src/styles/type.ts).
     files: ["src/pages/**/*.{ts,tsx}", "src/widgets/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],
     rules: kLiteralRules,

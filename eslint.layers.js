@@ -86,8 +86,9 @@ function knownCrossingOverrides() {
 const kHan = "/[\\u3400-\\u9fff\\uff00-\\uffef]/";
 const kTextMessage = "a text a person sees or hears is named in a table of src/texts/";
 const kSizeMessage = "a font size comes from the type scale (src/styles/type.ts)";
+const kWeightMessage = "a font weight comes from the type scale (kFontWeights in src/styles/type.ts)";
 
-/** Screens and widgets: no Chinese string and no literal font size of their own. */
+/** Screens and widgets: no Chinese string and no literal font size or weight of their own. */
 const kLiteralRules = {
   "no-restricted-syntax": [
     "error",
@@ -96,6 +97,7 @@ const kLiteralRules = {
     { selector: `JSXText[value=${kHan}]`, message: kTextMessage },
     { selector: "Property[key.name='fontSize'][value.type='Literal']", message: kSizeMessage },
     { selector: "CallExpression[callee.name='fontSize'] > Literal.arguments", message: kSizeMessage },
+    { selector: "Property[key.name='fontWeight'][value.type='Literal']", message: kWeightMessage },
   ],
 };
 

@@ -18,6 +18,12 @@ export type SmsCodeType = "2" | "3";
 
 const YZM_PATH = "api/yzm/getYzm";
 
+/**
+ * The picture code as the service is asked to draw it: its characters' size and the picture's width and
+ * height, in the picture's own pixels. A request parameter, not a text size of the app's screens.
+ */
+const kPictureCodeDrawing = { fontSize: 48, width: 200, height: 127 } as const;
+
 /** A colour component 0–254 for the picture code; no cryptographic quality is needed. */
 function colourComponent(): number {
   return Math.floor(Math.random() * 255);
@@ -56,10 +62,10 @@ export class UserService extends EnvelopeClient {
       r: colourComponent(),
       g: colourComponent(),
       b: colourComponent(),
-      fontSize: 48,
+      fontSize: kPictureCodeDrawing.fontSize,
       uuid,
-      width: 200,
-      height: 127,
+      width: kPictureCodeDrawing.width,
+      height: kPictureCodeDrawing.height,
     };
     return this._uint8ListPost(params, successBlock, errorBlock, failedBlock);
   }

@@ -20,6 +20,14 @@ import { kFontWeights } from "../styles/type";
 import { CommonTexts } from "../texts";
 import { AppText } from "./text";
 
+/**
+ * The dialog's own fixed layout, off the spacing scale by its design: the free space under the title and
+ * under the message (scaled), and the buttons' height.
+ */
+const kTitleGap = 39;
+const kContentGap = 50;
+const kButtonHeight = 50;
+
 interface CustomerAlertProps {
   title: string;
   content: string;
@@ -61,11 +69,11 @@ function CustomerAlert({ title, content, confirmText, onConfirm }: CustomerAlert
       accessibilityLabel={title}
       style={[styles.card, { marginHorizontal: scaled(kSpaces.gutter), padding: scaled(kSpaces.gutter) }]}
     >
-      <AppText variant="display" style={[styles.title, { marginBottom: scaled(39) }]}>
+      <AppText variant="display" style={[styles.title, { marginBottom: scaled(kTitleGap) }]}>
         {title}
       </AppText>
       {content ? (
-        <AppText variant="display" style={[styles.content, { marginBottom: scaled(50) }]}>
+        <AppText variant="display" style={[styles.content, { marginBottom: scaled(kContentGap) }]}>
           {content}
         </AppText>
       ) : null}
@@ -101,7 +109,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: kSpaces.xl },
   button: {
     flex: 1,
-    height: 50,
+    height: kButtonHeight,
     borderRadius: 5,
     overflow: "hidden",
     alignItems: "center",

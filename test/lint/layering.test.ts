@@ -110,6 +110,11 @@ describe("the literal rules of screens and widgets", () => {
     ],
     ["a literal font size in a style", "src/widgets/planted.tsx", "export const d = { fontSize: 14 };"],
     [
+      "a literal font weight in a style",
+      "src/pages/home/planted.ts",
+      'export const w = { fontWeight: "600" };',
+    ],
+    [
       "a literal size scaled as a font",
       "src/pages/planted.ts",
       'import { fontSize } from "../styles/screen";\nexport const e = fontSize(15);',
@@ -125,6 +130,11 @@ describe("the literal rules of screens and widgets", () => {
       "a size from the type scale",
       "src/widgets/planted.tsx",
       'import { kTextSizes } from "../styles/type";\nexport const d = { fontSize: kTextSizes.body };',
+    ],
+    [
+      "a weight from the type scale",
+      "src/widgets/planted.tsx",
+      'import { kFontWeights } from "../styles/type";\nexport const w = { fontWeight: kFontWeights.semibold };',
     ],
     ["a Chinese comment", "src/pages/home/planted.ts", "// 确定\nexport const a = 1;"],
   ])("lets through %s", async (_, filePath, code) => {

@@ -317,19 +317,36 @@ export function LoginPage({ deps }: LoginPageProps = {}) {
   );
 }
 
+/** The smallest tap area a finger is sure to hit. */
+const kTapSize = 44;
+/** The agreement line's tick box picture, as high as the line's caption texts. */
+const kTickSize = 14;
+/**
+ * How far the tap areas around the agreement line's tick and texts stand out past what they draw, above
+ * and below: the line takes it back, so that what is drawn stands where the spacing puts it.
+ */
+const kAgreementTapOverhang = (kTapSize - kTickSize) / 2;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackgroundColor },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingHorizontal: kSpaces.block, paddingBottom: kSpaces.section },
   leaveRow: { flexDirection: "row", justifyContent: "flex-end", paddingTop: kSpaces.xl, marginRight: -20 },
   // Tap targets of at least 44 × 44 around short texts and the small tick, which keep their size.
-  tap: { minHeight: 44, minWidth: 44, alignItems: "center", justifyContent: "center" },
-  tickTap: { width: 44, height: 44, margin: -15, alignItems: "center", justifyContent: "center" },
-  agreementText: { minHeight: 44, justifyContent: "center" },
+  tap: { minHeight: kTapSize, minWidth: kTapSize, alignItems: "center", justifyContent: "center" },
+  tickTap: {
+    width: kTapSize,
+    height: kTapSize,
+    margin: -kAgreementTapOverhang,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  agreementText: { minHeight: kTapSize, justifyContent: "center" },
   topImage: { height: 130, width: "100%", marginTop: kSpaces.m },
   dark: { color: kDarkTextColor },
-  agreement: { marginTop: 5, flexWrap: "wrap" },
-  tick: { width: 14, height: 14 },
+  // A gutter below the divider to what the line draws.
+  agreement: { marginTop: kSpaces.gutter - kAgreementTapOverhang, flexWrap: "wrap" },
+  tick: { width: kTickSize, height: kTickSize },
   button: { marginTop: kSpaces.xl },
   modeLink: { alignSelf: "center", marginTop: kSpaces.xs },
 });
