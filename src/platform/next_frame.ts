@@ -29,3 +29,9 @@ export function afterNextFrame(fn: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * As `afterNextFrame`: on the phone the web view has a process of its own, so nothing of the screen's
+ * waits for its page (the web preview's twin also waits for an idle page).
+ */
+export const afterNextFrameIdle: (fn: () => void) => () => void = afterNextFrame;

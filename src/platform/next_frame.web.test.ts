@@ -1,4 +1,4 @@
-import { afterNextFrame, kLatestAfterFrameMs } from "./next_frame.web";
+import { afterNextFrame, afterNextFrameIdle, kLatestAfterFrameMs } from "./next_frame.web";
 
 /** The page's frame and idle callbacks, run when the test says. */
 let frames: (() => void)[] = [];
@@ -27,9 +27,9 @@ afterEach(() => {
 const drawFrame = () => frames.splice(0).forEach((f) => f());
 const goIdle = () => idles.splice(0).forEach((f) => f());
 
-test("runs once the frame is drawn and the page is idle, not before, and once", () => {
+test("the idle form runs once the frame is drawn and the page is idle, not before, and once", () => {
   const fn = jest.fn();
-  afterNextFrame(fn);
+  afterNextFrameIdle(fn);
   goIdle();
   expect(fn).not.toHaveBeenCalled();
   drawFrame();
@@ -42,26 +42,41 @@ test("runs once the frame is drawn and the page is idle, not before, and once", 
   expect(fn).toHaveBeenCalledTimes(1);
 });
 
-test.each([
-  ["no frame is drawn", () => undefined],
-  ["the page is never idle", drawFrame],
-])("runs after the longest wait when %s, once", (_name, step) => {
+test("the plain form runs in the first task after the frame, idle or not", () => {
   const fn = jest.fn();
   afterNextFrame(fn);
+  jest.advanceTimersByTime(0);
+  expect(fn).not.toHaveBeenCalled();
+  drawFrame();
+  jest.advanceTimersByTime(0);
+  expect(fn).toHaveBeenCalledTimes(1);
+  expect(idles).toEqual([]);
+});
+
+test.each([
+  ["the plain form, no frame drawn", afterNextFrame, () => undefined],
+  ["the idle form, no frame drawn", afterNextFrameIdle, () => undefined],
+  ["the idle form, a page never idle", afterNextFrameIdle, drawFrame],
+])("%s: runs after the longest wait, once", (_name, after, step) => {
+  const fn = jest.fn();
+  after(fn);
   step();
   jest.advanceTimersByTime(kLatestAfterFrameMs);
   expect(fn).toHaveBeenCalledTimes(1);
   drawFrame();
   goIdle();
+  jest.advanceTimersByTime(kLatestAfterFrameMs);
   expect(fn).toHaveBeenCalledTimes(1);
 });
 
 test.each([
-  ["before the frame", () => undefined],
-  ["after the frame", drawFrame],
-])("cancelled %s, it never runs", (_name, step) => {
+  ["the plain form, before the frame", afterNextFrame, () => undefined],
+  ["the plain form, after the frame", afterNextFrame, drawFrame],
+  ["the idle form, before the frame", afterNextFrameIdle, () => undefined],
+  ["the idle form, after the frame", afterNextFrameIdle, drawFrame],
+])("%s: cancelled, it never runs", (_name, after, step) => {
   const fn = jest.fn();
-  const cancel = afterNextFrame(fn);
+  const cancel = after(fn);
   step();
   cancel();
   drawFrame();

@@ -100,6 +100,24 @@ export function PageMenuButton({ menu }: { menu: PageMenu }) {
       right: Math.max(kSpaces.s, kScreenWidth() - insets.left - (f.x + f.width)),
     };
   };
+  const icon = <BundledPicture source={require("../../../assets/navigation/more.png")} style={styles.icon} />;
+  if (!enabled) {
+    // Until a page loads (so in the screen's first frame) there is nothing to take a tap: the button's
+    // look only, without the pressable's handlers and the layout it measures.
+    return (
+      <View
+        testID="webview-more"
+        accessible
+        focusable={false}
+        accessibilityRole="button"
+        accessibilityLabel={BrowserTexts.moreLabel}
+        accessibilityState={{ disabled: true }}
+        style={[styles.button, styles.dimmed]}
+      >
+        {icon}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID="webview-more"
@@ -108,16 +126,11 @@ export function PageMenuButton({ menu }: { menu: PageMenu }) {
       }}
       accessibilityRole="button"
       accessibilityLabel={BrowserTexts.moreLabel}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
+      accessibilityState={{ disabled: false }}
       onPress={() => void showPageMenu(menu, anchor())}
-      style={({ pressed }) => [
-        styles.button,
-        enabled ? null : styles.dimmed,
-        pressed ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
     >
-      <BundledPicture source={require("../../../assets/navigation/more.png")} style={styles.icon} />
+      {icon}
     </Pressable>
   );
 }

@@ -18,7 +18,7 @@ import { debugLog, logCatchError } from "../../logger";
 import { SiteModel } from "../../models/site";
 import { UserModel } from "../../models/user";
 import { useSystemBack } from "../../platform/back_button";
-import { afterNextFrame } from "../../platform/next_frame";
+import { afterNextFrameIdle } from "../../platform/next_frame";
 import { SafeAreaView } from "../../platform/safe_area";
 import { launchUrl, type LaunchOutcome } from "../../platform/url_launcher";
 import {
@@ -245,8 +245,8 @@ class _WebViewPageState extends ScreenState {
     });
     this._configAnimation();
     // After the screen's first frame: the store read, and the pulse and redraw its answer starts,
-    // need not hold the frame that shows the screen.
-    this._cancelFirstCheck = afterNextFrame(() => {
+    // need not hold the frame that shows the screen (nor, in the preview, the site's first paint).
+    this._cancelFirstCheck = afterNextFrameIdle(() => {
       this._cancelFirstCheck = undefined;
       if (!this._shown) return;
       this.collectButton.settle();

@@ -14,7 +14,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { logCatchError } from "../../logger";
 import { kTextSizes } from "../../styles/type";
 import { CommonMessages } from "../../texts";
-import { afterNextFrame } from "../next_frame";
+import { afterNextFrameIdle } from "../next_frame";
 import { kPreviewNoticeTextColor } from "../../styles/color";
 import type { AppWebViewProps, WebViewController } from "./types";
 
@@ -193,7 +193,7 @@ export function AppWebView(props: AppWebViewProps) {
   useEffect(() => {
     propsRef.current.onCreated?.(controller);
     const first = pageRef.current;
-    return afterNextFrame(() => {
+    return afterNextFrameIdle(() => {
       // A load asked for in the meantime has taken the first one's place (and reported itself).
       if (first && pageRef.current?.seq === first.seq) {
         reportFirstStart(first);
