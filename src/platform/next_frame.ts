@@ -34,4 +34,6 @@ export function afterNextFrame(fn: () => void): () => void {
  * As `afterNextFrame`: on the phone the web view has a process of its own, so nothing of the screen's
  * waits for its page (the web preview's twin also waits for an idle page).
  */
-export const afterNextFrameIdle: (fn: () => void) => () => void = afterNextFrame;
+export function afterNextFrameIdle(fn: () => void): () => void {
+  return afterNextFrame(fn);
+}
