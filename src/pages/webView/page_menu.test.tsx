@@ -3,17 +3,16 @@
  * that a tapped row passes on the page as it loaded, through the share sheet, the clipboard and the app's
  * launcher, with the toast it says.
  */
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { setStringAsync } from "expo-clipboard";
 import React from "react";
-import { Share, Text } from "react-native";
+import { Share } from "react-native";
 
 import { setLogSink } from "../../logger";
 import { SiteModel } from "../../models/site";
-import { RouterView } from "../../navigation/navigator";
-import { appRouter } from "../../navigation/router";
-import { fakeWebViews, lastFakeWebView } from "../../platform/webview/testing";
+import { fakeWebViews, type FakeWebView } from "../../platform/webview/testing";
 import { quietBrowserDeps } from "../../testing/browser_fakes";
+import { openBrowserScreen, settle } from "../../testing/browser_screen";
 import { BrowserMessages } from "../../texts";
 import { pageMenuItems, type MenuPage } from "./page_menu";
 import { WebViewPage } from "./web_view_page";
@@ -23,13 +22,7 @@ jest.mock("../../platform/webview", () => require("../../platform/webview/testin
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const share = jest.spyOn(Share, "share");
-const colors = { background: "#fff", card: "#fff", text: "#000", border: "#eee", primary: "#f00" };
 const kAllRows = ["分享", "复制链接", "在浏览器中打开", "刷新"];
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 beforeEach(() => {
   setLogSink(() => undefined);
@@ -68,14 +61,7 @@ async function browserOn(
     },
   });
   const args = opts.args ?? { site: new SiteModel({ siteId: "demo-site", status: "1", url: loaded }) };
-  appRouter.setRoutes([
-    { path: "/splash", build: () => <Text>splash</Text> },
-    { path: "/webview", build: () => <WebViewPage {...args} deps={deps} /> },
-  ] as never);
-  render(<RouterView router={appRouter} colors={colors} title="t" />);
-  act(() => void appRouter.push("/webview" as never, {} as never));
-  await settle();
-  const web = lastFakeWebView();
+  const web = await openBrowserScreen(() => <WebViewPage {...args} deps={deps} />);
   web.controller.title = opts.title;
   if (loaded !== undefined) {
     act(() => web.props.onLoadStart?.(loaded));
@@ -104,7 +90,7 @@ async function tapRow(name: string): Promise<void> {
 }
 
 /** The page's load of `address` fails: the failure view covers the page. */
-async function loadFails(web: ReturnType<typeof lastFakeWebView>, address: string): Promise<void> {
+async function loadFails(web: FakeWebView, address: string): Promise<void> {
   act(() => web.props.onLoadStart?.(address));
   act(() => web.props.onError?.({ url: address, code: -6, description: "net::ERR_CONNECTION_REFUSED" }));
   act(() => web.props.onLoadStop?.(address));

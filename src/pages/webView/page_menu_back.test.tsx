@@ -2,19 +2,16 @@
  * The page menu over the browser screen in the app's navigator: the back key closes the menu and leaves
  * the page where it is, even when the page has an earlier page the back key would otherwise go to.
  */
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import React from "react";
-import { BackHandler, Text } from "react-native";
+import { BackHandler } from "react-native";
 
 import { setLogSink } from "../../logger";
-import { RouterView } from "../../navigation/navigator";
-import { lastFakeWebView } from "../../platform/webview/testing";
 import { appRouter } from "../../navigation/router";
+import { openBrowserScreen, settle as flush } from "../../testing/browser_screen";
 import { WebViewPage } from "./web_view_page";
 
 jest.mock("../../platform/webview", () => require("../../platform/webview/testing").fakeWebViewModule);
-
-const colors = { background: "#fff", card: "#fff", text: "#000", border: "#eee", primary: "#f00" };
 
 let backHandlers: (() => boolean | null | undefined)[] = [];
 
@@ -24,11 +21,6 @@ function pressBack(): void {
     for (const h of [...backHandlers].reverse()) if (h()) break;
   });
 }
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 beforeEach(() => {
   setLogSink(() => undefined);
@@ -43,14 +35,7 @@ afterEach(() => {
 });
 
 test("the back key closes the open menu, not the page, and not the page's own history", async () => {
-  appRouter.setRoutes([
-    { path: "/splash", build: () => <Text>splash</Text> },
-    { path: "/webview", build: () => <WebViewPage url="a.example" /> },
-  ] as never);
-  render(<RouterView router={appRouter} colors={colors} title="t" />);
-  act(() => void appRouter.push("/webview" as never, { url: "a.example" } as never));
-  await flush();
-  const web = lastFakeWebView();
+  const web = await openBrowserScreen(() => <WebViewPage url="a.example" />);
   // A page reached from an earlier one: a back key the page took would go back in it.
   web.controller.canGoBackAnswer = true;
   act(() => web.props.onLoadStart?.("https://a.example/b"));
@@ -77,14 +62,7 @@ test("the back key closes the open menu, not the page, and not the page's own hi
 });
 
 test("a screen reader finds the rows as the menu's items and closes the menu by its backdrop's name", async () => {
-  appRouter.setRoutes([
-    { path: "/splash", build: () => <Text>splash</Text> },
-    { path: "/webview", build: () => <WebViewPage url="a.example" /> },
-  ] as never);
-  render(<RouterView router={appRouter} colors={colors} title="t" />);
-  act(() => void appRouter.push("/webview" as never, { url: "a.example" } as never));
-  await flush();
-  const web = lastFakeWebView();
+  const web = await openBrowserScreen(() => <WebViewPage url="a.example" />);
   act(() => web.props.onLoadStart?.("https://a.example/"));
   act(() => web.props.onLoadStop?.("https://a.example/"));
   await flush();
