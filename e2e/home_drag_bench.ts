@@ -11,20 +11,24 @@
  * `npm run bench:home` runs it after the drawing bench, on the web export that one built; with
  * E2E_SKIP_BUILD=1 it measures the export already in $E2E_TMP/bench-dist, else it builds one.
  */
-import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext } from "./support/browser";
-import { FRAME_WATCH, median, storedSites } from "./support/bench_frames";
-import { buildWebExport, checkWebExport } from "./support/build";
-import { PORTS, TMP, WEB_URL } from "./support/env";
+import {
+  FRAME_WATCH,
+  LONG_FRAME_MS,
+  homeBenchExport,
+  median,
+  seededHome,
+  storedSites,
+} from "./support/bench_frames";
+import { PORTS, WEB_URL } from "./support/env";
 import { startTestService } from "./support/service";
 import { serveStatic } from "./support/static_server";
 
 const COUNT = 1000;
 const RUNS = 5;
 const RATE = 4;
-const LONG_FRAME_MS = 50;
 /** The tile held: far enough down that rows stand above and below it. */
 const HELD = 20;
 /** The finger rests at the bottom edge this long, the column scrolling under it. */
@@ -58,13 +62,7 @@ interface Run {
 async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored: string): Promise<Run> {
   const context = await newAppContext(browser);
   try {
-    await context.addInitScript({
-      content: `if (window.top === window && !localStorage.getItem("bench-seeded")) {
-        localStorage.setItem("bench-seeded", "1");
-        localStorage.setItem("agree_protocol", "true");
-        localStorage.setItem("location_sites", ${JSON.stringify(stored)});
-      }`,
-    });
+    await context.addInitScript({ content: seededHome(stored) });
     await context.addInitScript({ content: FRAME_WATCH });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -110,13 +108,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, stored
 }
 
 async function main(): Promise<void> {
-  const dist = join(TMP, "bench-dist");
-  if (process.env.E2E_SKIP_BUILD === "1") {
-    checkWebExport(dist);
-  } else {
-    console.log("building the web export …");
-    buildWebExport(dist);
-  }
+  const dist = homeBenchExport();
   const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();

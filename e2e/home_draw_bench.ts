@@ -20,14 +20,19 @@
  *
  * With E2E_SKIP_BUILD=1 it measures the export already in $E2E_TMP/bench-dist (built for the same ports).
  */
-import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, newAppContext } from "./support/browser";
-import { FRAME_WATCH, median, storedSites } from "./support/bench_frames";
-import { buildWebExport, checkWebExport } from "./support/build";
+import {
+  FRAME_WATCH,
+  LONG_FRAME_MS,
+  homeBenchExport,
+  median,
+  seededHome,
+  storedSites,
+} from "./support/bench_frames";
 import { drawnCheck, swipe } from "./support/grid_drawn";
-import { PORTS, TMP, WEB_URL } from "./support/env";
+import { PORTS, WEB_URL } from "./support/env";
 import { startTestService } from "./support/service";
 import { serveStatic } from "./support/static_server";
 
@@ -37,7 +42,6 @@ const FLOOR_CELLS = [10_000, 62];
 const RUNS = 5;
 /** Goals: the first tile with 1,000 within 3× of 10; no frame over 50 ms at 4×; heap within 1.5×. */
 const TARGET_RATIO = 3;
-const LONG_FRAME_MS = 50;
 const HEAP_RATIO = 1.5;
 const SCROLL_RATE = 4;
 /** The scroll: a wheel step of this many pixels every `WHEEL_EVERY_MS`, for `SCROLL_MS`. */
@@ -150,13 +154,7 @@ async function oneRun(
 ): Promise<Run> {
   const context = await newAppContext(browser);
   try {
-    await context.addInitScript({
-      content: `if (window.top === window && !localStorage.getItem("bench-seeded")) {
-        localStorage.setItem("bench-seeded", "1");
-        localStorage.setItem("agree_protocol", "true");
-        localStorage.setItem("location_sites", ${JSON.stringify(stored)});
-      }`,
-    });
+    await context.addInitScript({ content: seededHome(stored) });
     await context.addInitScript({ content: RECORDER });
     await context.addInitScript({ content: FRAME_WATCH });
     const page = await context.newPage();
@@ -216,14 +214,7 @@ function frameLine(frames: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const dist = join(TMP, "bench-dist");
-  // E2E_SKIP_BUILD=1 measures the export already there (one built from another version, say).
-  if (process.env.E2E_SKIP_BUILD === "1") {
-    checkWebExport(dist);
-  } else {
-    console.log("building the web export …");
-    buildWebExport(dist);
-  }
+  const dist = homeBenchExport();
   const web = await serveStatic(dist, PORTS.web);
   const service = await startTestService();
   const browser = await launchBrowser();
