@@ -6,9 +6,9 @@
  * installed react-native-web and run in Chromium.
  */
 import { build } from "esbuild";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
-import { findChromium } from "../../e2e/support/chromium";
+import { describeInBrowser, launchChromium } from "../support/in_browser";
 
 const APP = `
 import React, { useState } from "react";
@@ -53,22 +53,14 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-const chromiumPath = findChromium();
-const required = process.env.E2E_REQUIRED === "1";
-const describeInBrowser = chromiumPath || required ? describe : describe.skip;
-if (!chromiumPath && !required) {
-  console.warn("test/browser skipped: no Chromium (CHROMIUM_PATH, then PATH)");
-}
-
 describeInBrowser("layout events of react-native-web, as the phone gives them", () => {
   let browser: Browser;
   let page: Page;
   let script: string;
 
   beforeAll(async () => {
-    if (!chromiumPath) throw new Error("no Chromium found (CHROMIUM_PATH, then PATH)");
     script = await bundle();
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    browser = await launchChromium();
   }, 60_000);
   afterAll(async () => {
     await browser?.close();

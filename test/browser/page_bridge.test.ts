@@ -5,9 +5,9 @@
  * replace for the bridge, which took its reference at page start. Evaluations go in as the web view's
  * `evaluateJavascript` sends them (DevTools' Runtime.evaluate), after the page's scripts ran.
  */
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 
-import { findChromium } from "../../e2e/support/chromium";
+import { describeInBrowser, launchChromium } from "../support/in_browser";
 import {
   bridgeScript,
   evaluationScript,
@@ -102,13 +102,6 @@ const HOSTILE_PAGE = `<!doctype html><html><head>
 </script></head>
 <body><p>${"A page with plenty of content. ".repeat(4)}</p></body></html>`;
 
-const chromiumPath = findChromium();
-const required = process.env.E2E_REQUIRED === "1";
-const describeInBrowser = chromiumPath || required ? describe : describe.skip;
-if (!chromiumPath && !required) {
-  console.warn("test/browser skipped: no Chromium (CHROMIUM_PATH, then PATH)");
-}
-
 describeInBrowser("the page bridge in a browser, against a page that hooks everything", () => {
   let browser: Browser;
   let page: Page;
@@ -116,8 +109,7 @@ describeInBrowser("the page bridge in a browser, against a page that hooks every
   let posted: string[];
 
   beforeAll(async () => {
-    if (!chromiumPath) throw new Error("no Chromium found (CHROMIUM_PATH, then PATH)");
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    browser = await launchChromium();
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
