@@ -490,6 +490,9 @@ async function oneRun(
   }
 }
 
+/** Every screen, with no times yet. */
+const noVisits = () => new Map(VISITED.map((s) => [s, { first: [] as number[], second: [] as number[] }]));
+
 /** `runs` launches of each kind at every rate, against the web export at `url` and the service. */
 export async function measureFirstVisits(
   browser: Browser,
@@ -502,7 +505,7 @@ export async function measureFirstVisits(
   const times: VisitTimes = new Map();
   const user = await createUser(service);
   for (const rate of rates) {
-    times.set(rate, new Map(VISITED.map((s) => [s, { first: [], second: [] }])));
+    times.set(rate, noVisits());
     for (let i = 0; i < runs; i++) await oneRun(browser, url, service, user, rate, times, way);
   }
   return times;
@@ -511,7 +514,7 @@ export async function measureFirstVisits(
 /** Adds the times of `from` to `into`. */
 function addVisits(into: VisitTimes, from: VisitTimes): void {
   for (const [rate, byScreen] of from) {
-    if (!into.has(rate)) into.set(rate, new Map(VISITED.map((s) => [s, { first: [], second: [] }])));
+    if (!into.has(rate)) into.set(rate, noVisits());
     const target = into.get(rate)!;
     for (const [screen, t] of byScreen) {
       target.get(screen)!.first.push(...t.first);
